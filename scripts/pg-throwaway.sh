@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Starts a throw-away PostgreSQL cluster for the service tests, when Debian's postgresql can be had.
+# Usage: source scripts/pg-throwaway.sh  -> exports TEST_DATABASE_URL and defines pg_throwaway_stop.
+pg_throwaway_stop() { :; }
+_pg_start() {
+  local bin
+  bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
+  if [ -z "$bin" ] && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "postgresql is missing: installing Debian's postgresql package for the service tests"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null || true
+    bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
+  fi
+  if [ -z "$bin" ]; then
+    echo "PostgreSQL is not installed: the service tests run on SQLite only (PostgreSQL runs skipped)."
+    return 0
+  fi
+  local dir port run=()
+  dir=$(mktemp -d /tmp/vexa-pg.XXXXXX)
+  port=$(( 20000 + RANDOM % 20000 ))
+  if [ "$(id -u)" = "0" ]; then
+    chown postgres "$dir"
+    run=(runuser -u postgres --)
+  fi
+  if ! "${run[@]}" "$bin/initdb" -D "$dir/data" -A trust -U vexa >"$dir/initdb.log" 2>&1; then
+    echo "PostgreSQL initdb failed (see $dir/initdb.log): PostgreSQL runs skipped."
+    return 0
+  fi
+  if ! "${run[@]}" "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/server.log" \
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" start >/dev/null; then
+    echo "PostgreSQL did not start (see $dir/server.log): PostgreSQL runs skipped."
+    return 0
+  fi
+  export TEST_DATABASE_URL="postgres://vexa@127.0.0.1:$port/postgres"
+  echo "Throw-away PostgreSQL cluster on port $port for the service tests."
+  eval "pg_throwaway_stop() { ${run[*]} '$bin/pg_ctl' -D '$dir/data' -m immediate stop >/dev/null 2>&1; rm -rf '$dir'; }"
+}
+_pg_start
