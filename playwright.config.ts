@@ -37,6 +37,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${dbFile}`, VEXA_DEMO_PASSWORD: 'vexa-demo' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${dbFile}`,
+      STATIC_DIR: process.env.E2E_DIST ?? 'dist',
+      VEXA_DEMO_PASSWORD: 'vexa-demo',
+      // browser suites sign in far more often than a person; the limit has its own service test
+      SIGNIN_RATE_MAX: '10000',
+    },
   },
 });

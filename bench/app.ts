@@ -1,0 +1,159 @@
+// npm run bench:app: what the first screen costs. Prints the gzipped size of everything the home
+// screen loads, then, in one Chromium run with the CPU slowed 4x, the time until "Enter VEXA App"
+// is visible as a ratio to a blank page from the same server, and the time from Enter to the
+// overview's first result block as a ratio to the requests on that path (the series request and
+// the results request). Medians of several fresh visits; targets are printed beside each figure.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+import { loadSettings } from '../server/settings';
+import { seedDemoLeague } from '../server/seed/index';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const TARGETS = { firstScreenKb: 200, home: 3, overview: 1.5 } as const;
+const ENTER = 'Enter VEXA App';
+const FIRST_RESULT = '[data-testid="card-results"] [data-testid="result-block"]';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  // no service worker: every visit loads from the network like a first visit
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  page.on('dialog', (d) => void d.dismiss());
+  return page;
+}
+
+/** Milliseconds from the start of navigation until `visible` holds on the page. */
+async function timeUntil(page: Page, url: string, visible: () => boolean): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(visible, undefined, { polling: 'raf', timeout: 60_000 });
+  await handle.dispose();
+  return page.evaluate(() => performance.now());
+}
+
+async function firstScreenBytes(browser: Browser, base: string): Promise<{ raw: number; gzip: number; files: number }> {
+  const page = await freshPage(browser);
+  const bodies = new Map<string, Buffer>();
+  page.on('response', (res) => {
+    const url = res.url();
+    if (!url.startsWith(base) || url.includes('/api/')) return;
+    void res
+      .body()
+      .then((b) => bodies.set(url, b))
+      .catch(() => undefined);
+  });
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: ENTER }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.context().close();
+  let raw = 0;
+  let gzip = 0;
+  for (const body of bodies.values()) {
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, files: bodies.size };
+}
+
+async function overviewRun(browser: Browser, base: string): Promise<{ render: number; requests: number }> {
+  const page = await freshPage(browser);
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: ENTER }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => performance.clearResourceTimings());
+  const clickedAt = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: ENTER }).click();
+  const handle = await page.waitForFunction((sel) => document.querySelector(sel) !== null, FIRST_RESULT, { polling: 'raf', timeout: 60_000 });
+  await handle.dispose();
+  const shownAt = await page.evaluate(() => performance.now());
+  const requests = await page.evaluate(() => {
+    const spans = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/api\/(getSeries|getAllResults)\.do/.test(e.name))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime);
+    return spans.reduce((a, b) => a + b, 0);
+  });
+  await page.context().close();
+  return { render: shownAt - clickedAt, requests };
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-app-'));
+  const staticDir = path.join(dir, 'static');
+  console.log('building the app ...');
+  execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--logLevel', 'error', '--bypass-lock'], { cwd: root, stdio: 'inherit' });
+  fs.writeFileSync(path.join(staticDir, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title><p id="blank">blank</p>');
+
+  const settings = {
+    ...loadSettings({}),
+    dataDir: path.join(dir, 'data'),
+    staticDir,
+    databaseUrl: `sqlite:${path.join(dir, 'bench.db')}`,
+    logLevel: 'silent',
+  };
+  const app = await buildApp(settings);
+  await app.ready();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+  });
+  try {
+    await seedDemoLeague(app.db, app.settings);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+    const size = await firstScreenBytes(browser, base);
+    const blank: number[] = [];
+    const home: number[] = [];
+    const render: number[] = [];
+    const requests: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const p1 = await freshPage(browser);
+      blank.push(await timeUntil(p1, `${base}/blank.html`, () => document.getElementById('blank') !== null));
+      await p1.context().close();
+      const p2 = await freshPage(browser);
+      home.push(
+        await timeUntil(p2, `${base}/`, () =>
+          [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Enter VEXA App' && (b as HTMLElement).offsetParent !== null),
+        ),
+      );
+      await p2.context().close();
+      const o = await overviewRun(browser, base);
+      render.push(o.render);
+      requests.push(o.requests);
+    }
+
+    const kb = size.gzip / 1024;
+    const homeRatio = median(home) / median(blank);
+    const overviewRatio = median(render) / median(requests);
+    const mark = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
+    console.log(`\nfirst screen: ${size.files} files, ${(size.raw / 1024).toFixed(1)} KB, ${kb.toFixed(1)} KB gzipped (target <= ${TARGETS.firstScreenKb} KB) ${mark(kb <= TARGETS.firstScreenKb)}`);
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} fresh visits:`);
+    console.log(`  blank page visible          ${median(blank).toFixed(0)} ms`);
+    console.log(`  "${ENTER}" visible      ${median(home).toFixed(0)} ms  ratio ${homeRatio.toFixed(2)} (target <= ${TARGETS.home}) ${mark(homeRatio <= TARGETS.home)}`);
+    console.log(`  series + results requests   ${median(requests).toFixed(0)} ms`);
+    console.log(`  Enter to first result block ${median(render).toFixed(0)} ms  ratio ${overviewRatio.toFixed(2)} (target <= ${TARGETS.overview}) ${mark(overviewRatio <= TARGETS.overview)}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

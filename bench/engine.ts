@@ -1,0 +1,124 @@
+// One full redraw of the scoring screen's figures (every display operation) over innings of 20, 50
+// and 100 overs. Prints the median time of a redraw and the ratio of the 100-over to the 20-over
+// innings, measured in this one run.
+import { performance } from 'node:perf_hooks';
+import { ScoringEngine } from '../src/scoring/engine/engine';
+import { matchRecord, offlineApi, recordingPorts } from '../src/scoring/engine/testing';
+
+/** An innings of `overs` overs as a scorer enters it: runs, extras, some wickets, bowlers in turn. */
+function innings(overs: number): ScoringEngine {
+  const ports = recordingPorts(offlineApi());
+  ports.store = { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
+  const e = new ScoringEngine(ports, { status: 'OK', clubId: 491, data: { matchID: 9, fixtureId: 9 } });
+  e.syncMatchData = matchRecord({ overs, players: 11 });
+  void e.setMatchInfo();
+  e.disableDirections = true;
+  e.applyToss(1, 'bat');
+  void e.tossRecorded();
+  e.chooseNewBatsman('101');
+  e.chooseNewBatsman('102');
+  let next = 103;
+  let wickets = 0;
+  const pattern = ['0', '1', '4', '0', '2', '6'] as const;
+  for (let o = 0; o < overs; o++) {
+    e.chooseNewBowler(String(201 + (o % 5)));
+    let legal = 0;
+    for (let i = 0; legal < 6; i++) {
+      const k = (o * 7 + i) % 23;
+      if (k === 3) e.updateScore(1, 'Wide');
+      else if (k === 11) e.updateScore(3, 'No Ball of Bat');
+      else if (k === 17 && wickets < 8 && o % 10 === 9) {
+        e.recordWicket({ code: 'ct', fielder1: '209' });
+        e.chooseNewBatsman(String(next++));
+        wickets++;
+        legal++;
+      } else if (k === 19) {
+        e.updateScore(2, 'Leg Bye');
+        legal++;
+      } else {
+        e.updateScore(pattern[(o + i) % pattern.length] ?? '0', 'Good Ball');
+        legal++;
+      }
+    }
+  }
+  // keep the last over on the strip, as on the screen mid-innings
+  return e;
+}
+
+function redraw(e: ScoringEngine): number {
+  let sink = 0;
+  const texts = [
+    e.displayBattingTeamName(),
+    e.displayBowlingTeamName(),
+    e.displayBattingTeamScore(),
+    e.displayBowlingTeamScore(),
+    e.displayFacingBatsmanName(),
+    e.displayNonFacingBatsmanName(),
+    e.displayOpeningBowlerName(),
+    e.displayPreviousBowlerName(),
+    e.displayBatsmanSR(),
+    e.displayRunnerSR(),
+    e.displayBowlerOvers(),
+    e.displayBowlerEcon(),
+    e.displayPreviousBowlerOvers(),
+    e.displayPreviousBowlerEcon(),
+  ];
+  const numbers = [
+    e.displayBatsmanRuns(),
+    e.displayBatsmanBalls(),
+    e.displayBatsmanFours(),
+    e.displayBatsmanSixes(),
+    e.displayRunnerRuns(),
+    e.displayRunnerBalls(),
+    e.displayRunnerFours(),
+    e.displayRunnerSixes(),
+    e.displayBowlerMaidens(),
+    e.displayBowlerRuns(),
+    e.displayBowlerWickets(),
+    e.displayPreviousBowlerMaidens(),
+    e.displayPreviousBowlerRuns(),
+    e.displayPreviousBowlerWickets(),
+    e.displayOverTotal(),
+    e.emptyBalls().length,
+  ];
+  for (let i = 0; i < e.currentOver.length; i++) {
+    sink += e.displayRuns(i).length + e.displayBallNumber(i).length + e.displayBallClass(i).length;
+  }
+  for (const t of texts) sink += t.length;
+  for (const n of numbers) sink += n;
+  return sink;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+function measure(e: ScoringEngine): number {
+  const perSample = 20;
+  let sink = 0;
+  for (let i = 0; i < 500; i++) sink += redraw(e);
+  const samples: number[] = [];
+  for (let s = 0; s < 300; s++) {
+    const t0 = performance.now();
+    for (let i = 0; i < perSample; i++) sink += redraw(e);
+    samples.push((performance.now() - t0) / perSample);
+  }
+  if (sink === -1) console.log('');
+  return median(samples);
+}
+
+const sizes = [20, 50, 100];
+const results = new Map<number, number>();
+for (const overs of sizes) {
+  const e = innings(overs);
+  const ms = measure(e);
+  results.set(overs, ms);
+  console.log(`${String(overs).padStart(3)} overs (${String(e.balls.length).padStart(3)} deliveries): redraw median ${(ms * 1000).toFixed(1)} µs`);
+}
+const r20 = results.get(20) ?? 1;
+const r100 = results.get(100) ?? 0;
+const ratio = r100 / r20;
+console.log(`ratio 100/20 overs: ${ratio.toFixed(2)} (deliveries ratio about 5; linear or better is at most that)`);
+console.log(`target: 100-over redraw under 0.5 ms: ${r100 < 0.5 ? 'met' : 'NOT met'} (${(r100 * 1000).toFixed(1)} µs)`);

@@ -1,0 +1,2 @@
+// The provider's sign-out ends here; nothing to hand back.
+window.close();

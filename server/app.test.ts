@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app';
+import { build, testSettings } from './test-helpers';
+import { redactUrl } from './log-redaction';
+
+describe('app foundation', () => {
+  it('creates the whole schema on a fresh database', async () => {
+    const app = await build();
+    const tables = await app.db.introspection.getTables();
+    const names = tables.map((t) => t.name);
+    for (const t of ['leagues', 'series', 'series_groups', 'teams', 'players', 'squads', 'users', 'sessions', 'fixtures', 'live_matches', 'deliveries', 'albums', 'photos', 'push_settings']) {
+      expect(names).toContain(t);
+    }
+  });
+
+  it('answers page addresses with the app and unknown API addresses with a JSON 404', async () => {
+    const app = await build();
+    const page = await app.inject({ url: '/uMenu/uOverview', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<div id="app">');
+    const api = await app.inject({ url: '/api/nothing.do', headers: { accept: 'text/html' } });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toMatchObject({ error: 'Not Found' });
+  });
+
+  it('hides the details of a failure and names the field of a schema failure', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-app-'));
+    const app = await buildApp(testSettings(dir));
+    app.get('/api/boom.do', async () => {
+      throw new Error('secret internals');
+    });
+    app.get('/api/strict.do', { schema: { querystring: { type: 'object', required: ['matchId'], properties: { matchId: { type: 'integer' } } } } }, async () => ({}));
+    try {
+      const boom = await app.inject({ url: '/api/boom.do' });
+      expect(boom.statusCode).toBe(500);
+      expect(boom.body).not.toContain('secret internals');
+      const strict = await app.inject({ url: '/api/strict.do?matchId=x' });
+      expect(strict.statusCode).toBe(400);
+      expect(strict.json().message).toContain('matchId');
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/api/getUser.do?username=bob&password=s%26cret', '/api/getUser.do?username=bob&password=[REDACTED]'],
+    ['/api/getBallsInfo.do?v=2.1.11&matchId=3&X-Auth-Token=abc', '/api/getBallsInfo.do?v=2.1.11&matchId=3&X-Auth-Token=[REDACTED]'],
+    ['/api/getUser.do?accessToken=xyz', '/api/getUser.do?accessToken=[REDACTED]'],
+    ['/api/getUser.do?X%2DAuth%2DToken=abc', '/api/getUser.do?X%2DAuth%2DToken=[REDACTED]'],
+    ['/api/getSeries.do?v=2.1.11&clubId=491', '/api/getSeries.do?v=2.1.11&clubId=491'],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});

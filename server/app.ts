@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import dbPlugin from './plugins/external/db';
+import { HttpError } from './errors';
+import webPlugin from './plugins/external/web';
+import { REDACT_PATHS, redactUrl } from './log-redaction';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+interface RouteModule {
+  default: FastifyPluginAsync;
+  prefix?: string;
+}
+
+interface AppPluginModule {
+  default: FastifyPluginAsync;
+}
+
+/** Source files of a folder in name order, without tests and declarations. */
+function moduleFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort()
+    .map((f) => path.join(dir, f));
+}
+
+async function importModule<T>(file: string): Promise<T> {
+  return (await import(pathToFileURL(file).href)) as T;
+}
+
+/** A validation failure's message, naming the field: "matchId must be integer". */
+export function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return err.message;
+  const params = first.params as Record<string, unknown>;
+  const missing = typeof params.missingProperty === 'string' ? params.missingProperty : '';
+  const extra = typeof params.additionalProperty === 'string' ? params.additionalProperty : '';
+  const fromPath = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = [fromPath, missing || extra].filter(Boolean).join('.') || err.validationContext || 'request';
+  return `${field} ${first.message ?? 'is invalid'}`;
+}
+
+export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: REDACT_PATHS, censor: '[REDACTED]' },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+/**
+ * The league web service: external plugins, then repositories, then every route file. Not yet
+ * ready, so that a caller may add routes (the bench does) before `ready()` or `listen()`.
+ */
+export async function buildApp(settings: Settings, options: { logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: settings.bodyLimit,
+  });
+  app.decorate('settings', settings);
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if ('validation' in err && err.validation) {
+      return reply.code(400).send({ error: 'Bad Request', message: validationMessage(err) });
+    }
+    if (err instanceof HttpError && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ error: err.error, message: err.message, ...err.extra });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(status).send({ error: 'Internal Server Error', message: 'The service could not handle the request.' });
+    }
+    return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Error', message: err.message });
+  });
+
+  // The built app is a single page: an unknown page address gets its index, an unknown API
+  // address a 404 in JSON.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const wantsHtml = (request.headers.accept ?? '').includes('text/html');
+    const indexFile = path.join(settings.staticDir, 'index.html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !url.startsWith('/api/') && fs.existsSync(indexFile)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not Found', message: `No such address: ${request.method} ${url}` });
+  });
+
+  await app.register(dbPlugin, { settings });
+  await app.register(webPlugin, { settings });
+
+  for (const file of moduleFiles(path.join(here, 'plugins', 'app'))) {
+    const mod = await importModule<AppPluginModule>(file);
+    await app.register(mod.default);
+  }
+  for (const file of moduleFiles(path.join(here, 'routes'))) {
+    const mod = await importModule<RouteModule>(file);
+    if (typeof mod.default !== 'function') throw new Error(`${path.basename(file)} must default-export a Fastify plugin`);
+    await app.register(mod.default, { prefix: mod.prefix ?? '/api' });
+  }
+  return app;
+}

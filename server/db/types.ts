@@ -1,0 +1,261 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Flags are stored as 0/1 integers so that SQLite and PostgreSQL read them alike.
+// Timestamps are ISO-8601 UTC texts (they sort as they compare); dates 'YYYY-MM-DD', times 'HH:MM'.
+
+type CreatedAt = ColumnType<string, string | undefined, never>;
+
+/** A league of the service (the app calls its id `clubId`). */
+export interface LeaguesTable {
+  id: number;
+  name: string;
+  short_name: string;
+  description: string;
+  logo_file_path: string;
+  /** scorers may add players from the whole league, not only the squads */
+  club_structure: number;
+  created_at: CreatedAt;
+}
+
+export interface SeriesTable {
+  id: Generated<number>;
+  league_id: number;
+  name: string;
+  /** e.g. 'T20', '40-over' */
+  series_type: string;
+  overs: number;
+  year: number;
+  start_date: string;
+  end_date: string;
+  /** bumped on every write to a match of the series; caches of series-wide figures check it */
+  version: Generated<number>;
+  created_at: CreatedAt;
+}
+
+export interface SeriesGroupsTable {
+  id: Generated<number>;
+  series_id: number;
+  name: string;
+  sort_order: number;
+}
+
+export interface GroupTeamsTable {
+  group_id: number;
+  team_id: number;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  league_id: number;
+  name: string;
+  short_name: string;
+  /** site path beginning with '/', e.g. '/documentsRep/teamLogos/491-teamLogo-7.jpg' */
+  logo_file_path: string;
+  captain_id: number | null;
+  home_ground: string;
+  created_at: CreatedAt;
+}
+
+export interface PlayersTable {
+  id: Generated<number>;
+  league_id: number;
+  /** the team the player normally plays for */
+  team_id: number | null;
+  first_name: string;
+  last_name: string;
+  /** 'Batsman', 'Bowler', 'All Rounder', 'Wicket Keeper' */
+  role: string;
+  /** site path beginning with '/' */
+  profilepic_file_path: string;
+  batting_style: string;
+  bowling_style: string;
+  date_of_birth: string;
+  created_at: CreatedAt;
+}
+
+/** A player's place in a team for one series. */
+export interface SquadsTable {
+  id: Generated<number>;
+  series_id: number;
+  team_id: number;
+  player_id: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** scrypt: 'scrypt$N$r$p$salt$hash' (base64 parts); empty for Facebook-only accounts */
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  league_id: number;
+  is_admin: number;
+  facebook_id: string | null;
+  player_id: number | null;
+  created_at: CreatedAt;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** sha-256 hex of the token; the token itself is never stored */
+  token_hash: string;
+  user_id: number;
+  created_at: CreatedAt;
+  expires_at: string;
+}
+
+/** Access tokens of the development Facebook stand-in (used when no Facebook app is configured). */
+export interface DevAccessTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: CreatedAt;
+  expires_at: string;
+}
+
+export interface FixturesTable {
+  id: Generated<number>;
+  series_id: number;
+  group_id: number | null;
+  team1_id: number;
+  team2_id: number;
+  match_date: string;
+  match_time: string;
+  venue: string;
+  /** match-type code of the app's getMatchType */
+  match_type: string;
+  /** the user allowed to score it */
+  scorer_user_id: number | null;
+  /** the live match once set up, else null */
+  match_id: number | null;
+  created_at: CreatedAt;
+}
+
+export interface LiveMatchesTable {
+  id: Generated<number>;
+  fixture_id: number;
+  league_id: number;
+  series_id: number;
+  team_one: number;
+  team_two: number;
+  overs: number;
+  /** 0 while no toss is recorded */
+  toss_won: Generated<number>;
+  batting_first: Generated<number>;
+  /** JSON text: the playing player ids of each side, in the order given */
+  players1: string;
+  players2: string;
+  captain1: number | null;
+  captain2: number | null;
+  /** the innings being played (1 or 2), as the last delivery shows it */
+  current_innings: Generated<number>;
+  is_complete: Generated<number>;
+  /** 0 until the match ends (or when there is no winner) */
+  winner: Generated<number>;
+  /** result text once decided, e.g. 'Kestrel won by 24 runs' */
+  result: Generated<string>;
+  /** bumped on every write to the match or its deliveries; read-side caches check it */
+  version: Generated<number>;
+  created_at: CreatedAt;
+  updated_at: string;
+  completed_at: string | null;
+}
+
+/** One delivery: every field of the app's BallRecord, kept as sent. */
+export interface DeliveriesTable {
+  id: Generated<number>;
+  match_id: number;
+  /** the scoring device's id for the record; (match_id, client_id) is unique */
+  client_id: number;
+  /** recording order within the match */
+  seq: number;
+  innings_number: number;
+  over_number: number;
+  ball_number: number;
+  runs: number;
+  ball_type: string;
+  batsman: number;
+  runner: number;
+  bowler: number;
+  comment: string;
+  /** dismissal code, '' for none */
+  out_method: string;
+  out_person: number;
+  wicket_taker1: number;
+  wicket_taker2: number;
+  /** '' or the direction text of the direction dialog */
+  direction: string;
+  is_four: number;
+  is_six: number;
+  created_at: CreatedAt;
+  updated_at: string;
+}
+
+export interface AlbumsTable {
+  id: Generated<number>;
+  league_id: number;
+  title: string;
+  description: string;
+  album_date: string;
+  cover_photo_id: number | null;
+  created_at: CreatedAt;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  album_id: number;
+  title: string;
+  /** file under DATA_DIR, relative */
+  file_path: string;
+  width: number;
+  height: number;
+  sort_order: number;
+  created_at: CreatedAt;
+}
+
+/** What a device wants to hear about one fixture. */
+export interface PushSettingsTable {
+  id: Generated<number>;
+  device_token: string;
+  fixture_id: number;
+  league_id: number;
+  /** the milestones text as the app sends it */
+  milestones: string;
+  overs: number;
+  created_at: CreatedAt;
+  updated_at: string;
+}
+
+export interface Database {
+  leagues: LeaguesTable;
+  series: SeriesTable;
+  series_groups: SeriesGroupsTable;
+  group_teams: GroupTeamsTable;
+  teams: TeamsTable;
+  players: PlayersTable;
+  squads: SquadsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  dev_access_tokens: DevAccessTokensTable;
+  fixtures: FixturesTable;
+  live_matches: LiveMatchesTable;
+  deliveries: DeliveriesTable;
+  albums: AlbumsTable;
+  photos: PhotosTable;
+  push_settings: PushSettingsTable;
+}
+
+export type League = Selectable<LeaguesTable>;
+export type Series = Selectable<SeriesTable>;
+export type Team = Selectable<TeamsTable>;
+export type Player = Selectable<PlayersTable>;
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Fixture = Selectable<FixturesTable>;
+export type LiveMatch = Selectable<LiveMatchesTable>;
+export type LiveMatchUpdate = Updateable<LiveMatchesTable>;
+export type Delivery = Selectable<DeliveriesTable>;
+export type NewDelivery = Insertable<DeliveriesTable>;
+export type Album = Selectable<AlbumsTable>;
+export type Photo = Selectable<PhotosTable>;

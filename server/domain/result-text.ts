@@ -1,0 +1,55 @@
+import { sideSize, type InningsFigures } from './figures';
+import type { MatchFacts } from './types';
+
+export type Outcome =
+  | { kind: 'pending' }
+  | { kind: 'no result' }
+  | { kind: 'tie' }
+  | { kind: 'win'; winner: number; loser: number };
+
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** Who won a finished match: the stored winner when there is one, else the higher total. */
+export function matchOutcome(m: MatchFacts, innings: readonly [InningsFigures, InningsFigures]): Outcome {
+  if (!m.isComplete) return { kind: 'pending' };
+  const [first, second] = innings;
+  const played = first.deliveries.length > 0 && second.deliveries.length > 0;
+  const other = (team: number) => (team === m.teamOne ? m.teamTwo : m.teamOne);
+  if (m.winner === m.teamOne || m.winner === m.teamTwo) return { kind: 'win', winner: m.winner, loser: other(m.winner) };
+  if (!played) return { kind: 'no result' };
+  if (first.total === second.total) return { kind: 'tie' };
+  const winner = first.total > second.total ? first.battingTeam : second.battingTeam;
+  return { kind: 'win', winner, loser: other(winner) };
+}
+
+/** "Kestrels won by 24 runs", "Owls won by 6 wickets", "Match tied"; "" while the match goes on. */
+export function resultText(m: MatchFacts, innings: readonly [InningsFigures, InningsFigures]): string {
+  const outcome = matchOutcome(m, innings);
+  const name = (team: number) => (team === m.teamOne ? m.teamOneName : m.teamTwoName);
+  switch (outcome.kind) {
+    case 'pending':
+      return m.storedResult;
+    case 'no result':
+      return m.storedResult || 'No result';
+    case 'tie':
+      return 'Match tied';
+    case 'win': {
+      // a result stored with the match is the official one: a revised (D/L) target or runs
+      // awarded after the last ball make the totals' margin wrong
+      if (m.storedResult) return m.storedResult;
+      const [first, second] = innings;
+      const winnerName = name(outcome.winner);
+      if (outcome.winner === first.battingTeam && first.total > second.total) {
+        return `${winnerName} won by ${plural(first.total - second.total, 'run')}`;
+      }
+      if (outcome.winner === second.battingTeam && second.total > first.total) {
+        const left = sideSize(m, second.battingTeam) - 1 - second.wickets;
+        return `${winnerName} won by ${plural(Math.max(left, 0), 'wicket')}`;
+      }
+      // awarded, conceded or decided off the field: no margin to give
+      return m.storedResult || `${winnerName} won`;
+    }
+  }
+}

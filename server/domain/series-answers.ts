@@ -1,0 +1,238 @@
+import { standings } from './points-table';
+import { highestScoreText, playerStats, rankingPoints, seriesInNumbers, type PlayerStats } from './player-stats';
+import { buildMatchView, displayDate, matchTotals, type MatchView } from './scorecard';
+import type { PlayerLookup, SeriesLoad } from './types';
+
+/** A series with every match's figures and every player's, built once per change of the series. */
+export interface SeriesView {
+  load: SeriesLoad;
+  views: MatchView[];
+  stats: Map<number, PlayerStats>;
+}
+
+export function buildSeriesView(load: SeriesLoad, reuse: (matchId: number, version: number) => MatchView | undefined = () => undefined): SeriesView {
+  const views = load.matches.map((m) => reuse(m.facts.matchID, m.facts.version) ?? buildMatchView(m.facts, m.deliveries));
+  return { load, views, stats: playerStats(views) };
+}
+
+function byNewest(a: MatchView, b: MatchView): number {
+  const x = a.match;
+  const y = b.match;
+  return y.matchDate.localeCompare(x.matchDate) || y.matchTime.localeCompare(x.matchTime) || y.matchID - x.matchID;
+}
+
+/** Result entries of the series, newest first, live matches among them; `timeSinceLastUpdate` is added when served. */
+export function resultEntries(sv: SeriesView, teamId?: number) {
+  return sv.views
+    .filter((v) => teamId === undefined || v.match.teamOne === teamId || v.match.teamTwo === teamId)
+    .sort(byNewest)
+    .map((v) => ({ ...matchTotals(v), updatedAt: v.match.updatedAt }));
+}
+
+/** Fixtures not yet set up for scoring, in date order. */
+export function scheduleEntries(sv: SeriesView, teamId?: number) {
+  const { load } = sv;
+  return load.fixtures
+    .filter((f) => f.matchId === null && (teamId === undefined || f.teamOne === teamId || f.teamTwo === teamId))
+    .map((f) => {
+      const t1 = load.teams.get(f.teamOne);
+      const t2 = load.teams.get(f.teamTwo);
+      return {
+        fixtureId: f.fixtureId,
+        matchType: f.matchType,
+        teamOne: f.teamOne,
+        teamTwo: f.teamTwo,
+        teamOneName: t1?.teamName ?? '',
+        teamTwoName: t2?.teamName ?? '',
+        t1_logo_file_path: t1?.logo_file_path ?? '',
+        t2_logo_file_path: t2?.logo_file_path ?? '',
+        date: displayDate(f.matchDate),
+        time: f.matchTime,
+        leagueName: load.series.name,
+        location: f.location,
+        // umpires are not appointed through this service
+        umpire1: '',
+        umpire2: '',
+        scorer: f.scorer,
+        clubId: load.series.clubId,
+        leagueId: load.series.leagueId,
+      };
+    });
+}
+
+/** Group number of each team, counted from 1 in the series' group order; 1 for all without groups. */
+function groupNumbers(load: SeriesLoad): Map<number, number> {
+  const out = new Map<number, number>();
+  if (load.groups.length === 0) {
+    for (const id of load.teamOrder) out.set(id, 1);
+    return out;
+  }
+  load.groups.forEach((g, i) => g.teamIds.forEach((id) => out.set(id, i + 1)));
+  return out;
+}
+
+export function teamEntries(sv: SeriesView) {
+  const groups = groupNumbers(sv.load);
+  return sv.load.teamOrder.map((id) => {
+    const t = sv.load.teams.get(id);
+    return {
+      teamID: id,
+      teamName: t?.teamName ?? '',
+      logo_file_path: t?.logo_file_path ?? '',
+      captainName: t?.captainName ?? '',
+      viceCaptainName: t?.viceCaptainName ?? '',
+      group: groups.get(id) ?? 0,
+    };
+  });
+}
+
+/** One table per group; a series without groups has one table whose name is empty. */
+export function pointsTable(sv: SeriesView) {
+  const { load } = sv;
+  const tables = load.groups.length > 0 ? load.groups.map((g) => ({ name: load.groups.length > 1 ? g.name : '', teamIds: g.teamIds, groupId: g.id })) : [{ name: '', teamIds: load.teamOrder, groupId: null }];
+  return tables.map((t) => {
+    const views = sv.views.filter((v) => t.groupId === null || v.match.groupId === t.groupId || v.match.groupId === null);
+    return {
+      groupName: t.name,
+      teams: standings(t.teamIds, views).map((s) => {
+        const team = load.teams.get(s.teamID);
+        const record = {
+          teamID: s.teamID,
+          teamName: team?.teamName ?? '',
+          logo_file_path: team?.logo_file_path ?? '',
+          captainName: team?.captainName ?? '',
+          viceCaptainName: team?.viceCaptainName ?? '',
+          matches: s.matches,
+          won: s.won,
+          lost: s.lost,
+          tied: s.tied,
+          noResult: s.noResult,
+          points: s.points,
+          netRunRate: s.netRunRate,
+        };
+        return { teamName: record.teamName, team: record };
+      }),
+    };
+  });
+}
+
+function person(players: PlayerLookup, id: number) {
+  const p = players.get(id);
+  return { playerID: id, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '' };
+}
+
+function playersOf(sv: SeriesView, teamId?: number): PlayerStats[] {
+  return [...sv.stats.values()].filter((s) => s.matches > 0 && (teamId === undefined || s.teamId === teamId));
+}
+
+const byName = (players: PlayerLookup) => (a: PlayerStats, b: PlayerStats) => {
+  const x = players.get(a.playerID);
+  const y = players.get(b.playerID);
+  return `${x?.lastName} ${x?.firstName}`.localeCompare(`${y?.lastName} ${y?.firstName}`) || a.playerID - b.playerID;
+};
+
+/** Players by ranking points, the most first. */
+export function playerRankings(sv: SeriesView, teamId?: number) {
+  const players = sv.load.players;
+  return playersOf(sv, teamId)
+    .map((s) => ({ s, pts: rankingPoints(s) }))
+    .sort((a, b) => b.pts.points - a.pts.points || byName(players)(a.s, b.s))
+    .map(({ s, pts }) => ({ ...person(players, s.playerID), teamId: s.teamId, matches: s.matches, ...pts }));
+}
+
+/** Batting figures of everyone who batted, the most runs first. */
+export function battingRecords(sv: SeriesView, teamId?: number) {
+  const players = sv.load.players;
+  return playersOf(sv, teamId)
+    .filter((s) => s.batting.innings > 0)
+    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || byName(players)(a, b))
+    .map((s) => ({ ...person(players, s.playerID), teamId: s.teamId, ...battingFigures(s) }));
+}
+
+/** Bowling figures of everyone who bowled, the most wickets first, then the cheapest. */
+export function bowlingRecords(sv: SeriesView, teamId?: number) {
+  const players = sv.load.players;
+  const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
+  return playersOf(sv, teamId)
+    .filter((s) => s.bowling.innings > 0)
+    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || byName(players)(a, b))
+    .map((s) => ({ ...person(players, s.playerID), teamId: s.teamId, ...bowlingFigures(s) }));
+}
+
+export function battingFigures(s: PlayerStats) {
+  const b = s.batting;
+  return {
+    matches: s.matches,
+    innings: b.innings,
+    notOuts: b.notOuts,
+    runsScored: b.runs,
+    ballsFaced: b.balls,
+    highestScore: highestScoreText(b),
+    hundreds: b.hundreds,
+    fifties: b.fifties,
+    twentyFives: b.twentyFives,
+    ducks: b.ducks,
+    fours: b.fours,
+    sixers: b.sixes,
+  };
+}
+
+export function bowlingFigures(s: PlayerStats) {
+  const w = s.bowling;
+  return {
+    matches: s.matches,
+    innings: w.innings,
+    balls: w.balls,
+    runs: w.runs,
+    wickets: w.wickets,
+    maidens: w.maidens,
+    fourWickets: w.fourWickets,
+    fiveWickets: w.fiveWickets,
+    wides: w.wides,
+    noBalls: w.noBalls,
+    catches: s.fielding.catches,
+    stumpings: s.fielding.stumpings,
+    runOuts: s.fielding.runOuts,
+  };
+}
+
+/** Leaders' lists length on the overview. */
+export const LEADERS = 5;
+
+/** The overview's statistics: a list whose first element holds the leaders and the series totals. */
+export function homePageStats(sv: SeriesView) {
+  return [
+    {
+      playerPoints: playerRankings(sv).slice(0, LEADERS),
+      battingRecords: battingRecords(sv).slice(0, LEADERS),
+      bowlingRecords: bowlingRecords(sv).slice(0, LEADERS),
+      seriesInNumbers: seriesInNumbers(sv.views, sv.stats),
+    },
+  ];
+}
+
+/** One player's figures over several series. */
+export function mergeStats(playerID: number, parts: readonly PlayerStats[]): PlayerStats {
+  const out: PlayerStats = {
+    playerID,
+    teamId: 0,
+    matches: 0,
+    batting: { innings: 0, notOuts: 0, runs: 0, balls: 0, highest: 0, highestNotOut: false, hundreds: 0, fifties: 0, twentyFives: 0, ducks: 0, fours: 0, sixes: 0 },
+    bowling: { innings: 0, balls: 0, runs: 0, wickets: 0, maidens: 0, fourWickets: 0, fiveWickets: 0, wides: 0, noBalls: 0 },
+    fielding: { catches: 0, stumpings: 0, runOuts: 0 },
+  };
+  for (const p of parts) {
+    out.teamId = p.teamId || out.teamId;
+    out.matches += p.matches;
+    const b = p.batting;
+    const ob = out.batting;
+    if (b.innings > 0 && (b.highest > ob.highest || (b.highest === ob.highest && b.highestNotOut))) {
+      ob.highest = b.highest;
+      ob.highestNotOut = b.highestNotOut;
+    }
+    for (const k of ['innings', 'notOuts', 'runs', 'balls', 'hundreds', 'fifties', 'twentyFives', 'ducks', 'fours', 'sixes'] as const) ob[k] += b[k];
+    for (const k of ['innings', 'balls', 'runs', 'wickets', 'maidens', 'fourWickets', 'fiveWickets', 'wides', 'noBalls'] as const) out.bowling[k] += p.bowling[k];
+    for (const k of ['catches', 'stumpings', 'runOuts'] as const) out.fielding[k] += p.fielding[k];
+  }
+  return out;
+}

@@ -1,0 +1,119 @@
+import type { BallType } from '../../src/scoring/engine/ball-types';
+
+/** One stored delivery as the figures read it (ids and runs already numbers). */
+export interface DeliveryFact {
+  id: number;
+  inningsNumber: number;
+  over: number;
+  ball: number;
+  runs: number;
+  ballType: BallType;
+  batsman: number;
+  runner: number;
+  bowler: number;
+  comment: string;
+  /** dismissal code, '' when nobody is out */
+  outMethod: string;
+  outPerson: number;
+  wicketTaker1: number;
+  wicketTaker2: number;
+  isFour: boolean;
+  isSix: boolean;
+}
+
+export interface PlayerFacts {
+  playerID: number;
+  firstName: string;
+  lastName: string;
+  profilepic_file_path: string;
+}
+
+/** What the figures of one match need besides its deliveries. */
+export interface MatchFacts {
+  matchID: number;
+  fixtureId: number;
+  /** the league (the app's `clubId`) */
+  clubId: number;
+  /** the series (the app's `leagueId`) */
+  leagueId: number;
+  groupId: number | null;
+  teamOne: number;
+  teamTwo: number;
+  teamOneName: string;
+  teamTwoName: string;
+  t1_logo_file_path: string;
+  t2_logo_file_path: string;
+  overs: number;
+  tossWon: number;
+  battingFirst: number;
+  /** playing players of each side; empty when not chosen */
+  players1: number[];
+  players2: number[];
+  isComplete: boolean;
+  winner: number;
+  /** result text stored with the match (an administrator's note, e.g. an abandonment) */
+  storedResult: string;
+  matchType: string;
+  /** 'YYYY-MM-DD' */
+  matchDate: string;
+  /** 'HH:MM' */
+  matchTime: string;
+  location: string;
+  /** user id of the assigned scorer, 0 for none */
+  scorer: number;
+  /** ISO-8601 UTC time of the last write */
+  updatedAt: string;
+  version: number;
+}
+
+export type PlayerLookup = ReadonlyMap<number, PlayerFacts>;
+
+export interface TeamFacts {
+  teamID: number;
+  teamName: string;
+  logo_file_path: string;
+  captainName: string;
+  viceCaptainName: string;
+}
+
+export interface SeriesFacts {
+  leagueId: number;
+  clubId: number;
+  name: string;
+  clubName: string;
+  overs: number;
+  version: number;
+}
+
+export interface GroupFacts {
+  id: number;
+  name: string;
+  teamIds: number[];
+}
+
+export interface FixtureFacts {
+  fixtureId: number;
+  seriesId: number;
+  groupId: number | null;
+  teamOne: number;
+  teamTwo: number;
+  matchDate: string;
+  matchTime: string;
+  location: string;
+  matchType: string;
+  scorer: number;
+  matchId: number | null;
+}
+
+/** Everything the series-wide answers are computed from, as the repository loads it. */
+export interface SeriesLoad {
+  series: SeriesFacts;
+  groups: GroupFacts[];
+  teams: Map<number, TeamFacts>;
+  /** teams of the series in display order */
+  teamOrder: number[];
+  fixtures: FixtureFacts[];
+  matches: { facts: MatchFacts; deliveries: DeliveryFact[] }[];
+  players: Map<number, PlayerFacts>;
+}
+

@@ -1,0 +1,2 @@
+/** The league the app opens (and new Facebook accounts join). */
+export const CUSTOM_CLUB_ID = 491;

@@ -1,0 +1,422 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sql, type Transaction } from 'kysely';
+import type { Db, DbKind } from '../../db/index';
+import { isoNow } from '../../db/index';
+import type { Database, Delivery, Fixture, LiveMatch, LiveMatchUpdate, User } from '../../db/types';
+import { likePattern } from './accounts-repository';
+import { shared } from '../shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    scoring: ScoringRepository;
+  }
+}
+
+type Executor = Db | Transaction<Database>;
+
+/** A delivery as the scoring console sends it, after validation (numbers are numbers). */
+export interface IncomingBall {
+  ballId: number;
+  inningsNumber: number;
+  over: number;
+  ball: number;
+  runs: number;
+  ballType: string;
+  batsman: number;
+  runner: number;
+  bowler: number;
+  comment: string;
+  outMethod: string;
+  outPerson: number;
+  wicketTaker1: number;
+  wicketTaker2: number;
+  direction: string;
+  isFour: boolean;
+  isSix: boolean;
+  isSaved?: boolean;
+  clientId: number;
+}
+
+/** A stored delivery in the console's wire form (key order is the wire order). */
+export function ballRecord(d: Delivery): Record<string, unknown> {
+  return {
+    ballId: d.id,
+    inningsNumber: d.innings_number,
+    over: d.over_number,
+    ball: d.ball_number,
+    runs: d.runs,
+    ballType: d.ball_type,
+    batsman: d.batsman,
+    runner: d.runner,
+    bowler: d.bowler,
+    comment: d.comment,
+    outMethod: d.out_method,
+    outPerson: d.out_person,
+    wicketTaker1: d.wicket_taker1,
+    wicketTaker2: d.wicket_taker2,
+    direction: d.direction,
+    isFour: d.is_four === 1,
+    isSix: d.is_six === 1,
+    isSaved: true,
+    clientId: d.client_id,
+  };
+}
+
+export interface ScheduleRow {
+  fixture: Fixture;
+  seriesName: string;
+  team1Name: string;
+  team2Name: string;
+  team1Logo: string;
+  team2Logo: string;
+  scorerFirst: string | null;
+  scorerLast: string | null;
+  match: Pick<LiveMatch, 'id' | 'is_complete' | 'result' | 'winner' | 'overs'> | null;
+}
+
+export interface SetupInput {
+  team1Id: number;
+  team2Id: number;
+  team1Captain: number;
+  team2Captain: number;
+  team1Players: number[];
+  team2Players: number[];
+  overs: number;
+}
+
+export interface MatchInfoInput {
+  tossWon?: number;
+  battingFirst?: number;
+  overs?: number;
+  players1?: number[];
+  players2?: number[];
+  winner?: number;
+  isComplete?: number;
+}
+
+export function parseIds(text: string): number[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Whether the user may write to the match of this fixture: its assigned scorer or an admin of its league. */
+export function mayScore(user: User, fixture: Pick<Fixture, 'scorer_user_id'>, leagueId: number): boolean {
+  return fixture.scorer_user_id === user.id || (user.is_admin === 1 && user.league_id === leagueId);
+}
+
+export class ScoringRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly kind: DbKind,
+  ) {}
+
+  fixture(id: number, ex: Executor = this.db) {
+    return ex
+      .selectFrom('fixtures')
+      .innerJoin('series', 'series.id', 'fixtures.series_id')
+      .selectAll('fixtures')
+      .select(['series.league_id as league_id', 'series.name as series_name'])
+      .where('fixtures.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  match(id: number, ex: Executor = this.db): Promise<LiveMatch | undefined> {
+    return ex.selectFrom('live_matches').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The match with the fixture that decides who may score it. */
+  async matchWithFixture(id: number, ex: Executor = this.db) {
+    const match = await this.match(id, ex);
+    if (!match) return undefined;
+    const fixture = await ex.selectFrom('fixtures').selectAll().where('id', '=', match.fixture_id).executeTakeFirstOrThrow();
+    return { match, fixture };
+  }
+
+  teamNames(ids: number[], ex: Executor = this.db) {
+    if (ids.length === 0) return Promise.resolve([]);
+    return ex.selectFrom('teams').select(['id', 'name', 'captain_id', 'league_id']).where('id', 'in', ids).execute();
+  }
+
+  league(id: number, ex: Executor = this.db) {
+    return ex.selectFrom('leagues').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Display names of players by id ("First Last"), for the player maps. */
+  async playerNames(ids: number[], ex: Executor = this.db): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    if (ids.length === 0) return out;
+    const rows = await ex.selectFrom('players').select(['id', 'first_name', 'last_name']).where('id', 'in', ids).execute();
+    for (const r of rows) out.set(r.id, `${r.first_name} ${r.last_name}`.trim());
+    return out;
+  }
+
+  /** Ids among `ids` that are no players of the league. */
+  async foreignPlayers(leagueId: number, ids: number[], ex: Executor = this.db): Promise<number[]> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return [];
+    const rows = await ex.selectFrom('players').select('id').where('league_id', '=', leagueId).where('id', 'in', unique).execute();
+    const known = new Set(rows.map((r) => r.id));
+    return unique.filter((id) => !known.has(id));
+  }
+
+  /** A team's squad for the series (falling back to the team's own players when no squad is named). */
+  async squad(seriesId: number, teamId: number, ex: Executor = this.db) {
+    const rows = await ex
+      .selectFrom('squads')
+      .innerJoin('players', 'players.id', 'squads.player_id')
+      .select(['players.id', 'players.first_name', 'players.last_name'])
+      .where('squads.series_id', '=', seriesId)
+      .where('squads.team_id', '=', teamId)
+      .orderBy('players.id')
+      .execute();
+    if (rows.length > 0) return rows;
+    return ex.selectFrom('players').select(['id', 'first_name', 'last_name']).where('team_id', '=', teamId).orderBy('id').execute();
+  }
+
+  /** Players of the league whose name holds the text; the given team's players first. */
+  clubPlayers(leagueId: number, teamId: number, text: string, limit = 50) {
+    const pattern = likePattern(text.trim());
+    return this.db
+      .selectFrom('players')
+      .select(['id', 'first_name', 'last_name'])
+      .where('league_id', '=', leagueId)
+      .where(sql<boolean>`lower(first_name || ' ' || last_name) like ${pattern} escape '\\'`)
+      .orderBy(sql`case when team_id = ${teamId} then 0 else 1 end`)
+      .orderBy('first_name')
+      .orderBy('last_name')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Every fixture of the league that has a scorer or a live match, with what a schedule row shows. */
+  async scheduleRows(leagueId: number, teamId?: number): Promise<ScheduleRow[]> {
+    let q = this.db
+      .selectFrom('fixtures')
+      .innerJoin('series', 'series.id', 'fixtures.series_id')
+      .innerJoin('teams as t1', 't1.id', 'fixtures.team1_id')
+      .innerJoin('teams as t2', 't2.id', 'fixtures.team2_id')
+      .leftJoin('users as u', 'u.id', 'fixtures.scorer_user_id')
+      .leftJoin('live_matches as m', 'm.id', 'fixtures.match_id')
+      .selectAll('fixtures')
+      .select([
+        'series.name as series_name',
+        't1.name as t1_name',
+        't2.name as t2_name',
+        't1.logo_file_path as t1_logo',
+        't2.logo_file_path as t2_logo',
+        'u.first_name as scorer_first',
+        'u.last_name as scorer_last',
+        'm.id as m_id',
+        'm.is_complete as m_complete',
+        'm.result as m_result',
+        'm.winner as m_winner',
+        'm.overs as m_overs',
+      ])
+      .where('series.league_id', '=', leagueId)
+      .orderBy('fixtures.match_date')
+      .orderBy('fixtures.match_time')
+      .orderBy('fixtures.id');
+    if (teamId !== undefined) q = q.where((eb) => eb.or([eb('fixtures.team1_id', '=', teamId), eb('fixtures.team2_id', '=', teamId)]));
+    const rows = await q.execute();
+    return rows.map((r) => ({
+      fixture: {
+        id: r.id,
+        series_id: r.series_id,
+        group_id: r.group_id,
+        team1_id: r.team1_id,
+        team2_id: r.team2_id,
+        match_date: r.match_date,
+        match_time: r.match_time,
+        venue: r.venue,
+        match_type: r.match_type,
+        scorer_user_id: r.scorer_user_id,
+        match_id: r.match_id,
+        created_at: r.created_at,
+      },
+      seriesName: r.series_name,
+      team1Name: r.t1_name,
+      team2Name: r.t2_name,
+      team1Logo: r.t1_logo,
+      team2Logo: r.t2_logo,
+      scorerFirst: r.scorer_first,
+      scorerLast: r.scorer_last,
+      match:
+        r.m_id === null
+          ? null
+          : { id: r.m_id, is_complete: r.m_complete ?? 0, result: r.m_result ?? '', winner: r.m_winner ?? 0, overs: r.m_overs ?? 0 },
+    }));
+  }
+
+  /** Marks a change of the match for the read side's caches (match and series). */
+  async bump(ex: Executor, match: Pick<LiveMatch, 'id' | 'series_id'>): Promise<void> {
+    await ex
+      .updateTable('live_matches')
+      .set((eb) => ({ version: eb('version', '+', 1), updated_at: isoNow() }))
+      .where('id', '=', match.id)
+      .execute();
+    await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).execute();
+  }
+
+  /** Creates the live match of a fixture, or answers the one it already has. */
+  async createMatch(fixtureId: number, input: SetupInput): Promise<{ id: number; created: boolean }> {
+    return this.db.transaction().execute(async (trx) => {
+      const fixture = await this.fixture(fixtureId, trx);
+      if (!fixture) throw new Error('fixture vanished');
+      if (fixture.match_id !== null) return { id: fixture.match_id, created: false };
+      const existing = await trx.selectFrom('live_matches').select('id').where('fixture_id', '=', fixtureId).executeTakeFirst();
+      if (existing) return { id: existing.id, created: false };
+      const now = isoNow();
+      const row = await trx
+        .insertInto('live_matches')
+        .values({
+          fixture_id: fixtureId,
+          league_id: fixture.league_id,
+          series_id: fixture.series_id,
+          team_one: input.team1Id,
+          team_two: input.team2Id,
+          overs: input.overs,
+          players1: JSON.stringify([...new Set(input.team1Players)]),
+          players2: JSON.stringify([...new Set(input.team2Players)]),
+          captain1: input.team1Captain || null,
+          captain2: input.team2Captain || null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('fixtures').set({ match_id: row.id }).where('id', '=', fixtureId).execute();
+      await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', fixture.series_id).execute();
+      return { id: row.id, created: true };
+    });
+  }
+
+  async updateMatch(match: LiveMatch, input: MatchInfoInput): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const set: LiveMatchUpdate = {};
+      if (input.tossWon !== undefined) set.toss_won = input.tossWon;
+      if (input.battingFirst !== undefined) set.batting_first = input.battingFirst;
+      if (input.overs !== undefined) set.overs = input.overs;
+      if (input.players1 !== undefined) set.players1 = JSON.stringify([...new Set(input.players1)]);
+      if (input.players2 !== undefined) set.players2 = JSON.stringify([...new Set(input.players2)]);
+      if (input.winner !== undefined) set.winner = input.winner;
+      if (input.isComplete !== undefined) {
+        set.is_complete = input.isComplete;
+        set.completed_at = input.isComplete === 1 ? isoNow() : null;
+      }
+      if (Object.keys(set).length > 0) await trx.updateTable('live_matches').set(set).where('id', '=', match.id).execute();
+      await this.bump(trx, match);
+    });
+  }
+
+  async changeScorer(match: LiveMatch, scorerId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('fixtures').set({ scorer_user_id: scorerId }).where('id', '=', match.fixture_id).execute();
+      await this.bump(trx, match);
+    });
+  }
+
+  /** Deliveries of the match, first innings first, each in recording order. */
+  deliveries(matchId: number): Promise<Delivery[]> {
+    return this.db
+      .selectFrom('deliveries')
+      .selectAll()
+      .where('match_id', '=', matchId)
+      .orderBy('innings_number')
+      .orderBy('seq')
+      .orderBy('id')
+      .execute();
+  }
+
+  /**
+   * Stores a batch in one transaction and answers one id per record, in order. A record with an
+   * id replaces that delivery of this match; a new record (id 0) is found again by its clientId,
+   * so a batch sent twice after a lost answer stores nothing twice.
+   */
+  async saveBalls(match: LiveMatch, balls: IncomingBall[]): Promise<number[]> {
+    return this.db.transaction().execute(async (trx) => {
+      // one writer per match at a time on PostgreSQL (SQLite runs one transaction at a time anyway)
+      if (this.kind === 'postgres') await sql`select id from live_matches where id = ${match.id} for update`.execute(trx);
+      const last = await trx
+        .selectFrom('deliveries')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .where('match_id', '=', match.id)
+        .executeTakeFirst();
+      let seq = Number(last?.seq ?? 0);
+      const now = isoNow();
+      const ids: number[] = [];
+      for (const b of balls) {
+        const fields = {
+          innings_number: b.inningsNumber,
+          over_number: b.over,
+          ball_number: b.ball,
+          runs: b.runs,
+          ball_type: b.ballType,
+          batsman: b.batsman,
+          runner: b.runner,
+          bowler: b.bowler,
+          comment: b.comment,
+          out_method: b.outMethod,
+          out_person: b.outPerson,
+          wicket_taker1: b.wicketTaker1,
+          wicket_taker2: b.wicketTaker2,
+          direction: b.direction,
+          is_four: b.isFour ? 1 : 0,
+          is_six: b.isSix ? 1 : 0,
+          updated_at: now,
+        };
+        if (b.ballId > 0) {
+          const res = await trx
+            .updateTable('deliveries')
+            .set(fields)
+            .where('id', '=', b.ballId)
+            .where('match_id', '=', match.id)
+            .executeTakeFirst();
+          // 0: the service does not hold it (removed meanwhile); the console keeps it pending
+          ids.push(Number(res.numUpdatedRows) > 0 ? b.ballId : 0);
+          continue;
+        }
+        seq += 1;
+        const row = await trx
+          .insertInto('deliveries')
+          .values({ ...fields, match_id: match.id, client_id: b.clientId, seq, created_at: now })
+          .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
+      if (innings > match.current_innings) {
+        await trx.updateTable('live_matches').set({ current_innings: innings }).where('id', '=', match.id).execute();
+      }
+      await this.bump(trx, match);
+      return ids;
+    });
+  }
+
+  /** The matches that hold these delivery ids (ids not found are absent). */
+  async matchesOfDeliveries(ids: number[]): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    if (ids.length === 0) return out;
+    const rows = await this.db.selectFrom('deliveries').select(['id', 'match_id']).where('id', 'in', [...new Set(ids)]).execute();
+    for (const r of rows) out.set(r.id, r.match_id);
+    return out;
+  }
+
+  /** Removes deliveries (ids already gone are fine) and marks their matches changed. */
+  async removeBalls(ids: number[], matches: LiveMatch[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('deliveries').where('id', 'in', [...new Set(ids)]).execute();
+      for (const m of matches) await this.bump(trx, m);
+    });
+  }
+}
+
+export default shared(async (app) => {
+  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind));
+}, 'scoring-repository') as FastifyPluginAsync;

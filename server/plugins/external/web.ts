@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../../settings';
+import { shared } from '../shared';
+
+/** Form bodies, security headers, the sign-in rate limit and the built app. */
+export default shared<{ settings: Settings }>(async (app, { settings }) => {
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+
+  await app.register(helmet, {
+    // Ionic sets inline styles; everything else the app loads comes from this origin, apart from
+    // Facebook's sign-in script when a Facebook app is configured.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(settings.facebookAppId ? ['https://connect.facebook.net'] : [])],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...(settings.facebookAppId ? ['https://*.facebook.com'] : [])],
+        frameSrc: ["'self'", ...(settings.facebookAppId ? ['https://*.facebook.com'] : [])],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // Facebook's sign-in popup reports back through window.opener
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // pictures and the scorecard page are meant to be shared and embedded
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    hsts: false,
+  });
+
+  // Only routes that ask for it (sign-in) are limited.
+  await app.register(rateLimit, { global: false });
+
+  const root = path.resolve(settings.staticDir);
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+}, 'vexa-web');

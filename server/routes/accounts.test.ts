@@ -1,0 +1,141 @@
+import { Writable } from 'node:stream';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, databases } from '../test-helpers';
+import { PASSWORD, signIn, smallLeague } from '../testing/league-fixture';
+
+describe.each(databases)('accounts on $name', ({ name, build: make }) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const built = await make();
+    if (!built) return;
+    app = built;
+    await smallLeague(app);
+  });
+  if (name === 'postgres' && !process.env.TEST_DATABASE_URL) {
+    it.skip('needs TEST_DATABASE_URL (PostgreSQL runs skipped)', () => {});
+    return;
+  }
+
+  it('signs in with the password (percent-encoded specials arrive unchanged) and never answers a hash', async () => {
+    const res = await app.inject({ url: `/api/getUser.do?username=scorer1&password=${encodeURIComponent(PASSWORD)}` });
+    expect(res.statusCode).toBe(200);
+    const [user] = res.json() as Record<string, unknown>[];
+    expect(user).toMatchObject({ userName: 'scorer1', clubId: 491, firstName: 'Sam', isAdmin: 0 });
+    expect(typeof user?.token).toBe('string');
+    expect(String(user?.token).length).toBeGreaterThan(30);
+    expect(res.body).not.toMatch(/scrypt|password/i);
+    const stored = await app.db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(user?.token);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'scorer1', password: 'nope' }],
+    ['an unknown user', { username: 'nobody', password: PASSWORD }],
+    ['an empty password', { username: 'scorer1', password: '' }],
+    ['a name of spaces', { username: '   ', password: PASSWORD }],
+  ])('answers an empty list for %s', async (_label, query) => {
+    const res = await app.inject({ url: '/api/getUser.do', query });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+
+  it.each([
+    ['no parameters', '', 'username'],
+    ['no password', '?username=scorer1', 'password'],
+    ['an oversized user name', `?username=${'x'.repeat(500)}&password=a`, 'username'],
+  ])('refuses a request with %s naming the field', async (_label, q, field) => {
+    const res = await app.inject({ url: `/api/getUser.do${q}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(field);
+  });
+
+  it('ends the session given by logout.do and refuses its token afterwards', async () => {
+    const token = await signIn(app, 'scorer2');
+    const before = await app.inject({ url: '/api/getScoringSchedule.do', query: { v: '2.1.11', clubId: '491', 'X-Auth-Token': token } });
+    expect(before.json().message).toBe('');
+    const out = await app.inject({ url: '/api/logout.do', query: { v: '2.1.11', clubId: '491', 'X-Auth-Token': token } });
+    expect(out.json()).toMatchObject({ status: 'OK', ended: true });
+    const after = await app.inject({ url: '/api/getScoringSchedule.do', query: { v: '2.1.11', clubId: '491', 'X-Auth-Token': token } });
+    expect(after.json().message).not.toBe('');
+    // a logout without a token (older app) is harmless
+    expect((await app.inject({ url: '/api/logout.do?v=2.1.11&clubId=491' })).statusCode).toBe(200);
+  });
+
+  it('refuses an expired session', async () => {
+    const token = await signIn(app, 'fan');
+    const fan = await app.accounts.findByUsername('fan');
+    await app.accounts.expireSessions(fan!.id);
+    expect(await app.accounts.sessionUser(token)).toBeUndefined();
+  });
+});
+
+describe('sign-in protection', () => {
+  it('limits sign-in attempts per client', async () => {
+    const app = await build({ settings: { signInRateMax: 3 } });
+    await smallLeague(app);
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await app.inject({ url: '/api/getUser.do', query: { username: 'fan', password: 'guess' + i } })).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429, 429]);
+    // other endpoints are not limited
+    expect((await app.inject({ url: '/api/getSearchUsers.do?v=2.1.11&clubId=491&searchStr=' })).statusCode).toBe(200);
+  });
+
+  it('keeps passwords and tokens out of the request log', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const app = await build({ settings: { logLevel: 'info' }, logStream });
+    await smallLeague(app);
+    const token = await signIn(app, 'scorer1');
+    await app.inject({ url: `/api/getBallsInfo.do?v=2.1.11&matchId=1&clubId=491&X-Auth-Token=${token}` });
+    await app.inject({ url: `/api/getUser.do?accessToken=secret-access-token` });
+    expect(log).toContain('getUser.do');
+    expect(log).toContain('[REDACTED]');
+    for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), token, 'secret-access-token']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('development sign-in provider', () => {
+  const origin = 'http://localhost';
+  const redirect = `${origin}/oauthcallback`;
+
+  it('signs a tester in with a league account and hands back a token getUser.do accepts', async () => {
+    const app = await build();
+    await smallLeague(app);
+    const pageRes = await app.inject({ url: '/dev-oauth/authorize', query: { client_id: 'dev', redirect_uri: redirect, state: 's<1>', response_type: 'token' } });
+    expect(pageRes.statusCode).toBe(200);
+    expect(pageRes.body).toContain('scorer1');
+    expect(pageRes.body).toContain('value="s&lt;1&gt;"');
+
+    const wrong = await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, state: 'x', username: 'scorer1', password: 'bad', action: 'allow' } });
+    expect(wrong.statusCode).toBe(401);
+
+    const ok = await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, state: 'x', username: 'scorer1', password: PASSWORD, action: 'allow' } });
+    expect(ok.statusCode).toBe(303);
+    const location = new URL(String(ok.headers.location));
+    expect(location.origin + location.pathname).toBe(redirect);
+    const fragment = new URLSearchParams(location.hash.slice(1));
+    expect(fragment.get('state')).toBe('x');
+    const accessToken = fragment.get('access_token') ?? '';
+    const users = (await app.inject({ url: '/api/getUser.do', query: { accessToken } })).json() as { userName: string }[];
+    expect(users.map((u) => u.userName)).toEqual(['scorer1']);
+    expect((await app.inject({ url: '/api/getUser.do', query: { accessToken: 'made-up' } })).json()).toEqual([]);
+  });
+
+  it('answers a cancel with access_denied and refuses foreign redirect targets', async () => {
+    const app = await build();
+    const cancel = await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, state: 'q', action: 'cancel' } });
+    expect(cancel.statusCode).toBe(303);
+    expect(String(cancel.headers.location)).toBe(`${redirect}#error=access_denied&state=q`);
+    for (const target of ['https://evil.example/cb', 'javascript:alert(1)', '/relative']) {
+      const res = await app.inject({ url: '/dev-oauth/authorize', query: { redirect_uri: target } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toContain('redirect_uri');
+    }
+  });
+});

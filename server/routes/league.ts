@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { badRequest, notFound } from '../errors';
+import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, scheduleEntries, teamEntries } from '../domain/series-answers';
+import { withTimeSince, type SeriesEntry } from '../plugins/app/read-model';
+import type { PlayerStats } from '../domain/player-stats';
+import type { SeriesView } from '../domain/series-answers';
+import {
+  clubQuery,
+  filteredSeriesQuery,
+  matchQuery,
+  playerQuery,
+  seriesListQuery,
+  seriesQuery,
+  teamQuery,
+  type ClubQuery,
+  type MatchQuery,
+  type PlayerQuery,
+  type SeriesQuery,
+  type TeamQuery,
+} from '../schemas/league';
+
+export const prefix = '/api';
+
+const NO_FILTER = -9999;
+
+function teamFilter(teamId: number | undefined): number | undefined {
+  if (teamId === undefined || teamId === NO_FILTER) return undefined;
+  if (teamId < 1) throw badRequest('teamId must be a team id or -9999');
+  return teamId;
+}
+
+function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** The series `league` of league `clubId`, current. */
+async function seriesOf(app: FastifyInstance, q: SeriesQuery): Promise<SeriesEntry> {
+  const entry = await app.readModel.seriesView(q.league);
+  if (!entry || entry.leagueId !== q.clubId) throw notFound(`No series ${q.league} in league ${q.clubId}`);
+  return entry;
+}
+
+async function matchOf(app: FastifyInstance, q: MatchQuery) {
+  const entry = await app.readModel.match(q.matchId);
+  if (!entry || entry.leagueId !== q.clubId) throw notFound(`No match ${q.matchId} in league ${q.clubId}`);
+  return entry;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  // a constant answer: the benchmark's yardstick and a cheap liveness check
+  app.get('/ping.do', async (_req, reply) => sendJson(reply, '{"status":"OK"}'));
+
+  app.get('/getClubs.do', async () => {
+    const rows = await app.leagueRepository.listLeagues();
+    return rows.map((l) => ({ clubId: Number(l.id), clubName: l.name, shortName: l.short_name, logo_file_path: l.logo_file_path }));
+  });
+
+  app.get<{ Querystring: ClubQuery }>('/getSeries.do', { schema: { querystring: clubQuery } }, async (req) => {
+    const rows = await app.leagueRepository.listSeries(req.query.clubId);
+    if (rows.length === 0 && (await app.leagueRepository.leagueName(req.query.clubId)) === undefined) throw notFound(`No league ${req.query.clubId}`);
+    return {
+      data: rows.map((s) => ({
+        name: s.name,
+        clubName: s.league_name,
+        clubId: Number(s.league_id),
+        leagueId: Number(s.id),
+        seriesType: s.series_type,
+        overs: Number(s.overs),
+        year: Number(s.year),
+        startDate: s.start_date,
+        endDate: s.end_date,
+      })),
+    };
+  });
+
+  app.get<{ Querystring: SeriesQuery }>('/getTeams.do', { schema: { querystring: seriesQuery } }, async (req, reply) => {
+    const entry = await seriesOf(app, req.query);
+    return sendJson(reply, app.readModel.seriesText(entry, 'teams', (sv) => ({ value: teamEntries(sv) })));
+  });
+
+  app.get<{ Querystring: SeriesQuery }>('/getAllResults.do', { schema: { querystring: seriesListQuery } }, async (req, reply) => {
+    const team = teamFilter(req.query.teamId);
+    const limit = req.query.limit;
+    const entry = await seriesOf(app, req.query);
+    return sendJson(
+      reply,
+      app.readModel.seriesText(entry, `results:${limit ?? ''}:${team ?? ''}`, (sv, now) => {
+        const { rows, validUntil } = withTimeSince(resultEntries(sv, team).slice(0, limit), now);
+        return { value: rows, validUntil };
+      }),
+    );
+  });
+
+  app.get<{ Querystring: SeriesQuery }>('/getAllSchedule.do', { schema: { querystring: seriesListQuery } }, async (req, reply) => {
+    const team = teamFilter(req.query.teamId);
+    const limit = req.query.limit;
+    const entry = await seriesOf(app, req.query);
+    return sendJson(reply, app.readModel.seriesText(entry, `schedule:${limit ?? ''}:${team ?? ''}`, (sv) => ({ value: scheduleEntries(sv, team).slice(0, limit) })));
+  });
+
+  app.get<{ Querystring: ClubQuery }>('/getPhotoAlbums.do', { schema: { querystring: clubQuery } }, async (req) => {
+    const rows = await app.leagueRepository.albums(req.query.clubId);
+    return rows.map((a) => ({
+      albumId: Number(a.id),
+      albumName: a.title,
+      description: a.description,
+      albumDate: a.album_date,
+      coverPhoto: a.cover_photo_id === null ? null : { photoId: Number(a.cover_photo_id) },
+    }));
+  });
+
+  app.get<{ Querystring: SeriesQuery }>('/getHomePageStats.do', { schema: { querystring: seriesQuery } }, async (req, reply) => {
+    const entry = await seriesOf(app, req.query);
+    return sendJson(reply, app.readModel.seriesText(entry, 'home', (sv) => ({ value: homePageStats(sv) })));
+  });
+
+  const filtered = (path: string, name: string, build: (sv: SeriesView, teamId?: number) => unknown) =>
+    app.get<{ Querystring: SeriesQuery }>(path, { schema: { querystring: filteredSeriesQuery } }, async (req, reply) => {
+      const team = teamFilter(req.query.teamId);
+      const entry = await seriesOf(app, req.query);
+      return sendJson(reply, app.readModel.seriesText(entry, `${name}:${team ?? ''}`, (sv) => ({ value: build(sv, team) })));
+    });
+  filtered('/getPlayerRankings.do', 'rankings', playerRankings);
+  filtered('/getBattingRecords.do', 'batting', battingRecords);
+  filtered('/getBowlingRecords.do', 'bowling', bowlingRecords);
+
+  app.get<{ Querystring: SeriesQuery }>('/getPointsTable.do', { schema: { querystring: seriesQuery } }, async (req, reply) => {
+    const entry = await seriesOf(app, req.query);
+    return sendJson(reply, app.readModel.seriesText(entry, 'points', (sv) => ({ value: pointsTable(sv) })));
+  });
+
+  app.get<{ Querystring: TeamQuery }>('/getTeam.do', { schema: { querystring: teamQuery } }, async (req) => {
+    const { teamId, clubId } = req.query;
+    const team = await app.leagueRepository.team(teamId);
+    if (!team || team.leagueId !== clubId) throw notFound(`No team ${teamId} in league ${clubId}`);
+    const players = await app.leagueRepository.teamPlayers(teamId);
+    const matches = [];
+    for (const seriesId of await app.leagueRepository.teamSeriesIds(teamId)) {
+      const entry = await app.readModel.seriesView(seriesId);
+      if (entry) matches.push(...resultEntries(entry.view, teamId));
+    }
+    matches.sort((a, b) => b.matchDate.localeCompare(a.matchDate) || b.matchID - a.matchID);
+    const { leagueId: _league, ...record } = team;
+    return {
+      team: record,
+      players: players.map((p) => ({
+        playerID: Number(p.id),
+        firstName: p.first_name,
+        lastName: p.last_name,
+        profilepic_file_path: p.profilepic_file_path,
+        playingRole: p.role,
+      })),
+      matches: withTimeSince(matches, Date.now()).rows,
+    };
+  });
+
+  app.get<{ Querystring: PlayerQuery }>('/getPlayer.do', { schema: { querystring: playerQuery } }, async (req) => {
+    const { playerId, clubId } = req.query;
+    const p = await app.leagueRepository.player(playerId);
+    if (!p || Number(p.league_id) !== clubId) throw notFound(`No player ${playerId} in league ${clubId}`);
+    const parts: PlayerStats[] = [];
+    for (const seriesId of await app.leagueRepository.seriesIds(clubId)) {
+      const entry = await app.readModel.seriesView(seriesId);
+      const s = entry?.view.stats.get(playerId);
+      if (s) parts.push(s);
+    }
+    const career = mergeStats(playerId, parts);
+    return {
+      player: {
+        playerID: playerId,
+        firstName: p.first_name,
+        lastName: p.last_name,
+        profilepic_file_path: p.profilepic_file_path,
+        teamName: p.team_name ?? '',
+        playingRole: p.role,
+        battingStyle: p.batting_style,
+        bowlingStyle: p.bowling_style,
+      },
+      playerBatting: battingFigures(career),
+      playerBowling: bowlingFigures(career),
+    };
+  });
+
+  app.get<{ Querystring: MatchQuery }>('/getScorecard.do', { schema: { querystring: matchQuery } }, async (req, reply) => {
+    const entry = await matchOf(app, req.query);
+    return sendJson(reply, app.readModel.scorecardText(entry));
+  });
+
+  app.get<{ Querystring: MatchQuery }>('/getBallByBall.do', { schema: { querystring: matchQuery } }, async (req, reply) => {
+    const entry = await matchOf(app, req.query);
+    return sendJson(reply, app.readModel.ballByBallText(entry));
+  });
+};
+
+export default routes;

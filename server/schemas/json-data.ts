@@ -1,0 +1,31 @@
+import type { FastifyRequest, FastifySchema } from 'fastify';
+import { badRequest } from '../errors';
+
+type Validator = ((data: unknown) => boolean) & { errors?: { instancePath: string; message?: string; params: Record<string, unknown> }[] | null };
+
+/**
+ * Parses the JSON text of a `jsonData` field and checks it against its schema with the route's
+ * own validator (so ids sent as decimal text become numbers, as in the query). Any fault is a
+ * 400 whose message names `jsonData` and the member at fault.
+ */
+export function parseJsonData<T>(request: FastifyRequest, text: string, schema: NonNullable<FastifySchema['body']>): T {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw badRequest('jsonData is not valid JSON');
+  }
+  // wrapped so that coercion can rewrite a top-level value too
+  const holder = { jsonData: data };
+  const validate = request.compileValidationSchema(
+    { type: 'object', required: ['jsonData'], properties: { jsonData: schema } },
+    'body',
+  ) as Validator;
+  if (!validate(holder)) {
+    const first = validate.errors?.[0];
+    const at = (first?.instancePath ?? '/jsonData').replace(/^\//, '').replace(/\/(\d+)(?=\/|$)/g, '[$1]').replace(/\//g, '.');
+    const missing = typeof first?.params.missingProperty === 'string' ? `.${first.params.missingProperty}` : '';
+    throw badRequest(`${at}${missing} ${first?.message ?? 'is invalid'}`);
+  }
+  return holder.jsonData as T;
+}

@@ -1,0 +1,67 @@
+import { BALL_TYPE_NAMES, DISMISSAL_CODES } from '../../src/scoring/engine/ball-types';
+import { idOrZeroSchema, idSchema, playerRefSchema } from './common';
+
+const angle = '(?:360|3[0-5][0-9]|[12][0-9][0-9]|[1-9]?[0-9])';
+
+/** One delivery as the console sends it; numbers may come as decimal text. */
+export const ballSchema = {
+  type: 'object',
+  required: ['inningsNumber', 'over', 'ball', 'runs', 'ballType', 'batsman', 'runner', 'bowler', 'clientId'],
+  properties: {
+    ballId: { ...idOrZeroSchema, default: 0 },
+    inningsNumber: { type: 'integer', enum: [1, 2] },
+    over: { type: 'integer', minimum: 0, maximum: 999 },
+    ball: { type: 'integer', minimum: 0, maximum: 50 },
+    runs: { type: 'integer', minimum: 0, maximum: 99 },
+    ballType: { type: 'string', enum: [...BALL_TYPE_NAMES] },
+    batsman: idOrZeroSchema,
+    runner: idOrZeroSchema,
+    bowler: idOrZeroSchema,
+    comment: { type: 'string', maxLength: 2000, default: '' },
+    outMethod: { type: 'string', enum: ['', ...DISMISSAL_CODES], default: '' },
+    outPerson: { ...idOrZeroSchema, default: 0 },
+    wicketTaker1: { ...playerRefSchema, default: 0 },
+    wicketTaker2: { ...playerRefSchema, default: 0 },
+    direction: { type: 'string', pattern: `^(?:::|${angle}:${angle}:)$`, default: '::' },
+    isFour: { type: 'boolean', default: false },
+    isSix: { type: 'boolean', default: false },
+    isSaved: { type: 'boolean' },
+    clientId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+
+export const ballBatchSchema = { type: 'array', minItems: 1, maxItems: 1500, items: ballSchema } as const;
+
+export const idListSchema = { type: 'array', maxItems: 1500, items: idSchema } as const;
+
+const playerList = { type: 'array', maxItems: 60, items: idSchema } as const;
+
+/** The setup save record. */
+export const setupSchema = {
+  type: 'object',
+  required: ['team1Id', 'team2Id', 'team1Players', 'team2Players', 'overs'],
+  properties: {
+    team1Id: idSchema,
+    team2Id: idSchema,
+    team1Captain: { ...idOrZeroSchema, default: 0 },
+    team2Captain: { ...idOrZeroSchema, default: 0 },
+    team1Players: { ...playerList, minItems: 1 },
+    team2Players: { ...playerList, minItems: 1 },
+    overs: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const;
+
+/** A partial write of the match record: only the members sent change. */
+export const matchInfoSchema = {
+  type: 'object',
+  properties: {
+    matchID: idSchema,
+    tossWon: idOrZeroSchema,
+    battingFirst: idOrZeroSchema,
+    overs: { type: 'integer', minimum: 1, maximum: 100 },
+    players1: playerList,
+    players2: playerList,
+    winner: idOrZeroSchema,
+    isComplete: { type: 'integer', enum: [0, 1] },
+  },
+} as const;

@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+/** Service settings, read from the environment with defaults for a local start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** `sqlite:<file>` (or `sqlite::memory:`) or a `postgres://` URL */
+  databaseUrl: string;
+  /** PostgreSQL schema to work in (tests use a fresh one per file); empty for the default */
+  databaseSchema: string;
+  staticDir: string;
+  dataDir: string;
+  /** password of the demo accounts the seed creates */
+  demoPassword: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** how long a session token stays valid */
+  sessionTtlHours: number;
+  /** sign-in attempts allowed per client address and window */
+  signInRateMax: number;
+  signInRateWindowMs: number;
+  /** largest request body accepted, in bytes */
+  bodyLimit: number;
+  logLevel: string;
+  pushPublicKey: string;
+  pushPrivateKey: string;
+  pushSubject: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'vexa-demo';
+
+function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  return {
+    port: intFrom(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'vexa.db')}`,
+    databaseSchema: env.DATABASE_SCHEMA || '',
+    staticDir: path.resolve(env.STATIC_DIR || 'dist'),
+    dataDir,
+    demoPassword: env.VEXA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    facebookAppId: env.FACEBOOK_APP_ID || '',
+    facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
+    sessionTtlHours: intFrom(env, 'SESSION_TTL_HOURS', 24 * 30),
+    signInRateMax: intFrom(env, 'SIGNIN_RATE_MAX', 20),
+    signInRateWindowMs: intFrom(env, 'SIGNIN_RATE_WINDOW_MS', 60_000),
+    bodyLimit: intFrom(env, 'BODY_LIMIT', 1024 * 1024),
+    logLevel: env.LOG_LEVEL || 'info',
+    pushPublicKey: env.PUSH_PUBLIC_KEY || '',
+    pushPrivateKey: env.PUSH_PRIVATE_KEY || '',
+    pushSubject: env.PUSH_SUBJECT || 'mailto:league@localhost',
+  };
+}
+
+/** The database kind a URL names. */
+export function databaseKind(url: string): 'sqlite' | 'postgres' {
+  if (/^postgres(ql)?:\/\//i.test(url)) return 'postgres';
+  if (url.startsWith('sqlite:')) return 'sqlite';
+  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url.replace(/\/\/[^@]*@/, '//***@')}"`);
+}

@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, onTestFinished } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { pgIdent, syncIdSequences } from './db/index';
+import { loadSeed } from './db/demo-seed';
+import { loadSettings, type Settings } from './settings';
+
+export interface BuildOptions {
+  /** load the demo league (league 491) into the fresh database */
+  seed?: boolean;
+  settings?: Partial<Settings>;
+  /** where the request log goes (with settings.logLevel other than 'silent') */
+  logStream?: NodeJS.WritableStream;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const sharedDataDir = path.resolve(repoRoot, '../shared/data');
+
+const open = new Set<FastifyInstance>();
+
+// Apps built in a hook (beforeAll) are closed when the test file is done; apps built inside a
+// test are closed when that test ends.
+afterAll(async () => {
+  await Promise.all([...open].map((app) => app.close()));
+  open.clear();
+});
+
+function track(app: FastifyInstance): void {
+  open.add(app);
+  app.addHook('onClose', async () => {
+    open.delete(app);
+  });
+  try {
+    onTestFinished(() => app.close());
+  } catch {
+    // called outside a test: the file's afterAll closes it
+  }
+}
+
+/** Settings for a test: silent log, a temporary data and static folder, no demo password needed. */
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  const staticDir = path.join(dir, 'static');
+  fs.mkdirSync(staticDir, { recursive: true });
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>VEXA</title><div id="app"></div>');
+  return {
+    ...loadSettings({}),
+    dataDir: path.join(dir, 'data'),
+    staticDir,
+    databaseUrl: `sqlite:${path.join(dir, 'test.db')}`,
+    logLevel: 'silent',
+    demoPassword: 'vexa-demo',
+    // suites sign in far more often than a person; the limit itself has its own test
+    signInRateMax: 10_000,
+    ...overrides,
+  };
+}
+
+async function seedIfAsked(app: FastifyInstance, options: BuildOptions): Promise<void> {
+  if (!options.seed) return;
+  const seed = await loadSeed();
+  if (!seed) throw new Error('build({ seed: true }) needs server/seed/index.ts with seedDemoLeague');
+  await seed(app.db, app.settings);
+  await syncIdSequences(app.db, app.dbKind);
+}
+
+
+/** A ready app over a fresh temporary SQLite database, closed (and removed) after the test. */
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-test-'));
+  const app = await buildApp(testSettings(dir, options.settings), { logStream: options.logStream });
+  app.addHook('onClose', async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  track(app);
+  await app.ready();
+  await seedIfAsked(app, options);
+  return app;
+}
+
+/**
+ * The same over PostgreSQL at TEST_DATABASE_URL, in a fresh schema dropped at close; undefined
+ * when TEST_DATABASE_URL is not set.
+ */
+export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstance | undefined> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return undefined;
+  const schema = pgIdent(`vexa_t_${process.pid}_${randomBytes(4).toString('hex')}`);
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-test-'));
+  const app = await buildApp(testSettings(dir, { databaseUrl: url, databaseSchema: schema, ...options.settings }), { logStream: options.logStream });
+  // registered first, so it runs after the pool is closed
+  app.addHook('onClose', async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(`drop schema if exists ${schema} cascade`);
+    await c.end();
+  });
+  track(app);
+  await app.ready();
+  await seedIfAsked(app, options);
+  return app;
+}
+
+/** The databases a service suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const databases: { name: string; build: (o?: BuildOptions) => Promise<FastifyInstance | undefined> }[] = [
+  { name: 'sqlite', build },
+  { name: 'postgres', build: buildPg },
+];
+
+export const hasPg = Boolean(process.env.TEST_DATABASE_URL);

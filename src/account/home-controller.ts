@@ -1,0 +1,118 @@
+import { reactive } from 'vue';
+import { api as defaultApi } from '../api/client';
+import type { ApiClient } from '../api/client';
+import { CUSTOM_CLUB_ID } from '../app/state';
+import { gLeagueData } from '../app/holders';
+import type { Holder } from '../app/holders';
+import { dialogs as defaultDialogs } from '../app/dialogs';
+import type { Dialogs } from '../app/dialogs';
+import { navigator as defaultNavigator } from '../app/navigation';
+import type { Navigator } from '../app/navigation';
+import { liveUpdate } from '../platform/live-update';
+import type { LiveUpdate } from '../platform/live-update';
+import { optionalFunction } from './optional-modules';
+
+export const TEXT_CONNECT_FAILED = 'Failed to connect server';
+export const TEXT_CLUB_INFO_FAILED = 'Get Club Info Failed!';
+
+export interface HomeContext {
+  api: ApiClient;
+  dialogs: Dialogs;
+  nav: Navigator;
+  league: Holder;
+  update: LiveUpdate;
+  /** renews the session of a user stored from an earlier run; runs beside the series request */
+  renewStoredUser: () => Promise<unknown>;
+}
+
+function defaultRenew(): () => Promise<unknown> {
+  // fetched when the screen is created, so the menu shows the stored user the moment Enter is pressed
+  const renew = optionalFunction('./stored-user.ts', 'renewStoredUser').catch(() => undefined);
+  return async () => (await renew)?.();
+}
+
+export function createHomeController(ctx: HomeContext) {
+  const self = reactive({
+    /** the service's league list; kept for the run, no screen reads it */
+    leagueList: undefined as unknown,
+    updating: false,
+
+    /** Screen created: load the league list behind the overlay. */
+    async created(): Promise<void> {
+      await ctx.dialogs.showLoading();
+      try {
+        self.leagueList = await ctx.api.call('getClubs.do');
+      } catch {
+        await ctx.dialogs.hideLoading();
+        await ctx.dialogs.alert(TEXT_CONNECT_FAILED);
+        return;
+      }
+      await ctx.dialogs.hideLoading();
+    },
+
+    /** Every entry: apply a newer published snapshot at once, without asking. */
+    async enter(): Promise<void> {
+      let available = false;
+      try {
+        available = await ctx.update.check();
+      } catch {
+        return; // a failed check is ignored
+      }
+      if (!available || self.updating) return;
+      self.updating = true;
+      await ctx.dialogs.showLoading();
+      try {
+        await ctx.update.download();
+      } catch {
+        // the app carries on with the build it runs; the overlay must not stay up
+        await ctx.dialogs.hideLoading();
+        self.updating = false;
+        return;
+      }
+      await ctx.dialogs.hideLoading();
+      try {
+        await ctx.update.extract();
+        await ctx.update.load();
+      } catch {
+        self.updating = false;
+      }
+    },
+
+    toNewApp(): Promise<void> {
+      return self.doLogin();
+    },
+
+    async doLogin(): Promise<void> {
+      await ctx.dialogs.showLoading();
+      // the renewal has no overlay or message of its own and is not waited for
+      void Promise.resolve()
+        .then(() => ctx.renewStoredUser())
+        .catch(() => undefined);
+      let answer: unknown;
+      try {
+        answer = await ctx.api.call('getSeries.do', { clubId: CUSTOM_CLUB_ID });
+      } catch {
+        await ctx.dialogs.hideLoading();
+        await ctx.dialogs.alert(TEXT_CLUB_INFO_FAILED);
+        return;
+      }
+      await ctx.dialogs.hideLoading();
+      ctx.league.setData({ status: 'OK', data: answer });
+      await ctx.nav.go('sMenu.sOverview', undefined, { noBack: true });
+    },
+  });
+  return self;
+}
+
+export type HomeController = ReturnType<typeof createHomeController>;
+
+export function homeController(): HomeController {
+  return createHomeController({
+    api: defaultApi,
+    dialogs: defaultDialogs,
+    nav: defaultNavigator,
+    league: gLeagueData,
+    update: liveUpdate(),
+    renewStoredUser: defaultRenew(),
+  });
+}

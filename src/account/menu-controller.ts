@@ -1,0 +1,159 @@
+import { markRaw, reactive } from 'vue';
+import type { Component } from 'vue';
+import { api as defaultApi } from '../api/client';
+import type { ApiClient } from '../api/client';
+import { appState, app_version } from '../app/state';
+import { gLeagueData } from '../app/holders';
+import type { Holder } from '../app/holders';
+import { dialogs as defaultDialogs } from '../app/dialogs';
+import type { Dialogs } from '../app/dialogs';
+import { currentStateName, navigator as defaultNavigator, nextWithoutBack } from '../app/navigation';
+import type { Navigator } from '../app/navigation';
+import { preferences } from '../platform/preferences';
+import type { KeyValueStore } from '../platform/preferences';
+import { shareLink } from '../platform/share';
+import { FILTERABLE_PAGES, NO_FILTER_TEAM_ID, hasFilterTarget, menuState } from './menu-state';
+import { optionalFunction } from './optional-modules';
+
+export interface FilterTeam {
+  teamID: number | string;
+  teamName: string;
+}
+
+export interface MenuContext {
+  api: ApiClient;
+  dialogs: Dialogs;
+  nav: Navigator;
+  league: Holder;
+  store: Pick<KeyValueStore, 'getRaw'>;
+  signOut: () => Promise<unknown>;
+  share: (url: string) => Promise<unknown>;
+  /** name of the screen shown now */
+  currentState: () => string;
+  /** the body template of the "Select Team" dialog */
+  teamListTemplate?: () => Promise<Component>;
+}
+
+/** Menu codes and the screens they open; code 2 is the sign-in entry, decided at the tap. */
+export const MENU_CODES: Readonly<Record<number, string>> = {
+  0: 'sMenu.sOverview',
+  1: 'sHome',
+  3: 'sMenu.sResults',
+  4: 'sMenu.sSchedule',
+  5: 'sMenu.sTeam',
+  6: 'sMenu.sPlayerRankings',
+  7: 'sMenu.sPointTable',
+  8: 'sMenu.sBatting',
+  9: 'sMenu.sBowling',
+  21: 'sMenu.sScoring',
+};
+
+export const TEXT_FILTER_FAILED = 'Getting teams for filter failed!';
+
+async function defaultSignOut(): Promise<unknown> {
+  const signOut = await optionalFunction('./sign-in.ts', 'signOut');
+  return signOut?.();
+}
+
+function isStoredUser(text: string | null): boolean {
+  return text !== null && text !== 'null' && text !== '';
+}
+
+export function createMenuController(ctx: MenuContext) {
+  const self = reactive({
+    leaguedata: undefined as unknown,
+    filterTeamData: [] as FilterTeam[],
+    version: app_version,
+    get loginTitle() {
+      return appState.loginTitle;
+    },
+    menuState,
+
+    /** Frame entered: take the league answer from the holder when one was handed over. */
+    enter(): void {
+      const envelope = ctx.league.getData();
+      if (envelope.status === 'OK') self.leaguedata = envelope.data;
+    },
+
+    async selectMenu(code: number): Promise<void> {
+      appState.backHistory = ctx.currentState();
+      let target: string | undefined = MENU_CODES[code];
+      if (code === 2) {
+        const stored = await ctx.store.getRaw('user');
+        if (isStoredUser(stored)) {
+          target = undefined;
+          void Promise.resolve(ctx.signOut()).catch(() => undefined);
+        } else {
+          target = 'sLogin';
+        }
+      }
+      nextWithoutBack();
+      if (!target || self.leaguedata === undefined) return;
+      // the entry of the screen shown now changes nothing
+      if (target === ctx.currentState()) return;
+      await ctx.nav.go(target);
+    },
+
+    async setFilterTeam(): Promise<void> {
+      if (!hasFilterTarget()) return;
+      if (!(FILTERABLE_PAGES as readonly string[]).includes(menuState.page_state ?? '')) return;
+      await ctx.dialogs.showLoading();
+      let answer: unknown;
+      try {
+        answer = await ctx.api.call('getTeams.do', { clubId: menuState.curClubId, league: menuState.curLeagueId });
+      } catch {
+        await ctx.dialogs.hideLoading();
+        await ctx.dialogs.alert(TEXT_FILTER_FAILED);
+        return;
+      }
+      await ctx.dialogs.hideLoading();
+      self.filterTeamData = Array.isArray(answer) ? (answer as FilterTeam[]) : [];
+      const template = ctx.teamListTemplate ? await ctx.teamListTemplate() : undefined;
+      const component = template ? markRaw(template) : undefined;
+      await ctx.dialogs.titled({
+        title: 'Select Team',
+        component,
+        componentProps: { teams: self.filterTeamData, onSelect: (id: number) => self.popupSelectTeam(id) },
+        buttons: [{ text: 'Cancel', role: 'cancel' }],
+        cssClass: 'select-team-dialog',
+      });
+    },
+
+    /** A row of the filter dialog: a team id, or the no-filter value for "No Filters". */
+    popupSelectTeam(teamID: number | string): void {
+      const id = Number(teamID);
+      const value = Number.isFinite(id) ? id : NO_FILTER_TEAM_ID;
+      menuState.filterTeamId = value;
+      menuState.updateContent?.(value);
+    },
+
+    async share(): Promise<void> {
+      await ctx.share(appState.shareURL);
+    },
+
+    refresh(): void {
+      menuState.refreshContent?.();
+    },
+  });
+  return self;
+}
+
+export type MenuController = ReturnType<typeof createMenuController>;
+
+let instance: MenuController | undefined;
+
+/** The frame's controller; one for the run, shared by the frame and every title bar. */
+export function menuController(): MenuController {
+  instance ??= createMenuController({
+    api: defaultApi,
+    dialogs: defaultDialogs,
+    nav: defaultNavigator,
+    league: gLeagueData,
+    store: preferences,
+    signOut: defaultSignOut,
+    share: (url) => shareLink(url),
+    currentState: currentStateName,
+    teamListTemplate: () => import('../templates/parts/select-team-list.vue').then((m) => m.default),
+  });
+  return instance;
+}

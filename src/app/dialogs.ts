@@ -1,0 +1,154 @@
+import { markRaw } from 'vue';
+import type { Component, InjectionKey } from 'vue';
+import { inject } from 'vue';
+
+export interface DialogButton {
+  text: string;
+  role?: string;
+  handler?: () => unknown;
+}
+
+export interface TitledOptions {
+  title: string;
+  message?: string;
+  /** a small dialog template shown as the body; it may close the dialog through useDialogClose() */
+  component?: Component;
+  componentProps?: Record<string, unknown>;
+  buttons: DialogButton[];
+  cssClass?: string;
+}
+
+export interface Dialogs {
+  alert(text: string): Promise<void>;
+  titled(opts: TitledOptions): Promise<string | undefined>;
+  showLoading(): Promise<void>;
+  hideLoading(): Promise<void>;
+}
+
+/** What the one-overlay rule needs of a loading overlay. */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  /** drops an overlay that was created but never shown */
+  remove?(): void;
+}
+
+export interface DialogPorts {
+  systemAlert(text: string): Promise<void>;
+  createLoading(): Promise<OverlayElement>;
+  titled(opts: TitledOptions): Promise<string | undefined>;
+}
+
+/** Closes the titled dialog that shows the calling body template; the text is what titled() resolves with. */
+export const DIALOG_CLOSE: InjectionKey<(result?: string) => void> = Symbol('dialog-close');
+
+export function useDialogClose(): (result?: string) => void {
+  return inject(DIALOG_CLOSE, () => undefined);
+}
+
+/**
+ * One loading overlay for the whole app. Any number of shows keep the one overlay; a single hide
+ * removes it, even a show whose overlay is still being created.
+ */
+export function createLoadingOverlay(create: () => Promise<OverlayElement>) {
+  let wanted = false;
+  let overlay: OverlayElement | undefined;
+  let creating: Promise<void> | undefined;
+
+  async function bringUp(): Promise<void> {
+    const el = await create();
+    if (!wanted) {
+      el.remove?.();
+      return;
+    }
+    overlay = el;
+    await el.present();
+    // a hide that arrived while presenting found `overlay` set and dismissed it
+  }
+
+  return {
+    async show(): Promise<void> {
+      wanted = true;
+      if (overlay) return;
+      if (!creating) {
+        creating = bringUp().finally(() => {
+          creating = undefined;
+        });
+      }
+      await creating;
+    },
+    async hide(): Promise<void> {
+      wanted = false;
+      const el = overlay;
+      overlay = undefined;
+      if (el) await el.dismiss();
+    },
+    isUp(): boolean {
+      return wanted;
+    },
+  };
+}
+
+export function createDialogs(ports: DialogPorts): Dialogs {
+  const loading = createLoadingOverlay(ports.createLoading);
+  return {
+    alert: (text) => ports.systemAlert(text),
+    titled: (opts) => ports.titled(opts),
+    showLoading: () => loading.show(),
+    hideLoading: () => loading.hide(),
+  };
+}
+
+// Ionic and Capacitor are loaded on first use so this module also runs in Node tests.
+const browserPorts: DialogPorts = {
+  async systemAlert(text) {
+    const { Dialog } = await import('@capacitor/dialog');
+    await Dialog.alert({ message: text });
+  },
+  async createLoading() {
+    const { loadingController } = await import('./ionic-overlays');
+    return loadingController.create({ cssClass: 'vexa-loading', backdropDismiss: false, showBackdrop: true, spinner: 'crescent' });
+  },
+  async titled(opts) {
+    const { alertController, modalController } = await import('./ionic-overlays');
+    if (!opts.component) {
+      let tapped: string | undefined;
+      const alert = await alertController.create({
+        header: opts.title,
+        message: opts.message,
+        cssClass: opts.cssClass,
+        backdropDismiss: false,
+        buttons: opts.buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          handler: () => {
+            tapped = b.text;
+            b.handler?.();
+          },
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return tapped;
+    }
+    const { default: TitledDialog } = await import('./components/titled-dialog.vue');
+    const modal = await modalController.create({
+      component: markRaw(TitledDialog),
+      componentProps: {
+        title: opts.title,
+        message: opts.message,
+        body: markRaw(opts.component),
+        bodyProps: opts.componentProps ?? {},
+        buttons: opts.buttons,
+        close: (result?: string) => void modal.dismiss(result),
+      },
+      cssClass: ['vexa-dialog', ...(opts.cssClass ? [opts.cssClass] : [])],
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<string>();
+    return data;
+  },
+};
+
+export const dialogs: Dialogs = createDialogs(browserPorts);

@@ -1,0 +1,79 @@
+import type { AnimationBuilder } from '@ionic/core';
+import { pathOf } from './screens';
+
+export interface NavOptions {
+  /** the next screen starts the history, so it shows no back control */
+  noBack?: boolean;
+  noAnimation?: boolean;
+}
+
+/** What controllers use to move between screens; tests record calls at this port. */
+export interface Navigator {
+  go(state: string, params?: Record<string, string | number>, options?: NavOptions): Promise<void>;
+  goBack(): void;
+}
+
+type Direction = 'forward' | 'back' | 'root' | 'none';
+type Action = 'push' | 'pop' | 'replace';
+
+/** The slice of Ionic's router that we drive. */
+export interface IonRouterLike {
+  navigate(location: string, direction?: Direction, action?: Action, animation?: AnimationBuilder): void;
+  back(animation?: AnimationBuilder): void;
+  canGoBack(deep?: number): boolean;
+}
+
+let ionRouter: IonRouterLike | undefined;
+let slide: AnimationBuilder | undefined;
+let still: AnimationBuilder | undefined;
+let pendingNoAnimation = false;
+let pendingNoBack = false;
+let currentState = '';
+
+export function attachRouter(router: IonRouterLike, animations: { slide: AnimationBuilder; none: AnimationBuilder }): void {
+  ionRouter = router;
+  slide = animations.slide;
+  still = animations.none;
+}
+
+/** The update screen asks that whatever navigation comes next runs without animation. */
+export function nextWithoutAnimation(): void {
+  pendingNoAnimation = true;
+}
+
+/** Asks that the next navigation start the history; the request stands until one follows. */
+export function nextWithoutBack(): void {
+  pendingNoBack = true;
+}
+
+/** Kept by the router: the state shown now. */
+export function setCurrentState(state: string): void {
+  currentState = state;
+}
+
+export function currentStateName(): string {
+  return currentState;
+}
+
+export function go(state: string, params?: Record<string, string | number>, options: NavOptions = {}): Promise<void> {
+  if (!ionRouter) return Promise.reject(new Error('Navigation is not ready'));
+  const path = pathOf(state, params);
+  const noAnimation = options.noAnimation || pendingNoAnimation;
+  const noBack = options.noBack || pendingNoBack;
+  pendingNoAnimation = false;
+  pendingNoBack = false;
+  const animation = noAnimation ? still : slide;
+  // Ionic skips the animation of root navigations unless a builder is given, so always pass one.
+  ionRouter.navigate(path, noBack ? 'root' : 'forward', 'push', animation);
+  return Promise.resolve();
+}
+
+export function goBack(): void {
+  ionRouter?.back(slide);
+}
+
+export function canGoBack(): boolean {
+  return ionRouter?.canGoBack() ?? false;
+}
+
+export const navigator: Navigator = { go, goBack };

@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import { gTeamInfoData } from '../app/holders';
+import type { LeaguePorts } from './ports';
+import { recordsOf } from './result-row';
+import { findSeries, floatfix2, readSeriesList, type SeriesEntry } from './series';
+
+export interface StandingsRow {
+  teamName?: unknown;
+  team?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface PointsGroup {
+  groupName?: unknown;
+  teams?: StandingsRow[];
+  [field: string]: unknown;
+}
+
+export function menuPointTableController(ports: LeaguePorts) {
+  let generation = 0;
+
+  const state = reactive({
+    currentClubId: 0 as number | string,
+    seriesList: [] as SeriesEntry[],
+    selectedSeriesName: '',
+    syncPTInfo: undefined as PointsGroup[] | undefined,
+
+    async enter(): Promise<void> {
+      ports.menu.setFilterButton(false);
+      state.seriesList = readSeriesList();
+      const first = state.seriesList[0];
+      if (first) await state.showSelectValue(first.name);
+    },
+
+    async showSelectValue(name: string): Promise<void> {
+      const found = findSeries(state.seriesList, name);
+      if (!found) return;
+      state.selectedSeriesName = found.entry.name;
+      state.currentClubId = found.entry.clubId;
+      await state.menuPointTableController_getPointsTable_fromServer(found.entry);
+    },
+
+    async menuPointTableController_getPointsTable_fromServer(series: SeriesEntry): Promise<void> {
+      const current = ++generation;
+      await ports.dialogs.showLoading();
+      let answer: unknown;
+      try {
+        answer = await ports.api.call('getPointsTable.do', { clubId: series.clubId, league: series.leagueId });
+      } catch {
+        return; // no message; the tables keep what they showed
+      } finally {
+        await ports.dialogs.hideLoading();
+      }
+      const groups = recordsOf<PointsGroup>(answer);
+      if (!groups || current !== generation) return;
+      state.syncPTInfo = groups.map((g) => ({ ...g, teams: recordsOf<StandingsRow>(g.teams) ?? [] }));
+    },
+
+    /** The card header: the group's name, or "Teams" for a series with a single table. */
+    displayGroupName(group: PointsGroup): string {
+      const name = group.groupName === undefined || group.groupName === null ? '' : String(group.groupName);
+      return name === '' ? 'Teams' : name;
+    },
+
+    gotoTeamDetail(row: StandingsRow): Promise<void> {
+      gTeamInfoData.setData({ status: 'OK', clubId: state.currentClubId, data: row.team });
+      return ports.go('sMenu.sTeamdetail');
+    },
+
+    floatfix2,
+  });
+
+  return state;
+}
+
+export type MenuPointTableController = ReturnType<typeof menuPointTableController>;

@@ -1,0 +1,224 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { gLeagueData, gMatchInfoData, gPlayerInfoData } from '../app/holders';
+import { appState } from '../app/state';
+import { menuState } from '../account/menu-state';
+import { SITE_BASE_URL } from '../api/site';
+import { inningsView, menuScorecardController } from './menu-scorecard-controller';
+import { recordingPorts, settle } from './detail-ports.fixture';
+
+const series = [
+  { name: 'Summer Cup', clubName: 'VEXA', clubId: 491, leagueId: 12 },
+  { name: 'Summer Cup B', clubName: 'VEXA', clubId: 491, leagueId: 13 },
+];
+const match = (over: Record<string, unknown> = {}) => ({
+  matchID: 88,
+  teamOne: 1,
+  teamTwo: 2,
+  teamOneName: 'Lions',
+  teamTwoName: 'Tigers',
+  matchType: 'f',
+  result: 'Lions won by 4 runs',
+  scorer: 0,
+  isComplete: 1,
+  ...over,
+});
+const scorecard = (isComplete: unknown) => ({
+  matchInfo: { isComplete, t1total: 150, t1wickets: 6, t1balls: 120, t2total: 146, t2wickets: 9, t2balls: 119, overs: 20, matchDate: '2026-05-01' },
+  team1Batting: [],
+  team2Batting: [],
+  team1Bowling: [],
+  team2Bowling: [],
+});
+const ballbyball = { team1Balls: [{ over: 0, ball: 1, commentary: 'dot' }], overMap: {}, matchInfo: { teamOneName: 'Lions', teamTwoName: 'Tigers' } };
+
+function handOver(data: Record<string, unknown> = match(), leagueId: unknown = '12'): void {
+  gMatchInfoData.setData({ status: 'OK', clubId: 491, leagueId: leagueId as string, data });
+}
+
+beforeEach(() => {
+  gLeagueData.setData({ status: 'OK', data: { data: series } });
+  gMatchInfoData.setData({ status: '' });
+  appState.shareURL = '';
+  menuState.showShareButton = false;
+  menuState.showRefreshButton = false;
+  menuState.refreshContent = undefined;
+});
+
+describe('scorecard screen', () => {
+  it('loads both answers, sets the share link and the menu buttons, and leaves them off when left', async () => {
+    handOver();
+    const { ports, calls } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(0) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    expect(appState.shareURL).toBe(`${SITE_BASE_URL}/viewScorecard.do?matchId=88&clubId=491`);
+    await settle();
+    expect(calls).toEqual([
+      { endpoint: 'getBallByBall.do', values: { matchId: 88, clubId: 491 } },
+      { endpoint: 'getScorecard.do', values: { matchId: 88, clubId: 491 } },
+    ]);
+    expect([menuState.showShareButton, menuState.showRefreshButton, menuState.hideFilterbutton]).toEqual([true, true, false]);
+    expect(ctrl.leagueName).toBe('Summer Cup');
+    expect(ctrl.displayHeaderLine()).toBe('Summer Cup: 2026-05-01');
+    expect(ctrl.displayScore(1)).toBe('150/6');
+    expect(ctrl.displayOvers(2)).toBe('19.5/20 ov');
+    expect(ctrl.displayResult()).toBe('Final - Lions won by 4 runs');
+    expect(ctrl.displayLogo(2)).toBe(`${SITE_BASE_URL}/documentsRep/teamLogos/491-teamLogo-2.jpg`);
+
+    // the menu's refresh button reloads both
+    menuState.refreshContent?.();
+    await settle();
+    expect(calls).toHaveLength(4);
+
+    ctrl.leave();
+    expect([menuState.showShareButton, menuState.showRefreshButton, menuState.refreshContent]).toEqual([false, false, undefined]);
+  });
+
+  it.each([
+    [1, 'fullscorecard'],
+    ['1', 'fullscorecard'],
+    [0, 'ballbyball'],
+    [undefined, 'ballbyball'],
+  ])('a full scorecard with isComplete %s shows the %s tab', async (isComplete, tab) => {
+    handOver();
+    const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(isComplete) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.selectedTab).toBe(tab);
+  });
+
+  it('switches to the full scorecard again on a pull-to-refresh, and ends the indicator', async () => {
+    handOver();
+    const { ports, calls } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(1) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    ctrl.selectedTab = 'ballbyball';
+    let ended = 0;
+    ctrl.refreshBallbyBall(() => ended++);
+    await settle();
+    expect(ctrl.selectedTab).toBe('ballbyball');
+    ctrl.refreshFullScoreCard(() => ended++);
+    await settle();
+    expect(ctrl.selectedTab).toBe('fullscorecard');
+    expect(ended).toBe(2);
+    expect(calls.map((c) => c.endpoint).slice(2)).toEqual(['getBallByBall.do', 'getScorecard.do']);
+  });
+
+  it('shows the live badge from the hand-off and matches the series by numeric id', async () => {
+    handOver(match({ scorer: '12', isComplete: '0' }), '13');
+    const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(0) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.isLive()).toBe(true);
+    expect(ctrl.leagueName).toBe('Summer Cup B');
+  });
+
+  it('begins the header line with ": " when no series has the league id', async () => {
+    handOver(match(), 99);
+    const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(1) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.displayHeaderLine()).toBe(': 2026-05-01');
+  });
+
+  it('hides the overlay before the failure alert and keeps what it showed', async () => {
+    handOver();
+    let fail = false;
+    const { ports, events } = recordingPorts({
+      'getBallByBall.do': ballbyball,
+      'getScorecard.do': () => {
+        if (fail) throw new Error('offline');
+        return scorecard(0);
+      },
+    });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    fail = true;
+    events.length = 0;
+    let ended = false;
+    ctrl.refreshFullScoreCard(() => (ended = true));
+    await settle();
+    expect(events[0]).toBe('show');
+    expect(events.slice(2)).toEqual(['hide', 'alert:Overview : get result data failed\noffline']);
+    expect(ended).toBe(true);
+    expect(ctrl.displayScore(1)).toBe('150/6');
+  });
+
+  it('makes no request and shows nothing without a handed-over match', async () => {
+    const { ports, calls } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(1) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(ctrl.displayInnings()).toEqual([]);
+    expect(ctrl.hasTeamOneBalls()).toBe(false);
+  });
+
+  it('does not reload when shown again for the same match, but does for a new one', async () => {
+    handOver();
+    const { ports, calls } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(1) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    ctrl.toPlayerDetail({ playerID: 5, firstName: 'A' });
+    expect(gPlayerInfoData.getData()).toEqual({ status: 'OK', clubId: 491, data: { playerID: 5, firstName: 'A' } });
+    ctrl.leave();
+    ctrl.enter();
+    await settle();
+    expect(calls).toHaveLength(2);
+    handOver(match({ matchID: 89 }));
+    ctrl.enter();
+    await settle();
+    expect(calls.slice(2).map((c) => c.values.matchId)).toEqual([89, 89]);
+  });
+
+  it('lists innings two and the "not available" text when only innings one lacks deliveries', async () => {
+    handOver();
+    const answer = { team2Balls: [{ over: 0, ball: 1 }, { over: 1, ball: 1 }], overMap: {} };
+    const { ports } = recordingPorts({ 'getBallByBall.do': answer, 'getScorecard.do': scorecard(0) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.hasTeamOneBalls()).toBe(false);
+    expect(ctrl.ballbyballTeamOne).toEqual([]);
+    expect(ctrl.ballbyballTeamTwo).toHaveLength(2);
+  });
+
+  it('labels an over summary from its zero-based number', () => {
+    const ctrl = menuScorecardController(recordingPorts().ports);
+    expect(ctrl.displayOverTitle({ overNumber: 4, runs: 9 })).toBe('Over 5 : (9 Runs)');
+    expect(ctrl.displayOverTotal({ teamName: 'Lions', matchTotal: 40, matchWickets: 2 })).toBe('Lions 40/2');
+    expect(ctrl.displayBallNumber(0, 1)).toBe('0.1');
+  });
+});
+
+describe('full scorecard innings', () => {
+  const info = {
+    t1byes: 1, t1lbyes: 2, t1penalty: 5, t2Wides: 3, t2noballs: 4, t1total: 150, t1wickets: 6, t1balls: 117,
+    t2byes: 0, t2lbyes: 1, t2penalty: 0, t1Wides: 7, t1noballs: 1, t2total: 90, t2wickets: 10, t2balls: 80,
+  };
+  const sc = {
+    team1Batting: [{ firstName: 'A', ballsFaced: 10 }, { firstName: 'B', ballsFaced: 0, outStringNoLink: 'run out' }],
+    team2Batting: [],
+    team1Bowling: [{ firstName: 'X' }],
+    team2Bowling: [{ firstName: 'Y' }],
+  };
+
+  it('books wides and no-balls to the bowling side and counts penalty runs only in the sum', () => {
+    const one = inningsView(info, sc, 1, 'Lions');
+    expect([one.extras, one.extrasDetail]).toEqual([15, '(b 1, lb 2, w 3, nb 4)']);
+    expect([one.total, one.totalDetail]).toEqual(['150', '(6 wickets, 19.3 overs)']);
+    const two = inningsView(info, sc, 2, 'Tigers');
+    expect([two.extras, two.extrasDetail]).toEqual([9, '(b 0, lb 1, w 7, nb 1)']);
+  });
+
+  it('lists the batsmen who faced a ball and the other side\'s bowlers', () => {
+    expect(inningsView(info, sc, 1, 'Lions').batting.map((r) => r.firstName)).toEqual(['A']);
+    expect(inningsView(info, sc, 1, 'Lions').bowling.map((r) => r.firstName)).toEqual(['Y']);
+    expect(inningsView(info, sc, 2, 'Tigers').bowling.map((r) => r.firstName)).toEqual(['X']);
+  });
+});

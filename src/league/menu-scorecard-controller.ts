@@ -1,0 +1,311 @@
+import { reactive } from 'vue';
+import { gMatchInfoData, gPlayerInfoData, type Envelope } from '../app/holders';
+import { ERROR_OVERVIEW_GET_RESULT_FAILED, ViewError, getMatchType } from '../app/helpers';
+import { appState } from '../app/state';
+import { menuState } from '../account/menu-state';
+import { scorecardPageUrl, teamLogoUrl } from '../api/site';
+import { ballsToOvers, displayCount, isLive, readSeriesList, sameId, text, toNumber } from './series';
+import { detailPorts, isRecord, type DetailPorts } from './detail-ports';
+import { formulaEcon } from './player-figures';
+import { formulaScorecardSR, groupOvers, type OverGroup, type OverSummary } from './scorecard';
+import { sanitizeCommentary } from './commentary';
+
+type Fields = Record<string, unknown>;
+
+export type ScorecardTab = 'ballbyball' | 'fullscorecard';
+
+/** The end of a pull-to-refresh gesture; absent when the refresh came from elsewhere. */
+export type RefresherDone = (() => void) | undefined;
+
+/** The innings of the full scorecard as the tab shows them. */
+export interface InningsView {
+  teamName: string;
+  batting: Fields[];
+  extras: number;
+  extrasDetail: string;
+  total: string;
+  totalDetail: string;
+  bowling: Fields[];
+}
+
+function records(value: unknown): Fields[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function countOf(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Batsmen who faced no ball are left out (they were never really in). */
+function battedRows(value: unknown): Fields[] {
+  return records(value).filter((row) => countOf(row.ballsFaced) !== 0);
+}
+
+/**
+ * One innings of the full scorecard. `bat` is the batting side's prefix (t1/t2) and `bowl` the
+ * fielding side's: wides and no-balls are booked to the side that bowled them.
+ */
+export function inningsView(info: Fields, sc: Fields, side: 1 | 2, teamName: string): InningsView {
+  const bat = `t${side}`;
+  const bowl = `t${side === 1 ? 2 : 1}`;
+  const byes = countOf(info[`${bat}byes`]);
+  const lbyes = countOf(info[`${bat}lbyes`]);
+  const penalty = countOf(info[`${bat}penalty`]);
+  const wides = countOf(info[`${bowl}Wides`]);
+  const noballs = countOf(info[`${bowl}noballs`]);
+  return {
+    teamName,
+    batting: battedRows(sc[`team${side}Batting`]),
+    // penalty runs count in the sum but have no place in the breakdown
+    extras: byes + lbyes + penalty + wides + noballs,
+    extrasDetail: `(b ${byes}, lb ${lbyes}, w ${wides}, nb ${noballs})`,
+    total: displayCount(info[`${bat}total`]),
+    totalDetail: `(${displayCount(info[`${bat}wickets`])} wickets, ${ballsToOvers(info[`${bat}balls`] ?? 0)} overs)`,
+    bowling: records(sc[`team${side === 1 ? 2 : 1}Bowling`]),
+  };
+}
+
+export function menuScorecardController(ports: DetailPorts = detailPorts) {
+  let loadedFrom: Envelope | undefined;
+
+  const ctrl = reactive({
+    title: 'Scorecard',
+    matchInfodata: undefined as Fields | undefined,
+    curClubId: undefined as number | string | undefined,
+    curLeagueId: undefined as number | string | undefined,
+    leagueName: '',
+    ballbyball: undefined as Fields | undefined,
+    ballbyballTeamOne: [] as OverGroup[],
+    ballbyballTeamTwo: [] as OverGroup[],
+    fullscorecard: undefined as Fields | undefined,
+    selectedTab: 'ballbyball' as ScorecardTab,
+    selectedInnings: 1 as 1 | 2,
+
+    /** Every entry: the menu's buttons; a newly handed-over match loads (a return from the player does not). */
+    enter(): void {
+      menuState.hideFilterbutton = false;
+      menuState.showShareButton = true;
+      menuState.showRefreshButton = true;
+      menuState.refreshContent = () => ctrl.refresh();
+      const envelope = gMatchInfoData.getData();
+      if (envelope === loadedFrom) return;
+      loadedFrom = envelope;
+      ctrl.selectedTab = 'ballbyball';
+      ctrl.selectedInnings = 1;
+      ctrl.refresh();
+    },
+
+    leave(): void {
+      menuState.showShareButton = false;
+      menuState.showRefreshButton = false;
+      menuState.refreshContent = undefined;
+    },
+
+    refresh(done?: RefresherDone): void {
+      const series = readSeriesList();
+      const envelope = gMatchInfoData.getData();
+      if (envelope.status !== 'OK' || !isRecord(envelope.data)) {
+        ctrl.matchInfodata = undefined;
+        done?.();
+        return;
+      }
+      if (ctrl.matchInfodata !== envelope.data) {
+        // another match: nothing of the previous one may stay on screen
+        ctrl.ballbyball = undefined;
+        ctrl.ballbyballTeamOne = [];
+        ctrl.ballbyballTeamTwo = [];
+        ctrl.fullscorecard = undefined;
+      }
+      ctrl.matchInfodata = envelope.data;
+      ctrl.curClubId = envelope.clubId;
+      ctrl.curLeagueId = envelope.leagueId;
+      ctrl.leagueName = text(series.find((s) => sameId(s.leagueId, ctrl.curLeagueId))?.name);
+      void ctrl.loadBallByBall();
+      void ctrl.loadFullScorecard();
+      done?.();
+    },
+
+    refreshBallbyBall(done?: RefresherDone): void {
+      if (!ctrl.matchInfodata) {
+        done?.();
+        return;
+      }
+      void ctrl.loadBallByBall(done);
+    },
+
+    refreshFullScoreCard(done?: RefresherDone): void {
+      if (!ctrl.matchInfodata) {
+        done?.();
+        return;
+      }
+      void ctrl.loadFullScorecard(done);
+    },
+
+    matchQuery(): { matchId: string | number; clubId: string | number | undefined } {
+      return { matchId: ctrl.matchInfodata?.matchID as string | number, clubId: ctrl.curClubId };
+    },
+
+    async loadBallByBall(done?: RefresherDone): Promise<void> {
+      void ports.dialogs.showLoading();
+      let answer: unknown;
+      try {
+        answer = await ports.api.call<unknown>('getBallByBall.do', ctrl.matchQuery());
+      } catch (err) {
+        await ports.dialogs.hideLoading();
+        done?.();
+        await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
+        return;
+      }
+      if (isRecord(answer)) {
+        ctrl.ballbyball = answer;
+        ctrl.genTeamOneBallbyBallHistory();
+        ctrl.genTeamTwoBallbyBallHistory();
+      }
+      await ports.dialogs.hideLoading();
+      done?.();
+    },
+
+    genTeamOneBallbyBallHistory(): void {
+      ctrl.ballbyballTeamOne = groupOvers(ctrl.ballbyball?.team1Balls, ctrl.ballbyball?.overMap, 1);
+    },
+
+    genTeamTwoBallbyBallHistory(): void {
+      ctrl.ballbyballTeamTwo = groupOvers(ctrl.ballbyball?.team2Balls, ctrl.ballbyball?.overMap, 2);
+    },
+
+    async loadFullScorecard(done?: RefresherDone): Promise<void> {
+      const { matchId, clubId } = ctrl.matchQuery();
+      appState.shareURL = scorecardPageUrl(matchId, clubId ?? '');
+      void ports.dialogs.showLoading();
+      let answer: unknown;
+      try {
+        answer = await ports.api.call<unknown>('getScorecard.do', { matchId, clubId });
+      } catch (err) {
+        await ports.dialogs.hideLoading();
+        done?.();
+        await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
+        return;
+      }
+      if (isRecord(answer)) {
+        ctrl.fullscorecard = answer;
+        // a finished match opens on its full scorecard, on every load
+        if (isRecord(answer.matchInfo) && toNumber(answer.matchInfo.isComplete) === 1) ctrl.selectedTab = 'fullscorecard';
+      }
+      await ports.dialogs.hideLoading();
+      done?.();
+    },
+
+    isLive(): boolean {
+      return ctrl.matchInfodata ? isLive(ctrl.matchInfodata) : false;
+    },
+
+    info(): Fields {
+      const sc = ctrl.fullscorecard;
+      return sc && isRecord(sc.matchInfo) ? sc.matchInfo : {};
+    },
+
+    displayLogo(side: 1 | 2): string {
+      const teamId = ctrl.matchInfodata?.[side === 1 ? 'teamOne' : 'teamTwo'];
+      if (ctrl.curClubId === undefined || teamId === undefined || teamId === null) return '';
+      return teamLogoUrl(ctrl.curClubId, teamId as string | number);
+    },
+
+    displayTeamName(side: 1 | 2): string {
+      return text(ctrl.matchInfodata?.[side === 1 ? 'teamOneName' : 'teamTwoName']);
+    },
+
+    displayScore(side: 1 | 2): string {
+      const info = ctrl.info();
+      return `${displayCount(info[`t${side}total`])}/${displayCount(info[`t${side}wickets`])}`;
+    },
+
+    displayOvers(side: 1 | 2): string {
+      const info = ctrl.info();
+      return `${ballsToOvers(info[`t${side}balls`] ?? 0)}/${displayCount(info.overs)} ov`;
+    },
+
+    displayResult(): string {
+      return `${getMatchType(ctrl.matchInfodata?.matchType)} - ${text(ctrl.matchInfodata?.result)}`;
+    },
+
+    displayHeaderLine(): string {
+      return `${ctrl.leagueName}: ${text(ctrl.info().matchDate)}`;
+    },
+
+    displayLastUpdated(): string {
+      return ` Last updated: ${text(ctrl.info().timeSinceLastUpdate)}`;
+    },
+
+    displayLatestBatting(): Fields[] | undefined {
+      const list = ctrl.ballbyball?.latestBatting;
+      return Array.isArray(list) ? battedRows(list) : undefined;
+    },
+
+    displayLatestBowling(): Fields[] | undefined {
+      const list = ctrl.ballbyball?.latestBowling;
+      return Array.isArray(list) ? records(list) : undefined;
+    },
+
+    hasTeamOneBalls(): boolean {
+      const list = ctrl.ballbyball?.team1Balls;
+      return list !== undefined && list !== null;
+    },
+
+    displayInningsTabs(): [string, string] {
+      const mi = ctrl.ballbyball && isRecord(ctrl.ballbyball.matchInfo) ? ctrl.ballbyball.matchInfo : {};
+      return [text(mi.teamOneName), text(mi.teamTwoName)];
+    },
+
+    displayOverGroups(): OverGroup[] {
+      return ctrl.selectedInnings === 1 ? ctrl.ballbyballTeamOne : ctrl.ballbyballTeamTwo;
+    },
+
+    displayOverTitle(summary: OverSummary | undefined): string {
+      if (!summary) return '';
+      return `Over ${countOf(summary.overNumber) + 1} : (${text(summary.runs)} Runs)`;
+    },
+
+    displayOverTotal(summary: OverSummary | undefined): string {
+      if (!summary) return '';
+      return `${text(summary.teamName)} ${text(summary.matchTotal)}/${text(summary.matchWickets)}`;
+    },
+
+    displayBallNumber(over: unknown, ball: unknown): string {
+      return `${text(over)}.${text(ball)}`;
+    },
+
+    displayCommentary(markup: unknown): string {
+      return sanitizeCommentary(markup);
+    },
+
+    displayName(row: Fields): string {
+      return `${text(row.firstName)} ${text(row.lastName)}`.trim();
+    },
+
+    formulaOver(balls: unknown): string {
+      return ballsToOvers(balls ?? 0);
+    },
+
+    formulaSR(runs: unknown, balls: unknown): string {
+      return formulaScorecardSR(runs, balls);
+    },
+
+    formulaEcon(runs: unknown, balls: unknown): string {
+      return formulaEcon(runs, balls);
+    },
+
+    displayInnings(): InningsView[] {
+      const sc = ctrl.fullscorecard;
+      if (!sc) return [];
+      const info = ctrl.info();
+      return [inningsView(info, sc, 1, ctrl.displayTeamName(1)), inningsView(info, sc, 2, ctrl.displayTeamName(2))];
+    },
+
+    toPlayerDetail(row: Fields): void {
+      gPlayerInfoData.setData({ status: 'OK', clubId: ctrl.curClubId, data: row });
+      void ports.navigator.go('sMenu.sPlayerdetail');
+    },
+  });
+  return ctrl;
+}

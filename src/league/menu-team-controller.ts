@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import { gTeamIDforTeam, gTeamInfoData } from '../app/holders';
+import { appState } from '../app/state';
+import { menuState } from '../account/menu-state';
+import { findSeries, readSeriesList, toNumber, type SeriesEntry } from './series';
+import { detailPorts, isRecord, sitePicture, type DetailPorts } from './detail-ports';
+
+/** A team of the teams answer, as far as the screens read it. */
+export interface TeamEntry {
+  teamID?: unknown;
+  teamName?: unknown;
+  logo_file_path?: unknown;
+  captainName?: unknown;
+  viceCaptainName?: unknown;
+  group?: unknown;
+  [field: string]: unknown;
+}
+
+/** Number of groups: the largest group number among the teams, at least one. */
+export function groupCountOf(teams: readonly TeamEntry[]): number {
+  let count = 1;
+  for (const team of teams) {
+    const g = toNumber(team.group);
+    if (Number.isFinite(g) && g > count) count = Math.floor(g);
+  }
+  return count;
+}
+
+/** The teams of the card at a position (from 0): those whose group is position + 1. */
+export function teamsOfGroup(teams: readonly TeamEntry[] | undefined, position: number): TeamEntry[] {
+  return (teams ?? []).filter((t) => toNumber(t.group) === position + 1);
+}
+
+export function menuTeamController(ports: DetailPorts = detailPorts) {
+  // the first entry loads only when a league was open when the screen was made
+  const hadSeriesList = readSeriesList().length > 0;
+  let requestSeq = 0;
+
+  const ctrl = reactive({
+    title: 'Teams',
+    seriesList: [] as SeriesEntry[],
+    currentClubId: undefined as number | string | undefined,
+    syncTeaminfo: undefined as TeamEntry[] | undefined,
+    syncGroupCount: 0,
+    syncGroupCountObj: [] as number[],
+
+    enter(): void {
+      menuState.hideFilterbutton = false;
+      if (appState.mPrevTeamName !== '') return;
+      if (!hadSeriesList) return;
+      ctrl.seriesList = readSeriesList();
+      const first = ctrl.seriesList[0];
+      if (first) ctrl.showSelectValue(first.name);
+    },
+
+    /** The navigation dropped the screen: the next one starts from the first series again. */
+    dispose(): void {
+      appState.mPrevTeamName = '';
+    },
+
+    showSelectValue(name: string): void {
+      const found = findSeries(ctrl.seriesList, name);
+      if (!found) return;
+      appState.mPrevTeamName = found.entry.name;
+      ctrl.currentClubId = found.entry.clubId;
+      void ctrl.loadTeams(found.entry);
+    },
+
+    async loadTeams(series: SeriesEntry): Promise<void> {
+      const seq = ++requestSeq;
+      void ports.dialogs.showLoading();
+      try {
+        const answer = await ports.api.call<unknown>('getTeams.do', { clubId: series.clubId, league: series.leagueId });
+        // an answer for a series that is no longer chosen must not replace the current one
+        if (seq !== requestSeq || !Array.isArray(answer)) return;
+        const teams = answer.filter(isRecord) as TeamEntry[];
+        ctrl.syncTeaminfo = teams;
+        gTeamIDforTeam.value = series.leagueId;
+        ctrl.syncGroupCount = groupCountOf(teams);
+        ctrl.syncGroupCountObj = Array.from({ length: ctrl.syncGroupCount }, (_v, i) => i);
+      } catch {
+        // no message: the cards already shown stay
+      } finally {
+        if (seq === requestSeq) await ports.dialogs.hideLoading();
+      }
+    },
+
+    /** Selected series name, for the selector. */
+    displaySeriesName(): string {
+      return appState.mPrevTeamName;
+    },
+
+    getAlpahMark(position: number): string {
+      return String.fromCharCode(65 + position);
+    },
+
+    displayGroupTitle(position: number): string {
+      return ctrl.syncGroupCount > 1 ? `Group ${ctrl.getAlpahMark(position)}` : 'Teams';
+    },
+
+    displayTeams(position: number): TeamEntry[] {
+      return teamsOfGroup(ctrl.syncTeaminfo, position);
+    },
+
+    displayLogo(team: TeamEntry): string {
+      return sitePicture(team.logo_file_path);
+    },
+
+    gotoTeamDetail(team: TeamEntry): void {
+      gTeamInfoData.setData({ status: 'OK', clubId: ctrl.currentClubId, data: team });
+      void ports.navigator.go('sMenu.sTeamdetail');
+    },
+  });
+  return ctrl;
+}

@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { gLeagueData, gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
+import { appState } from '../app/state';
+import { menuTeamDetailController } from './menu-teamdetail-controller';
+import { recordingPorts, settle } from './detail-ports.fixture';
+
+const series = [
+  { name: 'Summer Cup', clubName: 'VEXA', clubId: 491, leagueId: 12 },
+  { name: 'Winter Cup', clubName: 'VEXA', clubId: 491, leagueId: '13' },
+];
+const team = (teamID: number, group?: unknown) => ({ teamID, teamName: `T${teamID}`, group, captainName: 'C', viceCaptainName: 'V' });
+
+beforeEach(() => {
+  gLeagueData.setData({ status: 'OK', data: { status: 200, data: series } });
+  gTeamInfoData.setData({ status: '' });
+  gPlayerInfoData.setData({ status: '' });
+  gMatchInfoData.setData({ status: '' });
+  gTeamIDforTeam.value = undefined;
+  appState.mPrevTeamName = '';
+});
+
+describe('team detail', () => {
+  const answer = {
+    players: [{ firstName: 'A', lastName: 'B', playerID: 7, playingRole: 'Batsman' }],
+    matches: [
+      { matchID: 3, scorer: 0, isComplete: 0, matchType: 'l' },
+      { matchID: 4, scorer: 12, isComplete: '0', matchType: 'zz' },
+    ],
+  };
+
+  it('loads the handed-over team and hands its players and matches on', async () => {
+    gTeamIDforTeam.value = 13;
+    gTeamInfoData.setData({ status: 'OK', clubId: 491, data: team(5, 1) });
+    const { ports, calls, events } = recordingPorts({ 'getTeam.do': answer });
+    const ctrl = menuTeamDetailController(ports);
+    ctrl.enter();
+    await settle();
+    expect(calls).toEqual([{ endpoint: 'getTeam.do', values: { teamId: 5, clubId: 491 } }]);
+    expect(ctrl.syncTeamDetailsData.players).toEqual(answer.players);
+    expect(ctrl.syncTeamDetailsData.matches.map((m) => [ctrl.getmatchtype(m.matchType), ctrl.isLive(m)])).toEqual([
+      ['League', false],
+      ['', true],
+    ]);
+
+    // coming back from the player makes no new request
+    ctrl.enter();
+    await settle();
+    expect(calls).toHaveLength(1);
+
+    ctrl.goScorecard(ctrl.syncTeamDetailsData.matches[1]);
+    expect(gMatchInfoData.getData()).toEqual({ status: 'OK', clubId: 491, leagueId: 13, data: answer.matches[1] });
+    ctrl.gotoPlayerDetails(ctrl.syncTeamDetailsData.players[0]);
+    expect(gPlayerInfoData.getData()).toEqual({ status: 'OK', clubId: 491, data: answer.players[0] });
+    expect(events.filter((e) => e.startsWith('go:'))).toEqual(['go:sMenu.sScorecard', 'go:sMenu.sPlayerdetail']);
+  });
+
+  it('hides the overlay before it says "Failed to connect server", and keeps the header', async () => {
+    gTeamInfoData.setData({ status: 'OK', clubId: 491, data: team(5, 1) });
+    const { ports, events } = recordingPorts();
+    const ctrl = menuTeamDetailController(ports);
+    ctrl.enter();
+    await settle();
+    expect(events).toEqual(['show', 'call:getTeam.do', 'hide', 'alert:Failed to connect server']);
+    expect(ctrl.syncTeamData?.teamName).toBe('T5');
+  });
+
+  it('requests nothing without a handed-over team', async () => {
+    const { ports, calls } = recordingPorts({ 'getTeam.do': answer });
+    menuTeamDetailController(ports).enter();
+    await settle();
+    expect(calls).toEqual([]);
+  });
+});
+

@@ -1,0 +1,112 @@
+import { reactive } from 'vue';
+import { gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData, type Envelope } from '../app/holders';
+import { getMatchType } from '../app/helpers';
+import { menuState } from '../account/menu-state';
+import { isLive } from './series';
+import { detailPorts, isRecord, sitePicture, type DetailPorts } from './detail-ports';
+import type { TeamEntry } from './menu-team-controller';
+
+export const FAILED_TO_CONNECT = 'Failed to connect server';
+
+/** A squad member of the team answer. */
+export interface SquadPlayer {
+  firstName?: unknown;
+  lastName?: unknown;
+  profilepic_file_path?: unknown;
+  playingRole?: unknown;
+  playerID?: unknown;
+  [field: string]: unknown;
+}
+
+/** A match of the team answer; the scorecard reads further fields of it. */
+export interface TeamMatch {
+  matchType?: unknown;
+  teamOneName?: unknown;
+  teamTwoName?: unknown;
+  scorer?: unknown;
+  isComplete?: unknown;
+  matchDate?: unknown;
+  result?: unknown;
+  [field: string]: unknown;
+}
+
+export type TeamDetailTab = 'team' | 'matches';
+
+export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
+  // the hand-off last loaded; a new one (the screen reused for another team) loads again
+  let loadedFrom: Envelope | undefined;
+
+  const ctrl = reactive({
+    title: 'Team Details',
+    curLeagueId: undefined as number | string | undefined,
+    currentClubId: undefined as number | string | undefined,
+    currentTeamId: undefined as unknown,
+    syncTeamData: undefined as TeamEntry | undefined,
+    syncTeamDetailsData: { players: [] as SquadPlayer[], matches: [] as TeamMatch[] },
+    selectedTab: 'team' as TeamDetailTab,
+
+    enter(): void {
+      menuState.hideFilterbutton = false;
+      const envelope = gTeamInfoData.getData();
+      if (envelope === loadedFrom) return;
+      loadedFrom = envelope;
+      ctrl.curLeagueId = gTeamIDforTeam.value;
+      if (envelope.status !== 'OK' || !isRecord(envelope.data)) return;
+      ctrl.currentClubId = envelope.clubId;
+      ctrl.syncTeamData = envelope.data as TeamEntry;
+      ctrl.currentTeamId = ctrl.syncTeamData.teamID;
+      ctrl.selectedTab = 'team';
+      ctrl.syncTeamDetailsData = { players: [], matches: [] };
+      void ctrl.loadTeam();
+    },
+
+    async loadTeam(): Promise<void> {
+      void ports.dialogs.showLoading();
+      let answer: unknown;
+      try {
+        answer = await ports.api.call<unknown>('getTeam.do', {
+          teamId: ctrl.currentTeamId as string | number,
+          clubId: ctrl.currentClubId,
+        });
+      } catch {
+        await ports.dialogs.hideLoading();
+        await ports.dialogs.alert(FAILED_TO_CONNECT);
+        return;
+      }
+      if (isRecord(answer)) {
+        ctrl.syncTeamDetailsData = {
+          players: Array.isArray(answer.players) ? (answer.players.filter(isRecord) as SquadPlayer[]) : [],
+          matches: Array.isArray(answer.matches) ? (answer.matches.filter(isRecord) as TeamMatch[]) : [],
+        };
+      }
+      await ports.dialogs.hideLoading();
+    },
+
+    displayLogo(): string {
+      return sitePicture(ctrl.syncTeamData?.logo_file_path);
+    },
+
+    displayPhoto(player: SquadPlayer): string {
+      return sitePicture(player.profilepic_file_path);
+    },
+
+    getmatchtype(code: unknown): string {
+      return getMatchType(code);
+    },
+
+    isLive(match: TeamMatch): boolean {
+      return isLive(match);
+    },
+
+    gotoPlayerDetails(player: SquadPlayer): void {
+      gPlayerInfoData.setData({ status: 'OK', clubId: ctrl.currentClubId, data: player });
+      void ports.navigator.go('sMenu.sPlayerdetail');
+    },
+
+    goScorecard(match: TeamMatch): void {
+      gMatchInfoData.setData({ status: 'OK', clubId: ctrl.currentClubId, leagueId: ctrl.curLeagueId, data: match });
+      void ports.navigator.go('sMenu.sScorecard');
+    },
+  });
+  return ctrl;
+}

@@ -1,0 +1,147 @@
+import { Capacitor } from '@capacitor/core';
+import { SITE_BASE_URL } from '../api/site';
+
+/** What the sign-in kit reports: `authResponse` is there only when `status` is "connected". */
+export interface FacebookLoginResult {
+  status: 'connected' | 'not_authorized' | 'unknown';
+  authResponse?: { accessToken: string };
+}
+
+export interface FacebookKit {
+  init(appId: string): void;
+  login(options: { permissions: string[] }): Promise<FacebookLoginResult>;
+  logout(): Promise<void>;
+}
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** Names of the messages and channel the callback page uses to hand its address back. */
+export const OAUTH_MESSAGE = 'vexa-oauth-callback';
+export const OAUTH_CHANNEL = 'vexa-oauth';
+
+const NOT_CONNECTED: FacebookLoginResult = { status: 'unknown' };
+
+/** The provider's authorisation page: Facebook's dialog in production, the service's stand-in otherwise. */
+export function providerDialogUrl(): string {
+  return env.VITE_FACEBOOK_DIALOG_URL?.trim() || `${SITE_BASE_URL}/dev-oauth/authorize`;
+}
+
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Reads the outcome from the callback page's address. The provider puts it in the fragment
+ * (implicit flow); an answer whose `state` is not ours is treated as forged and refused.
+ */
+export function parseCallback(address: string, expectedState: string): FacebookLoginResult {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return NOT_CONNECTED;
+  }
+  const params = new URLSearchParams(url.hash.startsWith('#') ? url.hash.slice(1) : url.hash);
+  for (const [k, v] of url.searchParams) if (!params.has(k)) params.set(k, v);
+  if (!expectedState || params.get('state') !== expectedState) return NOT_CONNECTED;
+  if (params.get('error')) return { status: params.get('error') === 'access_denied' ? 'not_authorized' : 'unknown' };
+  const accessToken = params.get('access_token');
+  if (!accessToken) return NOT_CONNECTED;
+  return { status: 'connected', authResponse: { accessToken } };
+}
+
+/** Browser flow of our own: a popup to the provider that ends on our `oauthcallback` page. */
+export function createWebFacebookKit(win: Window = window): FacebookKit {
+  let appId = env.VITE_FACEBOOK_APP_ID ?? '';
+  return {
+    init(id) {
+      appId = id;
+    },
+    login({ permissions }) {
+      const state = randomState();
+      const origin = win.location.origin;
+      const redirect = `${origin}/oauthcallback.html`;
+      const query = new URLSearchParams({
+        client_id: appId,
+        redirect_uri: redirect,
+        state,
+        response_type: 'token',
+        scope: permissions.join(','),
+      });
+      const popup = win.open(`${providerDialogUrl()}?${query.toString()}`, 'vexa-facebook', 'width=480,height=640');
+      if (!popup) return Promise.resolve(NOT_CONNECTED);
+
+      return new Promise<FacebookLoginResult>((resolve) => {
+        let done = false;
+        const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(OAUTH_CHANNEL) : undefined;
+        const finish = (result: FacebookLoginResult) => {
+          if (done) return;
+          done = true;
+          win.removeEventListener('message', onMessage);
+          channel?.close();
+          win.clearInterval(watch);
+          resolve(result);
+        };
+        const accept = (data: unknown) => {
+          if (typeof data !== 'object' || data === null) return;
+          const msg = data as { type?: unknown; href?: unknown };
+          if (msg.type !== OAUTH_MESSAGE || typeof msg.href !== 'string') return;
+          // only our own callback page may answer
+          if (!msg.href.startsWith(`${redirect}`)) return;
+          finish(parseCallback(msg.href, state));
+        };
+        const onMessage = (event: MessageEvent) => {
+          if (event.origin !== origin) return;
+          accept(event.data);
+        };
+        win.addEventListener('message', onMessage);
+        // the channel is same-origin by construction and still works when the opener link is cut
+        if (channel) channel.onmessage = (event: MessageEvent) => accept(event.data);
+        // a popup closed by the user without reaching the callback is a cancelled sign-in
+        const watch = win.setInterval(() => {
+          if (!popup.closed) return;
+          win.clearInterval(watch);
+          // leave the callback's message time to land first
+          win.setTimeout(() => finish(NOT_CONNECTED), 500);
+        }, 400);
+      });
+    },
+    async logout() {
+      // the browser flow keeps no provider session of its own
+    },
+  };
+}
+
+/** On phones the community plugin drives the native Facebook app or its in-app dialog. */
+function createNativeFacebookKit(): FacebookKit {
+  return {
+    init() {
+      // configured natively from the app's Facebook settings
+    },
+    async login({ permissions }) {
+      const { FacebookLogin } = await import('@capacitor-community/facebook-login');
+      try {
+        const result = await FacebookLogin.login({ permissions });
+        const token = result.accessToken?.token;
+        return token ? { status: 'connected', authResponse: { accessToken: token } } : NOT_CONNECTED;
+      } catch {
+        return NOT_CONNECTED;
+      }
+    },
+    async logout() {
+      const { FacebookLogin } = await import('@capacitor-community/facebook-login');
+      await FacebookLogin.logout();
+    },
+  };
+}
+
+let kit: FacebookKit | undefined;
+
+/** The app's kit; the plugin's web part (which loads Facebook's script) is never used. */
+export function facebookKit(): FacebookKit {
+  kit ??= Capacitor.isNativePlatform() ? createNativeFacebookKit() : createWebFacebookKit();
+  return kit;
+}

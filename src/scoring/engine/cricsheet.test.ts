@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { mainInnings, replayMatch } from './cricsheet';
+import type { CsMatch } from './cricsheet';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const matchesDir = path.resolve(repoRoot, '../shared/data/matches');
+const files = fs.existsSync(matchesDir) ? fs.readdirSync(matchesDir).filter((f) => f.endsWith('.json')).sort() : [];
+
+if (files.length === 0) console.warn(`replay of real matches skipped: no match files in ${matchesDir}`);
+
+// Super overs are not replayed: the console scores two innings, and a super over is scored as a
+// match of its own. A revised (D/L) target is not the engine's to know, so the chase simply runs
+// as long as the file's deliveries do.
+describe.skipIf(files.length === 0)('real matches replayed delivery by delivery', () => {
+  it.each(files)('%s', (file) => {
+    const match = JSON.parse(fs.readFileSync(path.join(matchesDir, file), 'utf8')) as CsMatch;
+    const { engine, file: expected } = replayMatch(match);
+    expect(engine).toHaveLength(mainInnings(match).length);
+    engine.forEach((inn, i) => {
+      const want = expected[i];
+      expect({ total: inn.total, wickets: inn.wickets, legalBalls: inn.legalBalls }).toEqual({
+        total: want?.total,
+        wickets: want?.wickets,
+        legalBalls: want?.legalBalls,
+      });
+      expect(inn.batting).toEqual(want?.batting);
+      expect(inn.bowling).toEqual(want?.bowling);
+    });
+  });
+});

@@ -1,0 +1,1468 @@
+/**
+ * The scoring engine: the state of one match being scored, the rules that turn deliveries into
+ * figures, and the synchronisation of the deliveries with the league web service.
+ *
+ * How a console drives it
+ * -----------------------
+ * Ports (see ports.ts): `api` (the app's web-service client), `askDirection()` (the Direction
+ * dialog, a promise of "a:b:" or "::"), `sessionExpired()`, `couldNotEndMatch(retry)` and
+ * `closeCouldNotEndMatch()`, `goToOverview()`, `now()` (clock in ms), `store` (the device's
+ * key-value store, for the outbox), and optionally `alert`, `showLoading`, `hideLoading`.
+ *
+ *   const engine = reactive(new ScoringEngine(ports, goNotificationData.getData()));
+ *   // on every view enter: setup record and match record side by side, then the deliveries
+ *   engine.loadMatch();
+ *   // toss ("Toss" / Save): sides set locally, posted, then the match record is reloaded
+ *   await engine.saveToss(tossWinnerId, 'bat' | 'bowl');
+ *   // batsmen (while selectNewBatsman): striker first, then non-striker
+ *   engine.chooseNewBatsman(id);          // returns true when the on-strike question follows
+ *   engine.swapPlayers();                 // swap control, or "No" to the on-strike question
+ *   // bowler (while selectNewBowler): starts a new over unless selectNewBowlerRetired
+ *   engine.chooseNewBowler(id);
+ *   // deliveries (pad shown while no phase flag is raised)
+ *   engine.updateScore('4', 'Good Ball'); // pad: digit text; dialogs: numbers
+ *   // wicket dialog Save (sets the pending fields, records, empties the dismissed place)
+ *   engine.recordWicket({ code: 'ct', fielder1: catcherId });
+ *   engine.recordWicket({ code: 'ro', outPerson: id, fielder1, fielder2, runs: 1, ballType: 'Good Ball' });
+ *   // corrections: correctFacingBatsman / correctNonFacingBatsman / correctBowler /
+ *   // correctPreBowler / editBall / changeOverBowler / saveComment / retireBatsman / retireBowler
+ *   engine.undoLastBall();
+ *   // innings end: secondInnings is raised by the engine (or set by the Settings confirmation);
+ *   // "Start Second Innings" then calls:
+ *   engine.startSecondInnings();
+ *   // match end ("End Match", its confirmation, or Retry of "Could Not End Match"):
+ *   engine.endMatch();
+ *
+ * Figures for the screen are the `display*` operations, recomputed from `balls` at every call.
+ * `settled()` resolves once every request and dialog the engine started has finished.
+ */
+import { num } from './ball-types';
+import type { BallType } from './ball-types';
+import type { BallRecord, Id } from './ball-record';
+import {
+  ballNumberText,
+  battingFigures,
+  boundaryFlags,
+  bowlingFigures,
+  dismissalOf,
+  economyText,
+  isLegal,
+  legalBalls,
+  oversText,
+  overTotal,
+  ratioText,
+  ruleOf,
+  sameId,
+  scoreText,
+  strikeChanges,
+  strikeRateText,
+  stripLabel,
+  teamRuns,
+} from './figures';
+import { readOutbox, writeOutbox } from './outbox';
+import type { Outbox } from './outbox';
+import type { EnginePorts, RequestValues } from './ports';
+
+/** Player id (decimal text) to display name, as the service sends it. */
+export type PlayerMap = Record<string, string>;
+
+/** The match record as the service keeps it. */
+export interface LiveMatchInfo {
+  matchID?: Id;
+  teamOne?: Id;
+  teamTwo?: Id;
+  teamOneName?: string;
+  teamTwoName?: string;
+  overs?: number | string;
+  tossWon?: Id;
+  battingFirst?: Id;
+  players1?: PlayerMap;
+  players2?: PlayerMap;
+  clubStructure?: boolean;
+  [field: string]: unknown;
+}
+
+/** The schedule row handed over through `goNotificationData`. */
+export interface ScoringHandOff {
+  status: string;
+  clubId?: Id;
+  data?: unknown;
+}
+
+export type WicketCode = 'b' | 'ct' | 'ctw' | 'lbw' | 'st' | 'ro' | 'ht' | 'hdb' | 'hbt' | 'to' | 'obf';
+
+export interface WicketEntry {
+  code: WicketCode;
+  /** the batsman out for "ro" and "obf"; the striker otherwise */
+  outPerson?: Id;
+  /** catcher ("ct", "ctw"), stumping fielder ("st") or first fielder ("ro"); -1 a substitute */
+  fielder1?: Id;
+  /** second fielder of a run out */
+  fielder2?: Id;
+  /** "is the ball wide?" of a stumping */
+  wide?: boolean;
+  /** runs and type chosen through "Select Runs" for "ro" and "obf" */
+  runs?: number;
+  ballType?: BallType;
+}
+
+// Leagues whose innings end only when the side is all out.
+const SPECIAL_LEAGUES = [670, 50];
+
+// Record keys in their wire order.
+const RECORD_KEYS = [
+  'ballId',
+  'inningsNumber',
+  'over',
+  'ball',
+  'runs',
+  'ballType',
+  'batsman',
+  'runner',
+  'bowler',
+  'comment',
+  'outMethod',
+  'outPerson',
+  'wicketTaker1',
+  'wicketTaker2',
+  'direction',
+  'isFour',
+  'isSix',
+  'isSaved',
+  'clientId',
+] as const satisfies readonly (keyof BallRecord)[];
+
+/** The record as it travels: a plain object with the keys in their fixed order. */
+export function toWire(r: BallRecord): BallRecord {
+  const out: Record<string, unknown> = {};
+  for (const k of RECORD_KEYS) out[k] = r[k];
+  return out as unknown as BallRecord;
+}
+
+// What a correction changes; `ballId` and `isSaved` are the service's answer, not content.
+function contentOf(r: BallRecord): string {
+  const w: Record<string, unknown> = { ...toWire(r) };
+  delete w.ballId;
+  delete w.isSaved;
+  return JSON.stringify(w);
+}
+
+/** A row from the service as a record (numbers where the engine steers by them). */
+function fromRow(row: Record<string, unknown>, saved: boolean): BallRecord {
+  const r = { ...row } as unknown as BallRecord;
+  r.ballId = num(row.ballId);
+  r.inningsNumber = num(row.inningsNumber) === 2 ? 2 : 1;
+  r.over = num(row.over);
+  r.ball = num(row.ball);
+  r.outMethod = typeof row.outMethod === 'string' ? row.outMethod : '';
+  r.outPerson = (row.outPerson ?? 0) as Id;
+  r.comment = typeof row.comment === 'string' ? row.comment : '';
+  r.direction = typeof row.direction === 'string' ? row.direction : '::';
+  r.isFour = row.isFour === true || row.isFour === 'true' || row.isFour === 1;
+  r.isSix = row.isSix === true || row.isSix === 'true' || row.isSix === 1;
+  r.clientId = num(row.clientId);
+  r.isSaved = saved;
+  return toWire(r);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Ids of a player map in ascending numeric order. */
+export function mapIds(map: PlayerMap | undefined): string[] {
+  if (!isPlainObject(map)) return [];
+  return Object.keys(map).sort((a, b) => num(a) - num(b));
+}
+
+function nameIn(map: PlayerMap, id: Id): string {
+  const n = num(id);
+  if (n <= 0) return '';
+  const direct = map[String(n)];
+  if (direct !== undefined) return direct;
+  for (const key of Object.keys(map)) if (num(key) === n) return map[key] ?? '';
+  return '';
+}
+
+// Per-record bookkeeping of the synchronisation, keyed by a hidden number on each record so that it
+// survives a reactive proxy around the engine and its records.
+const KEY = Symbol('recordKey');
+interface RecordMeta {
+  /** content as last sent in a batch whose answer is awaited */
+  inFlight?: string;
+  /** sent at least once: the service may hold it even without an answer */
+  everSent: boolean;
+  /** taken back by undo */
+  removed: boolean;
+}
+
+export class ScoringEngine {
+  // match and loaded copies
+  curClubId = 0;
+  matchId = 0;
+  fixtureId = 0;
+  syncMatchData: LiveMatchInfo = {};
+  syncLiveScoringTeams: Record<string, unknown> = {};
+  syncBallsInfo: BallRecord[] = [];
+  syncClubPlayers: unknown[] = [];
+  syncClubPlayers1: unknown[] = [];
+  fullscorecardLive: unknown = undefined;
+
+  // sides and players
+  teamOneId: Id = 0;
+  teamOneName = '';
+  teamTwoId: Id = 0;
+  teamTwoName = '';
+  syncMatchDataTeam1Players: PlayerMap = {};
+  syncMatchDataTeam2Players: PlayerMap = {};
+  team1PlayerIds: Id[] = [];
+  team2PlayerIds: Id[] = [];
+  clubStructure = false;
+  gameOvers = 0;
+  tossWonTeam: Id = 0;
+  battingTeamId: Id = 0;
+  bowlingTeamId: Id = 0;
+  battingTeamName = '';
+  bowlingTeamName = '';
+  battingTeam: PlayerMap = {};
+  bowlingTeam: PlayerMap = {};
+  outTeam: number[] = [];
+
+  // innings, over and deliveries
+  inningsNumber: 1 | 2 = 1;
+  over = -1;
+  readonly ballsPerOver = 6;
+  ballCount = 0;
+  balls: BallRecord[] = [];
+  currentOver: BallRecord[] = [];
+  currentBallObject: BallRecord | undefined = undefined;
+  facingBatsmanId: Id = 0;
+  nonFacingBatsmanId: Id = 0;
+  openingBowlerId: Id = 0;
+  previousBowlerId: Id = 0;
+
+  // phase flags
+  startInnings = true;
+  selectNewBatsman = false;
+  selectNewBowler = false;
+  selectNewBowlerRetired = false;
+  secondInnings = false;
+  isMatchEnd = false;
+  matchEnded = false;
+  resumeFirstInnings = false;
+  addPlayerFlag = false;
+
+  // totals of the innings being scored
+  firstInningsRuns = 0;
+  firstInningsWickets = 0;
+  firstInningsOvers = '0';
+  bowlingTeamScore = '';
+  bowlingTeamRuns = 0;
+
+  // pending delivery
+  wicketType = '';
+  outPerson: Id = 0;
+  wicketTaker1: Id = 0;
+  wicketTaker2: Id = 0;
+  direction = '::';
+  wicketRuns = 0;
+  wicketBallType: BallType | '' = '';
+  editBallIndex = -1;
+
+  // settings and synchronisation
+  disableDirections = false;
+  extrasAsGoodBalls = false;
+  isBallUpdating = false;
+  syncDeleteBalls: number[] = [];
+
+  private readonly ports: EnginePorts;
+  /** every live record of this match known here, both innings, in recording order */
+  private ledger: BallRecord[] = [];
+  /** records taken back before the service's id reached us */
+  private tombstones: BallRecord[] = [];
+  private meta = new Map<number, RecordMeta>();
+  private nextKey = 1;
+  private lastClientId = 0;
+  private pending = new Set<Promise<unknown>>();
+  private outboxWrite: Promise<void> = Promise.resolve();
+  private batchDone: Promise<void> = Promise.resolve();
+
+  constructor(ports: EnginePorts, handOff?: ScoringHandOff) {
+    this.ports = ports;
+    if (handOff?.status === 'OK') {
+      const row = isPlainObject(handOff.data) ? handOff.data : {};
+      this.curClubId = num(handOff.clubId);
+      this.matchId = num(row.matchID);
+      this.fixtureId = num(row.fixtureId);
+    }
+  }
+
+  // ---- bookkeeping ---------------------------------------------------------------------------
+
+  private keyOf(r: BallRecord): number {
+    const tagged = r as BallRecord & { [KEY]?: number };
+    let k = tagged[KEY];
+    if (k === undefined) {
+      k = this.nextKey++;
+      Object.defineProperty(r, KEY, { value: k, enumerable: false });
+    }
+    return k;
+  }
+
+  private metaOf(r: BallRecord): RecordMeta {
+    const k = this.keyOf(r);
+    let m = this.meta.get(k);
+    if (!m) {
+      m = { everSent: false, removed: false };
+      this.meta.set(k, m);
+    }
+    return m;
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.pending.add(p);
+    const done = (): void => void this.pending.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
+  /** Resolves when every request and dialog started so far (and any they started) has finished. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    await this.outboxWrite;
+  }
+
+  private isSpecialLeague(): boolean {
+    return SPECIAL_LEAGUES.includes(num(this.curClubId));
+  }
+
+  private nextClientId(): number {
+    // two deliveries in the same millisecond must still be two deliveries on the service
+    const t = Math.trunc(this.ports.now());
+    this.lastClientId = Math.max(t, this.lastClientId + 1);
+    return this.lastClientId;
+  }
+
+  private async overlay<T>(work: () => Promise<T>): Promise<T> {
+    await this.ports.showLoading?.();
+    try {
+      return await work();
+    } finally {
+      await this.ports.hideLoading?.();
+    }
+  }
+
+  // ---- recording (updateScore and the strike) --------------------------------------------------
+
+  /** Records one delivery: `runs` as handed over (pad digit text or a number), `ballType` one of the nine. */
+  updateScore(runs: number | string, ballType: BallType): void {
+    const runValue = num(runs);
+    const last = this.balls[this.balls.length - 1];
+    if (last && isLegal(last)) this.ballCount += 1;
+    if (this.ballCount === 0) this.ballCount = 1;
+
+    const { isFour, isSix } = boundaryFlags(ballType, runValue);
+    const wanted = this.directionWanted(ballType, runValue);
+
+    this.balls.push({
+      ballId: 0,
+      inningsNumber: this.inningsNumber,
+      over: this.over,
+      ball: this.ballCount,
+      runs,
+      ballType,
+      batsman: this.facingBatsmanId,
+      runner: this.nonFacingBatsmanId,
+      bowler: this.openingBowlerId,
+      comment: '',
+      outMethod: this.wicketType,
+      // the pending batsman out lingers until a new one is chosen: only a dismissal carries him
+      outPerson: this.wicketType === '' ? 0 : this.outPerson,
+      wicketTaker1: this.wicketTaker1,
+      wicketTaker2: this.wicketTaker2,
+      direction: this.direction,
+      isFour,
+      isSix,
+      isSaved: false,
+      clientId: this.nextClientId(),
+    });
+    // read back from the list: under a reactive wrapper this is the observed record
+    const record = this.balls[this.balls.length - 1] as BallRecord;
+    this.ledger.push(record);
+    this.persistOutbox();
+
+    if (wanted) {
+      this.track(
+        this.ports.askDirection().then(
+          (d) => {
+            this.direction = typeof d === 'string' && d !== '' ? d : '::';
+          },
+          () => {
+            this.direction = '::';
+          },
+        ).then(() => this.saveBallToServer(record)),
+      );
+    } else {
+      this.direction = '::';
+      void this.saveBallToServer(record);
+    }
+
+    this.currentOver.push(record);
+    this.currentBallObject = record;
+    this.changeStriker();
+
+    if (this.currentOver.length >= this.ballsPerOver && legalBalls(this.currentOver) >= 6) {
+      this.ballCount = 0;
+      this.selectNewBowler = true;
+    }
+    this.wicketTaker1 = 0;
+    this.wicketTaker2 = 0;
+    this.displayBattingTeamScore();
+    this.checkInningsEnd();
+  }
+
+  private directionWanted(ballType: BallType, runs: number): boolean {
+    if (this.disableDirections || runs === 0) return false;
+    if (this.wicketType !== '' && dismissalOf(this.wicketType)?.directionPossible !== true) return false;
+    return ruleOf(ballType).directionAllowed;
+  }
+
+  private checkInningsEnd(): void {
+    const targetSet = this.bowlingTeamScore !== '';
+    const special = this.isSpecialLeague();
+    const players = Object.keys(this.battingTeam).length;
+    const completedOvers = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
+    const maxOvers = Math.trunc(num(this.gameOvers));
+    const allOut = players > 0 && players - this.firstInningsWickets <= 1;
+    const oversDone = !special && maxOvers > 0 && completedOvers >= maxOvers;
+    if (targetSet && !special && this.bowlingTeamRuns < this.firstInningsRuns) {
+      this.reachResult();
+    } else if (allOut || oversDone) {
+      if (targetSet) this.reachResult();
+      else this.secondInnings = true;
+    }
+  }
+
+  private reachResult(): void {
+    this.isMatchEnd = true;
+    this.selectNewBatsman = false;
+    this.selectNewBowler = false;
+  }
+
+  /** Moves the strike as the current delivery did: the batsmen crossed when its runs say so. */
+  changeStriker(): void {
+    if (this.currentBallObject && strikeChanges(this.currentBallObject)) this.swapPlayers();
+  }
+
+  swapPlayers(): void {
+    const facing = this.facingBatsmanId;
+    this.facingBatsmanId = this.nonFacingBatsmanId;
+    this.nonFacingBatsmanId = facing;
+  }
+
+  // ---- the console's steps around a delivery -------------------------------------------------
+
+  /** Sides of the toss: team one bats first when it won and bats, or team two won and bowls. */
+  applyToss(tossWon: Id, electedTo: 'bat' | 'bowl'): { matchID: number; tossWon: Id; battingFirst: Id } {
+    this.tossWonTeam = tossWon;
+    const teamOneBats = sameId(tossWon, this.teamOneId) === (electedTo === 'bat');
+    this.setSides(teamOneBats);
+    return { matchID: this.matchId, tossWon, battingFirst: this.battingTeamId };
+  }
+
+  /** Start Innings Save: posts the toss; on success the innings waits for its batsmen. */
+  async saveToss(tossWon: Id, electedTo: 'bat' | 'bowl'): Promise<boolean> {
+    const record = this.applyToss(tossWon, electedTo);
+    const ok = await this.saveLiveMatchInfo(record);
+    if (ok) this.tossRecorded();
+    return ok;
+  }
+
+  /** The toss is on the service: the innings waits for its batsmen, and the match record is reloaded. */
+  tossRecorded(): Promise<void> {
+    this.startInnings = false;
+    this.selectNewBatsman = true;
+    return this.menuStartInningsController_getMatchData_fromServer(this.curClubId, this.matchId);
+  }
+
+  private setSides(teamOneBats: boolean): void {
+    const one = { id: this.teamOneId, name: this.teamOneName, players: this.syncMatchDataTeam1Players };
+    const two = { id: this.teamTwoId, name: this.teamTwoName, players: this.syncMatchDataTeam2Players };
+    const [bat, bowl] = teamOneBats ? [one, two] : [two, one];
+    this.battingTeamId = bat.id;
+    this.battingTeamName = bat.name;
+    this.battingTeam = bat.players;
+    this.bowlingTeamId = bowl.id;
+    this.bowlingTeamName = bowl.name;
+    this.bowlingTeam = bowl.players;
+  }
+
+  private exchangeSides(): void {
+    [this.battingTeamId, this.bowlingTeamId] = [this.bowlingTeamId, this.battingTeamId];
+    [this.battingTeamName, this.bowlingTeamName] = [this.bowlingTeamName, this.battingTeamName];
+    [this.battingTeam, this.bowlingTeam] = [this.bowlingTeam, this.battingTeam];
+  }
+
+  /** Select Batsman Save (new batsman): fills the empty place; true when the on-strike question follows. */
+  chooseNewBatsman(id: Id): boolean {
+    if (num(this.facingBatsmanId) === 0) this.facingBatsmanId = id;
+    else if (num(this.nonFacingBatsmanId) === 0) this.nonFacingBatsmanId = id;
+    this.outPerson = 0;
+    this.wicketType = '';
+    if (num(this.facingBatsmanId) === 0 || num(this.nonFacingBatsmanId) === 0) {
+      this.selectNewBatsman = true;
+    } else if (num(this.openingBowlerId) === 0) {
+      this.selectNewBowler = true;
+      this.selectNewBatsman = false;
+    } else {
+      this.selectNewBatsman = false;
+    }
+    const last = this.balls[this.balls.length - 1];
+    return last !== undefined && ['ct', 'ctw', 'ro'].includes(last.outMethod);
+  }
+
+  /** Select Bowler Save (new bowler): a new over begins unless the bowler retired within the over. */
+  chooseNewBowler(id: Id): void {
+    this.previousBowlerId = sameId(id, this.openingBowlerId) ? 0 : this.openingBowlerId;
+    this.openingBowlerId = id;
+    this.selectNewBowler = false;
+    if (this.selectNewBowlerRetired) {
+      this.selectNewBowlerRetired = false;
+      return;
+    }
+    this.currentOver = [];
+    this.currentBallObject = undefined;
+    this.over += 1;
+    if (this.over !== 0) this.swapPlayers();
+  }
+
+  /** Wicket dialog Save: sets the pending dismissal, records the delivery and empties the place. */
+  recordWicket(entry: WicketEntry): void {
+    const { code } = entry;
+    let ballType: BallType | '' = 'Good Ball';
+    let runs: number = this.wicketRuns;
+    this.wicketType = code;
+    this.wicketTaker1 = this.openingBowlerId;
+    this.wicketTaker2 = 0;
+    if (code === 'ct' || code === 'ctw' || code === 'st') {
+      this.outPerson = this.facingBatsmanId;
+      this.wicketTaker2 = entry.fielder1 ?? 0;
+      if (code === 'st' && entry.wide) {
+        ballType = 'Wide';
+        runs = 1;
+      }
+    } else if (code === 'ro' || code === 'obf') {
+      this.outPerson = entry.outPerson ?? this.facingBatsmanId;
+      if (entry.runs !== undefined) this.wicketRuns = entry.runs;
+      if (entry.ballType !== undefined) this.wicketBallType = entry.ballType;
+      runs = this.wicketRuns;
+      ballType = this.wicketBallType;
+      if (code === 'ro') {
+        this.wicketTaker1 = entry.fielder1 ?? 0;
+        this.wicketTaker2 = entry.fielder2 ?? 0;
+      }
+    } else {
+      this.outPerson = this.facingBatsmanId;
+    }
+    if (ballType === '') ballType = 'Good Ball';
+    const out = num(this.outPerson);
+    if (!this.outTeam.includes(out)) this.outTeam.push(out);
+    if (!this.secondInnings) this.selectNewBatsman = true;
+    // a timed-out batsman never faced a ball: the dismissal travels on a record that is no delivery
+    if (code === 'to') {
+      ballType = 'Add Penalties';
+      runs = 0;
+    }
+    this.updateScore(runs, ballType);
+    this.wicketType = '';
+    this.wicketRuns = 0;
+    this.wicketBallType = '';
+    if (sameId(this.outPerson, this.facingBatsmanId)) this.facingBatsmanId = 0;
+    else this.nonFacingBatsmanId = 0;
+  }
+
+  /**
+   * Retire Batsman: 1 the striker, 2 the non-striker. The retirement goes on the innings' last
+   * delivery; when that one already holds a dismissal, on a record of its own with no runs, so that
+   * no dismissal is overwritten. `rto` (retired out) puts him on the out list.
+   */
+  retireBatsman(which: 1 | 2, code: 'rt' | 'rto' = 'rt'): void {
+    if (which === 2) this.swapPlayers();
+    const last = this.balls[this.balls.length - 1];
+    if (last) {
+      if (last.outMethod === '' && num(last.outPerson) === 0) {
+        last.outMethod = code;
+        last.outPerson = this.facingBatsmanId;
+        last.isSaved = false;
+        void this.syncBallsToServer();
+      } else {
+        this.recordRetirement(code);
+      }
+      if (code === 'rto') {
+        const out = num(this.facingBatsmanId);
+        if (!this.outTeam.includes(out)) this.outTeam.push(out);
+      }
+    }
+    this.facingBatsmanId = 0;
+    this.selectNewBatsman = true;
+  }
+
+  private recordRetirement(code: 'rt' | 'rto'): void {
+    // a record with no runs and no legal ball: the over, the strike and the figures stay as they are
+    this.wicketType = code;
+    this.outPerson = this.facingBatsmanId;
+    this.updateScore(0, 'Add Penalties');
+    this.wicketType = '';
+  }
+
+  /** Retire Bowler Yes: the bowler chosen next finishes the over. */
+  retireBowler(): void {
+    this.selectNewBowler = true;
+    this.selectNewBowlerRetired = true;
+  }
+
+  /** Start Second Innings (or the return to it from a resumed first innings). */
+  startSecondInnings(): void {
+    if (this.resumeFirstInnings) {
+      this.resumeFirstInnings = false;
+      this.balls = [];
+      this.currentOver = [];
+      this.setMatchInfo();
+      return;
+    }
+    // the first innings' records stay in the ledger, so any still unsaved are sent all the same
+    this.inningsNumber = 2;
+    this.secondInnings = false;
+    this.selectNewBatsman = true;
+    this.bowlingTeamScore = this.displayBattingTeamScore();
+    this.bowlingTeamRuns = this.firstInningsRuns;
+    this.outPerson = 0;
+    this.exchangeSides();
+    this.balls = [];
+    this.currentOver = [];
+    this.outTeam = [];
+    this.selectNewBowler = false;
+    this.firstInningsWickets = 0;
+    this.firstInningsOvers = '0';
+    this.currentBallObject = undefined;
+    this.previousBowlerId = 0;
+    this.facingBatsmanId = 0;
+    this.nonFacingBatsmanId = 0;
+    this.openingBowlerId = 0;
+    this.over = -1;
+    this.ballCount = 0;
+  }
+
+  // ---- corrections (each marks the changed records unsaved and syncs) -------------------------
+
+  private touched(records: BallRecord[]): void {
+    for (const r of records) r.isSaved = false;
+    void this.syncBallsToServer();
+  }
+
+  private replaceBatsman(oldId: Id, newId: Id): void {
+    const changed: BallRecord[] = [];
+    for (const r of this.balls) {
+      let hit = false;
+      if (sameId(r.batsman, oldId)) {
+        r.batsman = newId;
+        hit = true;
+      }
+      if (sameId(r.runner, oldId)) {
+        r.runner = newId;
+        hit = true;
+      }
+      if (hit) changed.push(r);
+    }
+    this.touched(changed);
+  }
+
+  correctFacingBatsman(id: Id): void {
+    const old = this.facingBatsmanId;
+    this.facingBatsmanId = id;
+    this.replaceBatsman(old, id);
+  }
+
+  correctNonFacingBatsman(id: Id): void {
+    const old = this.nonFacingBatsmanId;
+    this.nonFacingBatsmanId = id;
+    this.replaceBatsman(old, id);
+  }
+
+  /** The current bowler replaced in the current over, or in every over. */
+  correctBowler(id: Id, allOvers = false): void {
+    const old = this.openingBowlerId;
+    this.openingBowlerId = id;
+    const changed = this.balls.filter((r) => sameId(r.bowler, old) && (allOvers || num(r.over) === this.over));
+    for (const r of changed) r.bowler = id;
+    this.touched(changed);
+  }
+
+  correctPreBowler(id: Id): void {
+    const old = this.previousBowlerId;
+    this.previousBowlerId = id;
+    const changed = this.balls.filter((r) => sameId(r.bowler, old));
+    for (const r of changed) r.bowler = id;
+    this.touched(changed);
+  }
+
+  /** Edit: a past delivery takes a new type and runs; its four and six follow the new runs. */
+  editBall(record: BallRecord, ballType: BallType, runs: number | string): void {
+    record.ballType = ballType;
+    record.runs = runs;
+    const flags = boundaryFlags(ballType, num(runs));
+    record.isFour = flags.isFour;
+    record.isSix = flags.isSix;
+    this.editBallIndex = -1;
+    this.touched([record]);
+  }
+
+  /** Edit Done: every delivery of an over (index from 0) takes another bowler. */
+  changeOverBowler(overIndex: number, id: Id): void {
+    const changed = this.balls.filter((r) => num(r.over) === overIndex);
+    if (changed.length === 0 || sameId(changed[0]?.bowler, id)) return;
+    for (const r of changed) {
+      if (sameId(r.wicketTaker1, r.bowler)) r.wicketTaker1 = id;
+      r.bowler = id;
+    }
+    this.touched(changed);
+    if (this.currentBallObject) this.calculateBasedOnCurrentballInfo();
+  }
+
+  /** Comment Save: the innings' last delivery takes the text. */
+  saveComment(text: string): void {
+    const last = this.balls[this.balls.length - 1];
+    if (!last) return;
+    last.comment = text;
+    this.touched([last]);
+  }
+
+  // ---- loading and resuming ------------------------------------------------------------------
+
+  /** Screen entry: the setup record and the match record, side by side (then the deliveries). */
+  loadMatch(): Promise<unknown> {
+    return Promise.all([
+      this.menuStartInningsController_getLiveScoringTeams_fromServer(this.curClubId, this.fixtureId),
+      this.menuStartInningsController_getMatchData_fromServer(this.curClubId, this.matchId),
+    ]);
+  }
+
+  async menuStartInningsController_getMatchData_fromServer(clubId: Id, matchId: Id): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.track(this.overlay(() => this.ports.api.call('getLiveMatchInfo.do', { clubId, matchId })));
+    } catch {
+      return;
+    }
+    if (!isPlainObject(answer)) return;
+    this.syncMatchData = answer as LiveMatchInfo;
+    await this.setMatchInfo();
+  }
+
+  async menuStartInningsController_getLiveScoringTeams_fromServer(clubId: Id, fixtureId: Id): Promise<void> {
+    try {
+      const answer = await this.track(
+        this.overlay(() => this.ports.api.call('getSetupLiveScoringData.do', { clubId, fixtureId })),
+      );
+      if (isPlainObject(answer)) this.syncLiveScoringTeams = answer;
+    } catch {
+      // a failed load changes nothing
+    }
+  }
+
+  /**
+   * Loads the deliveries of both innings and rebuilds the innings. What the outbox holds for the
+   * match goes to the service first, so that the load finds it there; whatever could not be sent
+   * is laid over the answer and stays pending.
+   */
+  async menuLiveScoring_getBallsInfo_fromServer(matchId: Id, clubId: Id): Promise<void> {
+    const work = async (): Promise<void> => {
+      const outbox = await this.flushOutbox();
+      let rows: unknown;
+      try {
+        rows = await this.overlay(() => this.ports.api.call('getBallsInfo.do', { matchId, clubId }));
+      } catch {
+        return;
+      }
+      if (!Array.isArray(rows)) return;
+      const loaded = rows.filter(isPlainObject).map((row) => fromRow(row, true));
+      this.adoptLoadedRows(this.mergeOutbox(loaded, outbox), outbox);
+      this.setBallsInfo();
+    };
+    await this.track(work());
+  }
+
+  async menuScoringController_getClubPlayers_fromServer(clubId: Id, teamId: Id, text: string, team: 1 | 2): Promise<void> {
+    try {
+      const answer = await this.track(
+        this.overlay(() => this.ports.api.call('getClubPlayers.do', { clubId, teamId, searchStr: text })),
+      );
+      const list = Array.isArray(answer) ? answer : [];
+      if (team === 1) this.syncClubPlayers = list;
+      else this.syncClubPlayers1 = list;
+    } catch {
+      if (team === 1) this.syncClubPlayers = [];
+      else this.syncClubPlayers1 = [];
+    }
+  }
+
+  async menuScorecardController_getfullscorecardLive_fromServer(matchId: Id, clubId: Id): Promise<void> {
+    try {
+      this.fullscorecardLive = await this.track(
+        this.overlay(() => this.ports.api.call('getScorecard.do', { matchId, clubId })),
+      );
+    } catch (err) {
+      const detail = err instanceof Error ? err.message : JSON.stringify(err);
+      await this.ports.alert?.(`Overview : get result data failed\n${detail}`);
+    }
+  }
+
+  /** The match record write; resolves true when the service accepted it. */
+  async saveLiveMatchInfo(jsonData: RequestValues): Promise<boolean> {
+    try {
+      await this.track(
+        this.overlay(() =>
+          this.ports.api.call('saveLiveMatchInfo.do', { clubId: this.curClubId, matchId: this.matchId, jsonData }),
+        ),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Applies the loaded match record; starts the deliveries load unless players were just added. */
+  setMatchInfo(): Promise<void> {
+    const m = this.syncMatchData;
+    this.teamOneId = (m.teamOne ?? 0) as Id;
+    this.teamOneName = String(m.teamOneName ?? '');
+    this.teamTwoId = (m.teamTwo ?? 0) as Id;
+    this.teamTwoName = String(m.teamTwoName ?? '');
+    this.gameOvers = num(m.overs);
+    this.tossWonTeam = (m.tossWon ?? 0) as Id;
+    this.syncMatchDataTeam1Players = isPlainObject(m.players1) ? (m.players1 as PlayerMap) : {};
+    this.syncMatchDataTeam2Players = isPlainObject(m.players2) ? (m.players2 as PlayerMap) : {};
+    this.clubStructure = m.clubStructure === true;
+    this.team1PlayerIds = mapIds(this.syncMatchDataTeam1Players);
+    this.team2PlayerIds = mapIds(this.syncMatchDataTeam2Players);
+    if (num(this.tossWonTeam) !== 0) {
+      this.startInnings = false;
+      this.setSides(sameId(m.battingFirst, this.teamOneId));
+    } else {
+      this.battingTeamId = (m.battingFirst ?? 0) as Id;
+    }
+    if (this.addPlayerFlag) {
+      if (this.inningsNumber === 2) this.exchangeSides();
+      this.addPlayerFlag = false;
+      return Promise.resolve();
+    }
+    return this.menuLiveScoring_getBallsInfo_fromServer(this.matchId, this.curClubId);
+  }
+
+  /** Rebuilds the innings from the loaded rows. */
+  setBallsInfo(): void {
+    const rows = this.syncBallsInfo;
+    if (rows.length === 0) {
+      if (!this.secondInnings) this.selectNewBatsman = true;
+      return;
+    }
+    // a load always starts from empty lists, also when the screen was kept alive
+    this.balls = [];
+    this.currentOver = [];
+    this.outTeam = [];
+    if (!this.resumeFirstInnings) this.freshInnings();
+    this.currentBallObject = rows[rows.length - 1];
+    if (this.resumeFirstInnings) {
+      const firsts = rows.filter((r) => num(r.inningsNumber) === 1);
+      if (firsts.length > 0) this.currentBallObject = firsts[firsts.length - 1];
+    }
+    this.calculateBasedOnCurrentballInfo();
+    this.startInnings = false;
+    if (num(this.currentBallObject?.inningsNumber) === 2 && !this.resumeFirstInnings) {
+      this.inningsNumber = 2;
+      this.secondInnings = false;
+      this.bowlingTeamScore = this.getFirstInningsScore();
+      this.bowlingTeamRuns = this.firstInningsRuns;
+      this.balls = [];
+      this.exchangeSides();
+    }
+    let legal = 0;
+    for (const row of rows) {
+      if (num(row.inningsNumber) !== this.inningsNumber) continue;
+      this.balls.push(row);
+      if (num(row.outPerson) !== 0 && row.outMethod !== 'rt') this.outTeam.push(num(row.outPerson));
+      if (num(row.over) === this.over) {
+        this.currentOver.push(row);
+        if (isLegal(row)) legal++;
+      }
+    }
+    if (legal === 6) {
+      this.selectNewBowler = true;
+      this.ballCount = 0;
+    }
+    this.displayBattingTeamScore();
+    const players = Object.keys(this.battingTeam).length;
+    const completed = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
+    const maxOvers = Math.trunc(num(this.gameOvers));
+    if ((players > 0 && players - this.firstInningsWickets === 1) || (maxOvers > 0 && completed === maxOvers)) {
+      if (this.bowlingTeamScore !== '') {
+        this.isMatchEnd = true;
+        this.selectNewBatsman = false;
+      } else {
+        this.secondInnings = true;
+      }
+    }
+  }
+
+  private freshInnings(): void {
+    this.inningsNumber = 1;
+    this.secondInnings = false;
+    this.isMatchEnd = false;
+    this.selectNewBowler = false;
+    this.selectNewBowlerRetired = false;
+    this.bowlingTeamScore = '';
+    this.bowlingTeamRuns = 0;
+    this.previousBowlerId = 0;
+  }
+
+  /** Derives the crease, the bowler, the over and the ball counter from `currentBallObject`. */
+  calculateBasedOnCurrentballInfo(): void {
+    const r = this.currentBallObject;
+    if (!r) return;
+    this.facingBatsmanId = r.batsman;
+    this.nonFacingBatsmanId = r.runner;
+    this.openingBowlerId = r.bowler;
+    this.over = num(r.over);
+    if (this.balls.length > 0 && this.over > 0) {
+      const prev = this.balls.find((b) => num(b.over) === this.over - 1);
+      if (prev) this.previousBowlerId = prev.bowler;
+    }
+    if (num(r.outPerson) !== 0) {
+      this.selectNewBatsman = true;
+      if (sameId(this.facingBatsmanId, r.outPerson)) this.facingBatsmanId = 0;
+      else if (sameId(this.nonFacingBatsmanId, r.outPerson)) this.nonFacingBatsmanId = 0;
+      this.outPerson = 0;
+    } else {
+      this.selectNewBatsman = false;
+      this.outPerson = 0;
+      this.wicketType = '';
+    }
+    this.ballCount = num(r.ball);
+    this.changeStriker();
+  }
+
+  /** Appends the first-innings rows to `balls` and returns the score text they then give. */
+  getFirstInningsScore(): string {
+    for (const row of this.syncBallsInfo) if (num(row.inningsNumber) === 1) this.balls.push(row);
+    return this.displayBattingTeamScore();
+  }
+
+  /** Leagues 670 and 50: back to the first innings from the second. */
+  resumeFirstInningsFunction(): Promise<void> {
+    // the second innings as it stands is the score of the side now bowling; `balls` still holds it
+    const second = scoreText(this.balls, this.gameOvers);
+    this.inningsNumber = 1;
+    this.secondInnings = false;
+    this.resumeFirstInnings = true;
+    const loading = this.setMatchInfo();
+    this.bowlingTeamScore = second.text;
+    this.bowlingTeamRuns = second.runs;
+    return loading;
+  }
+
+  // ---- figures -------------------------------------------------------------------------------
+
+  displayBattingTeamName(): string {
+    return this.battingTeamName || String(this.syncMatchData.teamOneName ?? '');
+  }
+
+  displayBowlingTeamName(): string {
+    return this.bowlingTeamName || String(this.syncMatchData.teamTwoName ?? '');
+  }
+
+  displayFacingBatsmanName(): string {
+    return nameIn(this.battingTeam, this.facingBatsmanId);
+  }
+
+  displayNonFacingBatsmanName(): string {
+    return nameIn(this.battingTeam, this.nonFacingBatsmanId);
+  }
+
+  displayOpeningBowlerName(): string {
+    return nameIn(this.bowlingTeam, this.openingBowlerId);
+  }
+
+  displayPreviousBowlerName(): string {
+    return nameIn(this.bowlingTeam, this.previousBowlerId);
+  }
+
+  displayBatsmanRuns(): number {
+    return battingFigures(this.balls, this.facingBatsmanId).runs;
+  }
+
+  displayBatsmanBalls(): number {
+    return battingFigures(this.balls, this.facingBatsmanId).balls;
+  }
+
+  displayBatsmanFours(): number {
+    return battingFigures(this.balls, this.facingBatsmanId).fours;
+  }
+
+  displayBatsmanSixes(): number {
+    return battingFigures(this.balls, this.facingBatsmanId).sixes;
+  }
+
+  displayBatsmanSR(): string {
+    const f = battingFigures(this.balls, this.facingBatsmanId);
+    return strikeRateText(f.runs, f.balls);
+  }
+
+  displayRunnerRuns(): number {
+    return battingFigures(this.balls, this.nonFacingBatsmanId).runs;
+  }
+
+  displayRunnerBalls(): number {
+    return battingFigures(this.balls, this.nonFacingBatsmanId).balls;
+  }
+
+  displayRunnerFours(): number {
+    return battingFigures(this.balls, this.nonFacingBatsmanId).fours;
+  }
+
+  displayRunnerSixes(): number {
+    return battingFigures(this.balls, this.nonFacingBatsmanId).sixes;
+  }
+
+  displayRunnerSR(): string {
+    const f = battingFigures(this.balls, this.nonFacingBatsmanId);
+    return strikeRateText(f.runs, f.balls);
+  }
+
+  displayBowlerOvers(): string {
+    return oversText(bowlingFigures(this.balls, this.openingBowlerId).balls);
+  }
+
+  displayBowlerMaidens(): number {
+    return bowlingFigures(this.balls, this.openingBowlerId).maidens;
+  }
+
+  displayBowlerRuns(): number {
+    return bowlingFigures(this.balls, this.openingBowlerId).runs;
+  }
+
+  displayBowlerWickets(): number {
+    return bowlingFigures(this.balls, this.openingBowlerId).wickets;
+  }
+
+  displayBowlerEcon(): string {
+    const f = bowlingFigures(this.balls, this.openingBowlerId);
+    return economyText(f.runs, f.balls);
+  }
+
+  displayPreviousBowlerOvers(): string {
+    return oversText(bowlingFigures(this.balls, this.previousBowlerId).balls);
+  }
+
+  displayPreviousBowlerMaidens(): number {
+    return bowlingFigures(this.balls, this.previousBowlerId).maidens;
+  }
+
+  displayPreviousBowlerRuns(): number {
+    return bowlingFigures(this.balls, this.previousBowlerId).runs;
+  }
+
+  displayPreviousBowlerWickets(): number {
+    return bowlingFigures(this.balls, this.previousBowlerId).wickets;
+  }
+
+  displayPreviousBowlerEcon(): string {
+    const f = bowlingFigures(this.balls, this.previousBowlerId);
+    return economyText(f.runs, f.balls);
+  }
+
+  /** The batting side's score text; also writes the three running fields of the innings. */
+  displayBattingTeamScore(): string {
+    const s = scoreText(this.balls, this.gameOvers);
+    this.firstInningsRuns = s.runs;
+    this.firstInningsWickets = s.wickets;
+    this.firstInningsOvers = s.overs;
+    return s.text;
+  }
+
+  displayBowlingTeamScore(): string {
+    return this.bowlingTeamScore;
+  }
+
+  displayRuns(index: number): string {
+    const r = this.currentOver[index];
+    return r ? stripLabel(r) : ' ';
+  }
+
+  displayBallNumber(index: number): string {
+    const r = this.currentOver[index];
+    return r ? ballNumberText(r) : ' ';
+  }
+
+  displayBallClass(index: number): string {
+    const r = this.currentOver[index];
+    return r && !r.isSaved ? 'score-updating' : '';
+  }
+
+  /** Strip label of a record of the over shown in the edit dialog. */
+  displayEditingRuns(index: number, shown: readonly BallRecord[] = this.currentOver): string {
+    const r = shown[index];
+    return r ? stripLabel(r) : ' ';
+  }
+
+  displayEditingBallNumber(index: number, shown: readonly BallRecord[] = this.currentOver): string {
+    const r = shown[index];
+    return r ? ballNumberText(r) : ' ';
+  }
+
+  displayOverTotal(): number {
+    return overTotal(this.currentOver);
+  }
+
+  emptyBalls(): number[] {
+    const n = Math.max(0, this.ballsPerOver - this.currentOver.length);
+    return Array.from({ length: n }, (_, i) => i);
+  }
+
+  formulaOver(balls: number | string): string {
+    return num(balls) === 0 ? '0.0' : oversText(num(balls));
+  }
+
+  formulaSR(runs: number | string, balls: number | string): string {
+    return ratioText(num(runs) * 100, num(balls));
+  }
+
+  formulaEcon(runs: number | string, balls: number | string): string {
+    return ratioText(num(runs) * 6, num(balls));
+  }
+
+  // ---- synchronisation -----------------------------------------------------------------------
+
+  /** Writes the engine's direction into the record and sends every unsaved record. */
+  saveBallToServer(record: BallRecord): Promise<void> {
+    record.direction = this.direction;
+    return this.syncBallsToServer();
+  }
+
+  /** Unsaved records in sending order: earlier innings first, then `balls`, then tombstones. */
+  private gatherUnsaved(): { records: BallRecord[]; tombstones: BallRecord[] } {
+    const inBalls = new Set(this.balls.map((r) => this.keyOf(r)));
+    const records: BallRecord[] = [];
+    for (const r of this.ledger) if (!r.isSaved && !inBalls.has(this.keyOf(r))) records.push(r);
+    for (const r of this.balls) if (!r.isSaved) records.push(r);
+    return { records, tombstones: [...this.tombstones] };
+  }
+
+  /** Whether anything of the match still waits for the service. */
+  hasUnsaved(): boolean {
+    const g = this.gatherUnsaved();
+    return g.records.length > 0 || g.tombstones.length > 0 || this.syncDeleteBalls.length > 0;
+  }
+
+  /** Sends every unsaved record in one batch (one batch on its way at a time), then the pending removals. */
+  syncBallsToServer(): Promise<void> {
+    this.persistOutbox();
+    if (this.isBallUpdating) return this.batchDone;
+    const { records, tombstones } = this.gatherUnsaved();
+    const batch = [...records, ...tombstones];
+    let sent: Promise<void> = Promise.resolve();
+    if (batch.length > 0) {
+      this.isBallUpdating = true;
+      for (const r of batch) {
+        const m = this.metaOf(r);
+        m.inFlight = contentOf(r);
+        m.everSent = true;
+      }
+      sent = this.track(this.sendBatch(batch));
+      this.batchDone = sent;
+    }
+    const removals = this.syncDeleteBallsToServer();
+    return Promise.all([sent, removals]).then(() => undefined);
+  }
+
+  private async sendBatch(batch: BallRecord[]): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.ports.api.call('saveBallsData.do', {
+        clubId: this.curClubId,
+        matchId: this.matchId,
+        jsonData: batch.map(toWire),
+      });
+    } catch {
+      this.isBallUpdating = false;
+      for (const r of batch) delete this.metaOf(r).inFlight;
+      this.persistOutbox();
+      return;
+    }
+    if (isPlainObject(answer) && answer.errorMessage !== null && answer.errorMessage !== undefined) {
+      void this.ports.sessionExpired();
+    }
+    this.isBallUpdating = false;
+    let changedInFlight = false;
+    let removalsQueued = false;
+    batch.forEach((r, i) => {
+      const m = this.metaOf(r);
+      const sentContent = m.inFlight;
+      delete m.inFlight;
+      if (!Array.isArray(answer) || i >= answer.length) return;
+      const id = num(answer[i]);
+      if (m.removed) {
+        // taken back while its batch was on its way: if the service holds it, remove it there
+        this.tombstones = this.tombstones.filter((t) => this.keyOf(t) !== this.keyOf(r));
+        if (id > 0 && !this.syncDeleteBalls.includes(id)) {
+          this.syncDeleteBalls.push(id);
+          removalsQueued = true;
+        }
+        return;
+      }
+      r.ballId = id;
+      if (id <= 0) return;
+      if (sentContent === contentOf(r)) r.isSaved = true;
+      else changedInFlight = true;
+    });
+    this.persistOutbox();
+    // a record corrected while on its way goes again with its new content
+    if (changedInFlight) void this.syncBallsToServer();
+    else if (removalsQueued) void this.syncDeleteBallsToServer();
+  }
+
+  /** Sends the pending removals; the answer lists the ids the service removed. */
+  syncDeleteBallsToServer(): Promise<void> {
+    if (this.syncDeleteBalls.length === 0) return Promise.resolve();
+    const ids = [...this.syncDeleteBalls];
+    const work = async (): Promise<void> => {
+      let answer: unknown;
+      try {
+        answer = await this.ports.api.call('deleteBallsData.do', { clubId: this.curClubId, jsonData: ids });
+      } catch {
+        return;
+      }
+      if (!Array.isArray(answer)) return;
+      for (const value of answer) {
+        const i = this.syncDeleteBalls.findIndex((id) => id === num(value));
+        if (i >= 0) this.syncDeleteBalls.splice(i, 1);
+      }
+      this.persistOutbox();
+    };
+    return this.track(work());
+  }
+
+  private removeOne(record: BallRecord): void {
+    const m = this.metaOf(record);
+    m.removed = true;
+    this.ledger = this.ledger.filter((r) => this.keyOf(r) !== this.keyOf(record));
+    const id = num(record.ballId);
+    if (id !== 0) {
+      if (!this.syncDeleteBalls.includes(id)) this.syncDeleteBalls.push(id);
+      this.persistOutbox();
+      const work = async (): Promise<void> => {
+        try {
+          await this.ports.api.call('deleteBallData.do', { clubId: this.curClubId, ballId: id });
+        } catch {
+          return;
+        }
+        const i = this.syncDeleteBalls.indexOf(id);
+        if (i >= 0) this.syncDeleteBalls.splice(i, 1);
+        this.persistOutbox();
+      };
+      this.track(work());
+    } else if (m.inFlight !== undefined || m.everSent) {
+      // sent without an answer yet: the service may hold it, so it is resolved by the next batch
+      this.tombstones.push(record);
+      this.persistOutbox();
+    } else {
+      this.persistOutbox();
+    }
+  }
+
+  // ---- the outbox ----------------------------------------------------------------------------
+
+  private currentOutbox(): Outbox {
+    const { records, tombstones } = this.gatherUnsaved();
+    return {
+      matchId: this.matchId,
+      records: records.map(toWire),
+      deletes: [...this.syncDeleteBalls],
+      tombstones: tombstones.map(toWire),
+    };
+  }
+
+  /** Mirrors what the service has not confirmed into the device store (writes kept in order). */
+  private persistOutbox(): void {
+    if (this.matchId === 0) return;
+    const snapshot = this.currentOutbox();
+    this.outboxWrite = this.outboxWrite
+      .then(() => writeOutbox(this.ports.store, snapshot))
+      .catch(() => undefined);
+  }
+
+  /** Sends what the device store holds for this match; returns what is still unconfirmed. */
+  private async flushOutbox(): Promise<Outbox> {
+    await this.batchDone;
+    await this.outboxWrite;
+    const o = await readOutbox(this.ports.store, this.matchId);
+    const batch = [...o.records, ...o.tombstones];
+    if (batch.length > 0) {
+      try {
+        const answer = await this.ports.api.call('saveBallsData.do', {
+          clubId: this.curClubId,
+          matchId: this.matchId,
+          jsonData: batch,
+        });
+        if (isPlainObject(answer) && answer.errorMessage !== null && answer.errorMessage !== undefined) {
+          void this.ports.sessionExpired();
+        }
+        if (Array.isArray(answer)) {
+          const records: BallRecord[] = [];
+          const tombstones: BallRecord[] = [];
+          batch.forEach((r, i) => {
+            const id = i < answer.length ? num(answer[i]) : 0;
+            const isTomb = i >= o.records.length;
+            if (id > 0 && isTomb) {
+              if (!o.deletes.includes(id)) o.deletes.push(id);
+            } else if (id <= 0) {
+              (isTomb ? tombstones : records).push(r);
+            }
+          });
+          o.records = records;
+          o.tombstones = tombstones;
+        }
+      } catch {
+        // still unconfirmed: kept, and laid over what the load brings
+      }
+    }
+    if (o.deletes.length > 0) {
+      try {
+        const answer = await this.ports.api.call('deleteBallsData.do', { clubId: this.curClubId, jsonData: o.deletes });
+        if (Array.isArray(answer)) {
+          for (const value of answer) {
+            const i = o.deletes.indexOf(num(value));
+            if (i >= 0) o.deletes.splice(i, 1);
+          }
+        }
+      } catch {
+        // kept for the next trigger
+      }
+    }
+    await writeOutbox(this.ports.store, o).catch(() => undefined);
+    return o;
+  }
+
+  /** The service's rows with what is still unconfirmed laid over them. */
+  private mergeOutbox(rows: BallRecord[], o: Outbox): BallRecord[] {
+    const dropIds = new Set(o.deletes);
+    const dropClients = new Set(o.tombstones.map((t) => num(t.clientId)));
+    let out = rows.filter((r) => !dropIds.has(num(r.ballId)) && !dropClients.has(num(r.clientId)));
+    for (const pending of o.records) {
+      const rec = fromRow(pending as unknown as Record<string, unknown>, false);
+      const at = out.findIndex(
+        (r) => (num(rec.ballId) > 0 && num(r.ballId) === num(rec.ballId)) || (num(rec.clientId) > 0 && num(r.clientId) === num(rec.clientId)),
+      );
+      if (at >= 0) {
+        if (num(rec.ballId) === 0) rec.ballId = out[at]?.ballId ?? 0;
+        out[at] = rec;
+        continue;
+      }
+      // a new delivery goes after the last row of its innings
+      let last = -1;
+      out.forEach((r, i) => {
+        if (num(r.inningsNumber) <= num(rec.inningsNumber)) last = i;
+      });
+      out = [...out.slice(0, last + 1), rec, ...out.slice(last + 1)];
+    }
+    return out;
+  }
+
+  private adoptLoadedRows(rows: BallRecord[], o: Outbox): void {
+    this.syncBallsInfo = rows;
+    // read back from the field: under a reactive wrapper these are the observed rows
+    this.ledger = [...this.syncBallsInfo];
+    this.meta.clear();
+    this.syncDeleteBalls = [...o.deletes];
+    this.tombstones = o.tombstones.map((t) => fromRow(t as unknown as Record<string, unknown>, false));
+    for (const t of this.tombstones) this.metaOf(t).everSent = true;
+    for (const r of this.ledger) {
+      this.lastClientId = Math.max(this.lastClientId, num(r.clientId));
+      if (!r.isSaved) this.metaOf(r).everSent = true;
+    }
+    this.persistOutbox();
+  }
+
+  // ---- undo and match end --------------------------------------------------------------------
+
+  /** Takes back the last delivery, or at the start of an over the choice of its bowler. */
+  undoLastBall(): void {
+    if (this.currentOver.length > 0) {
+      const taken = this.currentOver.pop() as BallRecord;
+      const lastOfBalls = this.balls[this.balls.length - 1];
+      if (lastOfBalls && this.keyOf(lastOfBalls) === this.keyOf(taken)) this.balls.pop();
+      else this.balls = this.balls.filter((r) => this.keyOf(r) !== this.keyOf(taken));
+      this.removeOne(taken);
+      if (num(taken.outPerson) !== 0) {
+        const i = this.outTeam.indexOf(num(taken.outPerson));
+        if (i >= 0) this.outTeam.splice(i, 1);
+      }
+      let legal = -1;
+      if (this.balls.length > 0) {
+        if (this.currentOver.length > 0) {
+          this.currentBallObject = this.currentOver[this.currentOver.length - 1];
+          this.calculateBasedOnCurrentballInfo();
+        } else {
+          legal = this.reopenPreviousOver();
+        }
+      } else {
+        this.ballCount = 0;
+        this.currentBallObject = undefined;
+      }
+      if (legal >= 6) {
+        this.selectNewBowler = true;
+        this.ballCount = 0;
+      } else {
+        this.selectNewBowler = false;
+      }
+      this.secondInnings = false;
+      this.isMatchEnd = false;
+      this.displayBattingTeamScore();
+      return;
+    }
+    if (this.balls.length > 0) {
+      this.reopenPreviousOver();
+      this.selectNewBowler = true;
+      this.ballCount = 0;
+    }
+  }
+
+  /** Makes the over before the current one current again; returns its legal balls. */
+  private reopenPreviousOver(): number {
+    let target = this.over - 1;
+    if (!this.balls.some((r) => num(r.over) === target)) target = num(this.balls[this.balls.length - 1]?.over);
+    this.currentOver = this.balls.filter((r) => num(r.over) === target);
+    this.currentBallObject = this.currentOver[this.currentOver.length - 1];
+    this.calculateBasedOnCurrentballInfo();
+    return legalBalls(this.currentOver);
+  }
+
+  /** Sends the result once nothing of the match waits for the service. Equal totals are a tie. */
+  async endMatch(): Promise<void> {
+    void this.syncBallsToServer();
+    if (this.hasUnsaved()) {
+      void this.ports.couldNotEndMatch(() => void this.endMatch());
+      return;
+    }
+    const batting = teamRuns(this.balls);
+    const winner =
+      this.bowlingTeamRuns > batting ? this.bowlingTeamId : this.bowlingTeamRuns < batting ? this.battingTeamId : 0;
+    const ok = await this.saveLiveMatchInfo({ matchID: this.matchId, winner, isComplete: 1 });
+    if (!ok) return;
+    await this.ports.goToOverview();
+    this.matchEnded = true;
+    this.isMatchEnd = false;
+    this.selectNewBatsman = false;
+    this.selectNewBowler = false;
+    this.ports.closeCouldNotEndMatch?.();
+  }
+}

@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Records every Web Animation started on a screen element, with its duration. */
+async function recordPageAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { page: string; duration: number }[] = [];
+    (window as unknown as { __pageAnimations: typeof seen }).__pageAnimations = seen;
+    const original = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.classList.contains('ion-page')) {
+        const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+        const delay = typeof options === 'number' ? 0 : Number(options?.delay ?? 0);
+        seen.push({ page: `${this.tagName.toLowerCase()} ${this.className}`, duration: duration + delay });
+      }
+      return original.call(this, keyframes, options);
+    };
+  });
+}
+
+const pageAnimations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pageAnimations: { page: string; duration: number }[] }).__pageAnimations);
+
+const overlay = (page: Page) => page.locator('ion-loading');
+
+async function seriesServed(page: Page): Promise<boolean> {
+  const res = await page.request.get('/api/getSeries.do?v=1&clubId=491');
+  return res.ok();
+}
+
+async function enterLeague(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter VEXA App' }).click();
+  await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+test.describe('start-up', () => {
+  test('any launch address ends on the home screen, with no slide on the way', async ({ page }) => {
+    await recordPageAnimations(page);
+    await page.goto('/#/uMenu/uResults');
+    await expect(page.getByRole('button', { name: 'Enter VEXA App' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/uHome$/);
+    for (const line of ['Welcome', 'to', 'VEXA']) await expect(page.getByText(line, { exact: true })).toBeVisible();
+    const moving = (await pageAnimations(page)).filter((a) => a.duration > 0);
+    expect(moving).toEqual([]);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('an unknown address leads to the update screen and on to home', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/uHome$/);
+    await page.evaluate(() => {
+      location.hash = '#/no/such/screen';
+    });
+    await expect(page).toHaveURL(/#\/uHome$/);
+  });
+
+  test('a league list that cannot be fetched is reported and leaves no overlay', async ({ page }) => {
+    await page.route('**/api/getClubs.do*', (route) => route.abort('connectionrefused'));
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.goto('/');
+    await expect.poll(() => alerts).toEqual(['Failed to connect server']);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('a failed series request keeps the home screen and leaves no overlay', async ({ page }) => {
+    await page.goto('/');
+    await expect(overlay(page)).toHaveCount(0);
+    await page.route('**/api/getSeries.do*', (route) => route.abort('connectionrefused'));
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.getByRole('button', { name: 'Enter VEXA App' }).click();
+    await expect.poll(() => alerts).toEqual(['Get Club Info Failed!']);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/uHome$/);
+  });
+});
+
+const MENU = [
+  { text: 'Overview', path: '/uMenu/uOverview', template: 'menu-overview' },
+  { text: 'Results', path: '/uMenu/uResults', template: 'menu-results' },
+  { text: 'Schedule', path: '/uMenu/uSchedule', template: 'menu-schedule' },
+  { text: 'Teams', path: '/uMenu/uTeam', template: 'menu-team' },
+  { text: 'Points Table', path: '/uMenu/uPointTable', template: 'menu-pointtable' },
+  { text: 'Scoring', path: '/uMenu/uScoring', template: 'menu-scoring' },
+  { text: 'Batting', path: '/uMenu/uBatting', template: 'menu-batting' },
+  { text: 'Bowling', path: '/uMenu/uBowling', template: 'menu-bowling' },
+  { text: 'Player Rankings', path: '/uMenu/uPlayerRankings', template: 'menu-playerrankings' },
+];
+
+/** The league screen shown now, once its slide has finished. */
+async function currentScreen(page: Page) {
+  const shown = page.locator('ion-router-outlet#menuContent > .ion-page:not(.ion-page-hidden)');
+  await expect(shown).toHaveCount(1);
+  return shown;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await (await currentScreen(page)).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+function menuItem(page: Page, text: string) {
+  return page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+}
+
+test.describe('side menu', () => {
+  test.beforeEach(async ({ page }) => {
+    test.skip(!(await seriesServed(page)), 'the service does not answer getSeries.do yet');
+  });
+
+  test('every entry leads to its screen with no back step, and Enter slides in', async ({ page }) => {
+    await recordPageAnimations(page);
+    await enterLeague(page);
+    const slides = (await pageAnimations(page)).filter((a) => a.duration >= 300);
+    expect(slides.length).toBeGreaterThan(0);
+    for (const entry of MENU) {
+      if (!fs.existsSync(path.join(repoRoot, 'src/templates', `${entry.template}.vue`))) continue;
+      await openMenu(page);
+      await menuItem(page, entry.text).click();
+      await expect(page).toHaveURL(new RegExp(`#${entry.path}$`));
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+      // a screen reached from the menu starts the history: menu button, no back control
+      const screen = await currentScreen(page);
+      await expect(screen.locator('ion-menu-button')).toBeVisible();
+      await expect(screen.locator('ion-back-button')).toBeHidden();
+    }
+    await openMenu(page);
+    await expect(page.locator('ion-menu').getByText('Version: 2.1.11')).toBeVisible();
+    await menuItem(page, 'Home').click();
+    await expect(page).toHaveURL(/#\/uHome$/);
+    await expect(page.getByRole('button', { name: 'Enter VEXA App' })).toBeVisible();
+  });
+
+  test('the sign-in entry reads "Login" and opens the sign-in screen when nobody is signed in', async ({ page }) => {
+    test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/login.vue')), 'no sign-in screen yet');
+    await enterLeague(page);
+    await openMenu(page);
+    await expect(page.locator('ion-menu').getByText('(user :')).toHaveCount(0);
+    await menuItem(page, 'Login').click();
+    await expect(page).toHaveURL(/#\/uLogin$/);
+  });
+});
