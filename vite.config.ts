@@ -8,7 +8,67 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { assertSafeBaseUrls } from './src/api/base-url-check';
 
 const VERSION_FILE = 'version.json';
+const LEAF_WRAPPERS = ['IonBackButton', 'IonIcon'];
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+/**
+ * Ionic's Vue wrappers all live in one module, and each registers its custom element when that
+ * module runs, so every Ionic component used by any screen would land in the first chunk. At build
+ * time the wrappers stop registering their element; instead each of our modules that imports a
+ * wrapper registers that element itself, so a component's code loads with the screens that use it.
+ */
+function ionicPerScreen(): Plugin {
+  const ionicVueIndex = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+  const wrappers = new Map<string, string>(); // IonCard -> '@ionic/core/components/ion-card.js'
+  const leafCalls = new Map<string, string>();
+  return {
+    name: 'vexa-ionic-per-screen',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      const code = readFileSync(resolve('node_modules/@ionic/vue/dist/index.js'), 'utf8');
+      const sources = new Map<string, string>();
+      for (const m of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement[\w$]*))? \} from '([^']+)';/g)) {
+        sources.set(m[1] ?? 'defineCustomElement', m[2]);
+      }
+      for (const m of code.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement[\w$]*)[,)]/g)) {
+        const source = sources.get(m[2]);
+        if (source) wrappers.set(m[1], source);
+      }
+      // two leaf wrappers register their element when first set up rather than at load
+      for (const name of LEAF_WRAPPERS) {
+        const m = new RegExp(`const ${name} = /\\*@__PURE__\\*/ defineComponent\\(\\([^)]*\\) => \\{\\s*(defineCustomElement[\\w$]*)\\(\\);`).exec(code);
+        const source = m && sources.get(m[1]);
+        if (!m || !source) this.error(`Ionic's ${name} has an unexpected form`);
+        wrappers.set(name, source);
+        leafCalls.set(name, m[0]);
+      }
+      // a new Ionic layout must stop the build rather than ship screens whose elements never register
+      if (wrappers.size < 50) this.error(`Ionic's wrapper module has an unexpected form (${wrappers.size} wrappers found)`);
+    },
+    transform(code, id) {
+      if (ionicVueIndex.test(id)) {
+        let out = code;
+        for (const call of leafCalls.values()) out = out.replace(call, () => call.replace(/defineCustomElement[\w$]*\(\);$/, ''));
+        return out
+          .replace(/(defineContainer\('[\w-]+', )defineCustomElement[\w$]*/g, '$1undefined')
+          // the one wrapper not marked pure would keep the tab bar in every build
+          .replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
+      }
+      if (!/[\\/]src[\\/].*\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('@ionic/vue')) return null;
+      const used = new Set<string>();
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0];
+          if (wrappers.has(name)) used.add(name);
+        }
+      }
+      if (used.size === 0) return null;
+      const lines = [...used].map((name, i) => `import { defineCustomElement as __ionDefine${i} } from '${wrappers.get(name)}'; __ionDefine${i}();`);
+      return { code: `${lines.join('\n')}\n${code}`, map: null };
+    },
+  };
+}
 
 /** Publishes the build id, which the running app compares with its own to find a newer build. */
 function versionFile(buildId: string): Plugin {
@@ -38,6 +98,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       vue(),
+      ionicPerScreen(),
       {
         name: 'vexa-out-dir',
         configResolved(config) {

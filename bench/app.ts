@@ -1,8 +1,8 @@
 // npm run bench:app: what the first screen costs. Prints the gzipped size of everything the home
 // screen loads, then, in one Chromium run with the CPU slowed 4x, the time until "Enter VEXA App"
 // is visible as a ratio to a blank page from the same server, and the time from Enter to the
-// overview's first result block as a ratio to the requests on that path (the series request and
-// the results request). Medians of several fresh visits; targets are printed beside each figure.
+// overview's first result block as a ratio to the time until the answers of the requests on that
+// path (the series request, then the overview's own) have arrived. Medians of several fresh visits; targets are printed beside each figure.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -82,13 +82,16 @@ async function overviewRun(browser: Browser, base: string): Promise<{ render: nu
   const handle = await page.waitForFunction((sel) => document.querySelector(sel) !== null, FIRST_RESULT, { polling: 'raf', timeout: 60_000 });
   await handle.dispose();
   const shownAt = await page.evaluate(() => performance.now());
-  const requests = await page.evaluate(() => {
-    const spans = performance
+  // how long the screen waited on its own requests: from Enter until the last answer of the
+  // service requests made on the way (the series, then the overview's cards) had arrived
+  const lastAnswer = await page.evaluate((shown) => {
+    const ends = performance
       .getEntriesByType('resource')
-      .filter((e) => /\/api\/(getSeries|getAllResults)\.do/.test(e.name))
-      .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime);
-    return spans.reduce((a, b) => a + b, 0);
-  });
+      .filter((e) => e.name.includes('/api/') && e.startTime <= shown)
+      .map((e) => (e as PerformanceResourceTiming).responseEnd);
+    return Math.max(...ends);
+  }, shownAt);
+  const requests = lastAnswer - clickedAt;
   await page.context().close();
   return { render: shownAt - clickedAt, requests };
 }
@@ -147,7 +150,7 @@ async function main(): Promise<void> {
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} fresh visits:`);
     console.log(`  blank page visible          ${median(blank).toFixed(0)} ms`);
     console.log(`  "${ENTER}" visible      ${median(home).toFixed(0)} ms  ratio ${homeRatio.toFixed(2)} (target <= ${TARGETS.home}) ${mark(homeRatio <= TARGETS.home)}`);
-    console.log(`  series + results requests   ${median(requests).toFixed(0)} ms`);
+    console.log(`  Enter to last answer        ${median(requests).toFixed(0)} ms`);
     console.log(`  Enter to first result block ${median(render).toFixed(0)} ms  ratio ${overviewRatio.toFixed(2)} (target <= ${TARGETS.overview}) ${mark(overviewRatio <= TARGETS.overview)}`);
   } finally {
     await browser.close();

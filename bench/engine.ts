@@ -95,30 +95,32 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-function measure(e: ScoringEngine): number {
-  const perSample = 20;
+// All sizes are warmed up first and then sampled in turn, so that no size runs in a colder or
+// hotter phase of the compiler than another.
+function measureAll(engines: ScoringEngine[]): number[] {
+  const perSample = 10;
   let sink = 0;
-  for (let i = 0; i < 500; i++) sink += redraw(e);
-  const samples: number[] = [];
-  for (let s = 0; s < 300; s++) {
-    const t0 = performance.now();
-    for (let i = 0; i < perSample; i++) sink += redraw(e);
-    samples.push((performance.now() - t0) / perSample);
+  for (const e of engines) for (let i = 0; i < 3000; i++) sink += redraw(e);
+  const samples: number[][] = engines.map(() => []);
+  for (let round = 0; round < 400; round++) {
+    engines.forEach((e, k) => {
+      const t0 = performance.now();
+      for (let i = 0; i < perSample; i++) sink += redraw(e);
+      samples[k]?.push((performance.now() - t0) / perSample);
+    });
   }
   if (sink === -1) console.log('');
-  return median(samples);
+  return samples.map(median);
 }
 
 const sizes = [20, 50, 100];
-const results = new Map<number, number>();
-for (const overs of sizes) {
-  const e = innings(overs);
-  const ms = measure(e);
-  results.set(overs, ms);
-  console.log(`${String(overs).padStart(3)} overs (${String(e.balls.length).padStart(3)} deliveries): redraw median ${(ms * 1000).toFixed(1)} µs`);
-}
-const r20 = results.get(20) ?? 1;
-const r100 = results.get(100) ?? 0;
-const ratio = r100 / r20;
-console.log(`ratio 100/20 overs: ${ratio.toFixed(2)} (deliveries ratio about 5; linear or better is at most that)`);
+const engines = sizes.map(innings);
+const medians = measureAll(engines);
+sizes.forEach((overs, k) => {
+  const deliveries = engines[k]?.balls.length ?? 0;
+  console.log(`${String(overs).padStart(3)} overs (${String(deliveries).padStart(3)} deliveries): redraw median ${((medians[k] ?? 0) * 1000).toFixed(1)} µs`);
+});
+const [r20 = 1, , r100 = 0] = medians;
+const deliveryRatio = (engines[2]?.balls.length ?? 0) / (engines[0]?.balls.length ?? 1);
+console.log(`ratio 100/20 overs: ${(r100 / r20).toFixed(2)} (deliveries ${deliveryRatio.toFixed(2)} times as many; linear cost gives about that)`);
 console.log(`target: 100-over redraw under 0.5 ms: ${r100 < 0.5 ? 'met' : 'NOT met'} (${(r100 * 1000).toFixed(1)} µs)`);

@@ -97,7 +97,6 @@ export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstan
   await admin.end();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-test-'));
   const app = await buildApp(testSettings(dir, { databaseUrl: url, databaseSchema: schema, ...options.settings }), { logStream: options.logStream });
-  // registered first, so it runs after the pool is closed
   app.addHook('onClose', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
     const c = new pg.Client({ connectionString: url });

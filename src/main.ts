@@ -29,14 +29,20 @@ app.directive('err-src', vErrSrc);
 app.provide('cloudConfig', cloudConfig);
 attachRouter(app.runWithContext(() => useIonRouter()), { slide: slideAnimation, none: noAnimation });
 
-// The Facebook kit initialises itself where its module is present.
-const facebook = import.meta.glob<{ initFacebook?: () => unknown }>('./platform/facebook.ts');
-for (const load of Object.values(facebook)) {
-  void load().then((m) => m.initFacebook?.()).catch(() => undefined);
+// The Facebook kit initialises itself where its module is present; it is not needed before the
+// home screen shows, so it loads after the first frame.
+const facebook = import.meta.glob<{ facebookKit?: () => unknown }>('./platform/facebook.ts');
+function initFacebook(): void {
+  for (const load of Object.values(facebook)) {
+    void load().then((m) => m.facebookKit?.()).catch(() => undefined);
+  }
 }
 
 void router.isReady().then(() => {
   app.mount('#app');
   void onPlatformReady({ userAgent: navigator.userAgent, styleStatusBar: styleDefault });
-  void registerServiceWorker();
+  requestAnimationFrame(() => {
+    initFacebook();
+    void registerServiceWorker();
+  });
 });

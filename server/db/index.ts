@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import { databaseKind, type Settings } from '../settings';
 import type { Database } from './types';
 
@@ -17,8 +17,14 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens the database the settings name (creating a SQLite file's folder). */
-export function openDatabase(settings: Settings): { db: Db; kind: DbKind } {
+export type RawSqlite = SQLite.Database;
+
+/**
+ * Opens the database the settings name (creating a SQLite file's folder). On SQLite `raw` is the
+ * connection under Kysely, for hot paths; use it only inside `db.connection()`, which holds the
+ * one connection, so that no other request's transaction is open meanwhile.
+ */
+export function openDatabase(settings: Settings): { db: Db; kind: DbKind; raw?: RawSqlite } {
   const kind = databaseKind(settings.databaseUrl);
   if (kind === 'postgres') {
     const pool = new pg.Pool({
@@ -35,7 +41,25 @@ export function openDatabase(settings: Settings): { db: Db; kind: DbKind } {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), kind };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }), kind, raw: sqlite };
+}
+
+// Kysely prepares every statement anew, and preparing costs more than running a small query;
+// the texts it builds are few (values travel as parameters), so prepared statements are kept.
+function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  } as SqliteDatabase;
 }
 
 /** A schema name safe to splice into `search_path` (only ever one of ours). */

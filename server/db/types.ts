@@ -52,6 +52,7 @@ export interface TeamsTable {
   /** site path beginning with '/', e.g. '/documentsRep/teamLogos/491-teamLogo-7.jpg' */
   logo_file_path: string;
   captain_id: number | null;
+  vice_captain_id: number | null;
   home_ground: string;
   created_at: CreatedAt;
 }
@@ -130,6 +131,13 @@ export interface FixturesTable {
   /** the live match once set up, else null */
   match_id: number | null;
   created_at: CreatedAt;
+}
+
+/** The umpires appointed to a fixture. */
+export interface FixtureOfficialsTable {
+  fixture_id: number;
+  umpire1: string;
+  umpire2: string;
 }
 
 export interface LiveMatchesTable {
@@ -239,6 +247,7 @@ export interface Database {
   sessions: SessionsTable;
   dev_access_tokens: DevAccessTokensTable;
   fixtures: FixturesTable;
+  fixture_officials: FixtureOfficialsTable;
   live_matches: LiveMatchesTable;
   deliveries: DeliveriesTable;
   albums: AlbumsTable;

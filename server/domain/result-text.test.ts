@@ -26,6 +26,8 @@ describe('result texts', () => {
     ['a tie', {}, [...innings(1, 120, 8), ...innings(2, 120, 10)], 'Match tied'],
     ['abandoned before a ball', {}, [], 'No result'],
     ['an administrator’s note for an abandonment', { storedResult: 'Match abandoned (rain)' }, innings(1, 40, 1), 'Match abandoned (rain)'],
+    ['called off after one innings', { winner: 10 }, innings(1, 150, 6), 'Kestrels won'],
+    ['tied, then won in a super over', { winner: 20 }, [...innings(1, 120, 8), ...innings(2, 120, 6)], 'Owls won'],
     ['awarded to the lower total', { winner: 20 }, [...innings(1, 150, 6), ...innings(2, 20, 1)], 'Owls won'],
     ['in progress', { isComplete: false }, innings(1, 40, 1), ''],
   ])('%s', (_name, m, ds, want) => {

@@ -41,6 +41,9 @@ export function resultText(m: MatchFacts, innings: readonly [InningsFigures, Inn
       if (m.storedResult) return m.storedResult;
       const [first, second] = innings;
       const winnerName = name(outcome.winner);
+      // a margin needs both innings: a match called off after one has none
+      const bothPlayed = first.deliveries.length > 0 && second.deliveries.length > 0;
+      if (!bothPlayed) return m.storedResult || `${winnerName} won`;
       if (outcome.winner === first.battingTeam && first.total > second.total) {
         return `${winnerName} won by ${plural(first.total - second.total, 'run')}`;
       }

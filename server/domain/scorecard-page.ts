@@ -23,6 +23,9 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
     })
     .join('');
   const x = inn.extras;
+  const xi = inn.battingTeam === view.match.teamOne ? view.match.players1 : view.match.players2;
+  const yetToBat = xi.filter((id) => !inn.batters.some((b) => b.playerID === id)).map((id) => e(playerName(players, id))).filter((n) => n !== '');
+  const dnb = yetToBat.length > 0 ? `<p class="how">${view.match.isComplete ? 'Did not bat' : 'Yet to bat'}: ${yetToBat.join(', ')}</p>` : '';
   const bowling = inn.bowlers
     .map((b) => {
       const econ = b.balls > 0 ? twoDecimals((b.runs * 6) / b.balls) : '0.00';
@@ -33,7 +36,7 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
 <h2>${e(name)} <span class="score">${inn.total}/${inn.wickets} (${ballsToOvers(inn.balls)} ov)</span></h2>
 <table><thead><tr><th>Batting</th><th>R</th><th>B</th><th>4s</th><th>6s</th><th>SR</th></tr></thead><tbody>${batting}</tbody>
 <tfoot><tr><td>Extras <span class="how">(b ${x.byes}, lb ${x.legByes}, w ${x.wides}, nb ${x.noBalls}${x.penalty ? `, p ${x.penalty}` : ''})</span></td><td class="n" colspan="5">${extrasTotal(x)}</td></tr>
-<tr><td>Total <span class="how">(${inn.wickets} wickets, ${ballsToOvers(inn.balls)} overs)</span></td><td class="n" colspan="5"><b>${inn.total}</b></td></tr></tfoot></table>
+<tr><td>Total <span class="how">(${inn.wickets} wickets, ${ballsToOvers(inn.balls)} overs)</span></td><td class="n" colspan="5"><b>${inn.total}</b></td></tr></tfoot></table>${dnb}
 <table><thead><tr><th>Bowling</th><th>O</th><th>M</th><th>R</th><th>W</th><th>Econ</th></tr></thead><tbody>${bowling}</tbody></table>
 </section>`;
 }
@@ -65,7 +68,7 @@ export function scorecardPage(view: MatchView, players: PlayerLookup, timeSince:
   const description = view.result || `${m.teamOneName} ${view.t1.total}/${view.t1.wickets}, ${m.teamTwoName} ${view.t2.total}/${view.t2.wickets}`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${e(title)} - Scorecard</title>
+<title>${e(title)} - Scorecard</title><link rel="icon" href="data:,">
 <meta property="og:title" content="${e(title)}"><meta property="og:description" content="${e(description)}"><meta name="description" content="${e(description)}">
 <style>${STYLE}</style></head>
 <body><header><h1>${e(title)}</h1><div class="teams">${side(m.teamOne, view.t1, m.t1_logo_file_path)}${side(m.teamTwo, view.t2, m.t2_logo_file_path)}</div>

@@ -23,7 +23,12 @@ function byNewest(a: MatchView, b: MatchView): number {
 
 /** Result entries of the series, newest first, live matches among them; `timeSinceLastUpdate` is added when served. */
 export function resultEntries(sv: SeriesView, teamId?: number) {
-  return sv.views
+  return resultRows(sv.views, teamId);
+}
+
+/** Result entries of some matches (of one team when asked), newest first. */
+export function resultRows(views: readonly MatchView[], teamId?: number) {
+  return views
     .filter((v) => teamId === undefined || v.match.teamOne === teamId || v.match.teamTwo === teamId)
     .sort(byNewest)
     .map((v) => ({ ...matchTotals(v), updatedAt: v.match.updatedAt }));
@@ -34,6 +39,7 @@ export function scheduleEntries(sv: SeriesView, teamId?: number) {
   const { load } = sv;
   return load.fixtures
     .filter((f) => f.matchId === null && (teamId === undefined || f.teamOne === teamId || f.teamTwo === teamId))
+    .sort((a, b) => a.matchDate.localeCompare(b.matchDate) || a.matchTime.localeCompare(b.matchTime) || a.fixtureId - b.fixtureId)
     .map((f) => {
       const t1 = load.teams.get(f.teamOne);
       const t2 = load.teams.get(f.teamTwo);
@@ -50,9 +56,8 @@ export function scheduleEntries(sv: SeriesView, teamId?: number) {
         time: f.matchTime,
         leagueName: load.series.name,
         location: f.location,
-        // umpires are not appointed through this service
-        umpire1: '',
-        umpire2: '',
+        umpire1: f.umpire1 ?? '',
+        umpire2: f.umpire2 ?? '',
         scorer: f.scorer,
         clubId: load.series.clubId,
         leagueId: load.series.leagueId,

@@ -103,6 +103,9 @@ export interface FixtureFacts {
   matchType: string;
   scorer: number;
   matchId: number | null;
+  /** the appointed umpires, '' while none is */
+  umpire1?: string;
+  umpire2?: string;
 }
 
 /** Everything the series-wide answers are computed from, as the repository loads it. */

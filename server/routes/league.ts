@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors';
-import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, scheduleEntries, teamEntries } from '../domain/series-answers';
+import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
+import type { MatchView } from '../domain/scorecard';
 import { withTimeSince, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
 import type { SeriesView } from '../domain/series-answers';
@@ -134,12 +135,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const team = await app.leagueRepository.team(teamId);
     if (!team || team.leagueId !== clubId) throw notFound(`No team ${teamId} in league ${clubId}`);
     const players = await app.leagueRepository.teamPlayers(teamId);
-    const matches = [];
+    const views: MatchView[] = [];
     for (const seriesId of await app.leagueRepository.teamSeriesIds(teamId)) {
       const entry = await app.readModel.seriesView(seriesId);
-      if (entry) matches.push(...resultEntries(entry.view, teamId));
+      if (entry) views.push(...entry.view.views);
     }
-    matches.sort((a, b) => b.matchDate.localeCompare(a.matchDate) || b.matchID - a.matchID);
+    const matches = resultRows(views, teamId);
     const { leagueId: _league, ...record } = team;
     return {
       team: record,

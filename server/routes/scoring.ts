@@ -289,16 +289,20 @@ const scoring: FastifyPluginAsync = async (app) => {
         if (b.outMethod !== '' && b.outPerson === 0) throw badRequest(`jsonData[${i}].outPerson must name the batsman for outMethod "${b.outMethod}"`);
       });
       const token = request.query['X-Auth-Token'];
-      const user = await app.accounts.sessionUser(token);
-      // the console reads an expired sign-in from the answer, not from the status
-      if (!user) return { errorMessage: token ? SESSION_EXPIRED : NOT_SIGNED_IN };
-      const match = await writableMatch(app, user, request.body.matchId, request.query.clubId);
-      const owners = await app.scoring.matchesOfDeliveries(balls.filter((b) => b.ballId > 0).map((b) => b.ballId));
-      balls.forEach((b, i) => {
-        const owner = owners.get(b.ballId);
-        if (b.ballId > 0 && owner !== undefined && owner !== match.id) throw badRequest(`jsonData[${i}].ballId ${b.ballId} is no delivery of match ${match.id}`);
-      });
-      return app.scoring.saveBalls(match, balls);
+      const outcome = await app.scoring.saveBallsAs(token, request.body.matchId, request.query.clubId, balls);
+      switch (outcome.kind) {
+        case 'stored':
+          return outcome.ids;
+        case 'no-session':
+          // the console reads an expired sign-in from the answer, not from the status
+          return { errorMessage: token ? SESSION_EXPIRED : NOT_SIGNED_IN };
+        case 'no-match':
+          throw notFound(`matchId ${request.body.matchId} is no match of league ${request.query.clubId ?? ''}`.trim());
+        case 'not-scorer':
+          throw forbidden();
+        case 'foreign-ball':
+          throw badRequest(`jsonData[${outcome.index}].ballId ${outcome.ballId} is no delivery of match ${outcome.matchId}`);
+      }
     },
   );
 

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { notFound } from '../errors';
 import { escapeHtml } from '../domain/html';
-import { scorecardPage } from '../domain/scorecard-page';
-import { timeSinceLastUpdate } from '../domain/time-since';
 import { albumQuery, matchQuery, type AlbumQuery, type MatchQuery } from '../schemas/league';
 import { resolveDataFile } from '../seed/paths';
 
@@ -24,25 +22,32 @@ async function sendPicture(reply: FastifyReply, file: string | null): Promise<Fa
     .send(fs.createReadStream(file));
 }
 
-function page(reply: FastifyReply, status: number, html: string): FastifyReply {
+function page(reply: FastifyReply, status: number, html: string | Buffer): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     // nothing on the page runs: no scripts at all, styles inline, pictures from here
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors *")
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors *")
     .send(html);
 }
 
 const routes: FastifyPluginAsync = async (app) => {
   const dataDir = app.settings.dataDir;
 
-  app.get<{ Params: { folder: string; file: string } }>('/documentsRep/:folder/:file', async (req, reply) => {
+  const pictureParams = {
+    type: 'object',
+    required: ['folder', 'file'],
+    properties: { folder: { type: 'string', maxLength: 64 }, file: { type: 'string', maxLength: 255 } },
+  } as const;
+  const photoParams = { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } } as const;
+
+  app.get<{ Params: { folder: string; file: string } }>('/documentsRep/:folder/:file', { schema: { params: pictureParams } }, async (req, reply) => {
     const { folder, file } = req.params;
     if (!PICTURE_FOLDERS.has(folder)) throw notFound('No such picture');
     return sendPicture(reply, resolveDataFile(dataDir, `/documentsRep/${folder}/${file}`));
   });
 
-  app.get<{ Params: { file: string } }>('/api/documentsRep/photos/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>('/api/documentsRep/photos/:file', { schema: { params: photoParams } }, async (req, reply) => {
     const m = PHOTO_NAME.exec(req.params.file);
     if (!m) throw notFound('No such photo');
     const stored = await app.leagueRepository.photoFile(Number(m[1]), Number(m[2]), Number(m[3]));
@@ -70,8 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!entry || entry.leagueId !== clubId) {
       return page(reply, 404, `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Scorecard not found</title></head><body><p>No match ${escapeHtml(String(matchId))} in league ${escapeHtml(String(clubId))}.</p></body></html>`);
     }
-    const since = timeSinceLastUpdate(entry.view.match.updatedAt, app.readModel.clock());
-    return page(reply, 200, scorecardPage(entry.view, entry.players, since.text));
+    return page(reply, 200, app.readModel.scorecardPageHtml(entry));
   });
 };
 

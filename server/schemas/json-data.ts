@@ -1,6 +1,7 @@
 import type { FastifyRequest, FastifySchema } from 'fastify';
 import { badRequest } from '../errors';
 
+type Schema = NonNullable<FastifySchema['body']>;
 type Validator = ((data: unknown) => boolean) & { errors?: { instancePath: string; message?: string; params: Record<string, unknown> }[] | null };
 
 /**
@@ -8,7 +9,19 @@ type Validator = ((data: unknown) => boolean) & { errors?: { instancePath: strin
  * own validator (so ids sent as decimal text become numbers, as in the query). Any fault is a
  * 400 whose message names `jsonData` and the member at fault.
  */
-export function parseJsonData<T>(request: FastifyRequest, text: string, schema: NonNullable<FastifySchema['body']>): T {
+// one wrapper per schema, so that the route's validator compiles it once and not per request
+const wrappers = new WeakMap<object, Schema>();
+
+function wrapped(schema: Schema): Schema {
+  let w = wrappers.get(schema as object);
+  if (!w) {
+    w = { type: 'object', required: ['jsonData'], properties: { jsonData: schema } };
+    wrappers.set(schema as object, w);
+  }
+  return w;
+}
+
+export function parseJsonData<T>(request: FastifyRequest, text: string, schema: Schema): T {
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -17,10 +30,7 @@ export function parseJsonData<T>(request: FastifyRequest, text: string, schema: 
   }
   // wrapped so that coercion can rewrite a top-level value too
   const holder = { jsonData: data };
-  const validate = request.compileValidationSchema(
-    { type: 'object', required: ['jsonData'], properties: { jsonData: schema } },
-    'body',
-  ) as Validator;
+  const validate = request.compileValidationSchema(wrapped(schema), 'body') as Validator;
   if (!validate(holder)) {
     const first = validate.errors?.[0];
     const at = (first?.instancePath ?? '/jsonData').replace(/^\//, '').replace(/\/(\d+)(?=\/|$)/g, '[$1]').replace(/\//g, '.');

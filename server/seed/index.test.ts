@@ -15,7 +15,7 @@ import { DEMO_LEAGUE_ID, seedDemoLeague } from './index';
 const NOW = new Date('2026-06-15T12:00:00Z');
 
 const TABLES = [
-  'leagues', 'series', 'series_groups', 'group_teams', 'teams', 'players', 'squads', 'users', 'fixtures', 'live_matches', 'deliveries', 'albums', 'photos',
+  'leagues', 'series', 'series_groups', 'group_teams', 'teams', 'players', 'squads', 'users', 'fixtures', 'fixture_officials', 'live_matches', 'deliveries', 'albums', 'photos',
 ] as const;
 
 async function dump(db: Db): Promise<Record<string, unknown[]>> {
@@ -42,6 +42,11 @@ describe('the demo league', () => {
     const again = await build();
     await seedDemoLeague(again.db, again.settings, { now: NOW });
     expect(await dump(again.db)).toEqual(await dump(app.db));
+  });
+
+  it('refuses to be written over itself', async () => {
+    await expect(seedDemoLeague(app.db, app.settings, { now: NOW, pictures: false })).rejects.toThrow(/already in the database/);
+    expect((await app.db.selectFrom('users').select('id').execute()).length).toBe(3);
   });
 
   it('has league 491 with its series, groups, squads of at least 14 and other clubs', async () => {
@@ -103,9 +108,27 @@ describe('the demo league', () => {
     expect(runOuts.some((d) => d.out_person === d.batsman)).toBe(true);
     expect(runOuts.some((d) => d.out_person === d.runner)).toBe(true);
     expect(deliveries.some((d) => d.out_method === 'st' && d.ball_type === 'Wide')).toBe(true);
-    expect(deliveries.filter((d) => d.comment !== '').length).toBe(deliveries.length);
+    // the scorer's notes: always on wickets and boundaries, on many of the other balls
+    for (const d of deliveries) if (d.out_method !== '' || d.is_four || d.is_six) expect(d.comment, `delivery ${d.id}`).not.toBe('');
+    expect(deliveries.filter((d) => d.comment !== '').length / deliveries.length).toBeGreaterThan(0.5);
     // the direction form of the direction dialog, or none
     for (const d of deliveries) expect(d.direction).toMatch(/^(::|\d{1,3}:\d{1,3}:)$/);
+  });
+
+  it('names the umpires of the fixtures and the captains of the teams', async () => {
+    const schedule = (await app.inject({ method: 'GET', url: `/api/getAllSchedule.do?v=2.1.11&clubId=${DEMO_LEAGUE_ID}&league=1` })).json<{ umpire1: string; umpire2: string }[]>();
+    expect(schedule.length).toBeGreaterThan(0);
+    for (const f of schedule) {
+      expect(f.umpire1).not.toBe('');
+      expect(f.umpire2).not.toBe(f.umpire1);
+    }
+    const teams = (await app.inject({ method: 'GET', url: `/api/getTeams.do?v=2.1.11&clubId=${DEMO_LEAGUE_ID}&league=1` })).json<{ captainName: string; viceCaptainName: string }[]>();
+    expect(teams).toHaveLength(8);
+    for (const t of teams) {
+      expect(t.captainName).not.toBe('');
+      expect(t.viceCaptainName).not.toBe('');
+      expect(t.viceCaptainName).not.toBe(t.captainName);
+    }
   });
 
   it('writes real JPEG pictures at the paths the rows name', async () => {
@@ -121,8 +144,11 @@ describe('the demo league', () => {
       expect(file, p).not.toBeNull();
       expect(fs.existsSync(file as string), p).toBe(true);
     }
-    const photo = jpeg.decode(fs.readFileSync(resolveDataFile(app.settings.dataDir, paths[paths.length - 1]) as string));
-    expect(photo.width).toBeGreaterThanOrEqual(300);
+    // the sizes stored with the photos are the pictures' own (the gallery lays them out by them)
+    for (const p of await db.selectFrom('photos').select(['file_path', 'width', 'height']).execute()) {
+      const picture = jpeg.decode(fs.readFileSync(resolveDataFile(app.settings.dataDir, p.file_path) as string));
+      expect([picture.width, picture.height]).toEqual([p.width, p.height]);
+    }
     const albums = await db.selectFrom('albums').select(['cover_photo_id']).execute();
     expect(albums.some((a) => a.cover_photo_id === null)).toBe(true);
     expect(albums.filter((a) => a.cover_photo_id !== null).length).toBeGreaterThanOrEqual(2);
@@ -298,7 +324,7 @@ describe('the demo league on PostgreSQL', () => {
     };
     expect(figures(a.body)).toEqual(figures(b.body));
     // the id sequences moved past the seeded rows, so a new row gets a fresh id
-    const row = await pg.db.insertInto('albums').values({ league_id: DEMO_LEAGUE_ID, title: 'New' }).returning('id').executeTakeFirstOrThrow();
+    const row = await pg.db.insertInto('albums').values({ league_id: DEMO_LEAGUE_ID, title: 'New', description: '', album_date: '2026-01-01', cover_photo_id: null }).returning('id').executeTakeFirstOrThrow();
     expect(row.id).toBeGreaterThan(4);
   });
 });

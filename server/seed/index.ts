@@ -3,7 +3,7 @@ import type { Db } from '../db/index';
 import type { Database } from '../db/types';
 import type { Settings } from '../settings';
 import { hashPassword } from '../auth/passwords';
-import { ALBUMS, BATTING_STYLES, BOWLING_STYLES, FIRST_NAMES, LAST_NAMES, TEAMS } from './names';
+import { ALBUMS, PHOTO_CAPTIONS, BATTING_STYLES, BOWLING_STYLES, FIRST_NAMES, LAST_NAMES, TEAMS, UMPIRES } from './names';
 import { albumPhotoFile, leagueLogoPath, playerPicturePath, teamLogoPath } from './paths';
 import { writeDemoPictures, type PicturePlan } from './picture-files';
 import { Prng } from './prng';
@@ -47,6 +47,7 @@ interface Plan {
   squads: Row<'squads'>[];
   users: Row<'users'>[];
   fixtures: Row<'fixtures'>[];
+  fixture_officials: Row<'fixture_officials'>[];
   live_matches: Row<'live_matches'>[];
   deliveries: Row<'deliveries'>[];
   albums: Row<'albums'>[];
@@ -144,7 +145,7 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
 
   const plan: Plan = {
     leagues: [], series: [], series_groups: [], group_teams: [], teams: [], players: [], squads: [], users: [],
-    fixtures: [], live_matches: [], deliveries: [], albums: [], photos: [],
+    fixtures: [], fixture_officials: [], live_matches: [], deliveries: [], albums: [], photos: [],
   };
   const pictures: PicturePlan = { teamLogos: [], leagueLogos: [], players: [], photos: [] };
 
@@ -202,9 +203,9 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
       pictures.players.push({ clubId: club, playerId: p.id, shirt: def.primary, look: p.id % 2 });
     }
     squads.set(teamId, squad);
-    const captain = squad.filter((p) => p.role !== 'Bowler').sort((a, b) => b.batting - a.batting)[0];
+    const [captain, vice] = squad.filter((p) => p.role !== 'Bowler').sort((a, b) => b.batting - a.batting);
     plan.teams.push({
-      id: teamId, league_id: club, name: def.name, short_name: def.short, logo_file_path: teamLogoPath(club, teamId), captain_id: captain.id, home_ground: def.ground, created_at: createdAt,
+      id: teamId, league_id: club, name: def.name, short_name: def.short, logo_file_path: teamLogoPath(club, teamId), captain_id: captain.id, vice_captain_id: vice.id, home_ground: def.ground, created_at: createdAt,
     });
     pictures.teamLogos.push({ clubId: club, teamId, initials: def.short, primary: def.primary, secondary: def.secondary });
   });
@@ -242,7 +243,7 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
     for (const t of teams) for (const p of squads.get(t) ?? []) plan.squads.push({ id: ++squadId, series_id: seriesId, team_id: t, player_id: p.id });
   }
 
-  interface FixtureSpec {
+  interface FixtureDraft {
     seriesId: number;
     groupId: number;
     teams: [number, number];
@@ -254,7 +255,7 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
     /** for a live match: records bowled so far */
     liveRecords?: number;
   }
-  const specs: FixtureSpec[] = [];
+  const drafts: FixtureDraft[] = [];
   const pairsA = roundRobin(groupA);
   const pairsB = roundRobin(groupB);
   const t20Pairs: [number, [number, number]][] = [];
@@ -263,13 +264,13 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
   t20Pairs.forEach(([groupId, teams], i) => {
     const state = i < 7 ? 'played' : i === 7 ? 'live' : 'ready';
     const scorer = i < 7 ? (i % 2 === 0 ? SCORER1 : SCORER2) : i === 11 ? SCORER2 : SCORER1;
-    specs.push({ seriesId: t20Id, groupId, teams, overs: 20, state, scorer, day: i < 7 ? -24 + i * 3 : i === 7 ? 0 : (i - 7) * 2 - 1, liveRecords: i === 7 ? 175 : undefined });
+    drafts.push({ seriesId: t20Id, groupId, teams, overs: 20, state, scorer, day: i < 7 ? -24 + i * 3 : i === 7 ? 0 : (i - 7) * 2 - 1, liveRecords: i === 7 ? 175 : undefined });
   });
   // 40 overs: six played, one in progress (scorer2), one ready for scorer1, the rest unassigned
   roundRobin(odTeams).forEach((teams, i) => {
     const state = i < 6 ? 'played' : i === 6 ? 'live' : i === 7 ? 'ready' : 'open';
     const scorer = i < 6 ? (i % 2 === 0 ? SCORER2 : SCORER1) : i === 6 ? SCORER2 : i === 7 ? SCORER1 : null;
-    specs.push({ seriesId: odId, groupId: 3, teams, overs: 40, state, scorer, day: i < 7 ? (i < 6 ? -26 + i * 4 : 0) : (i - 7) * 4 + 2, liveRecords: i === 6 ? 140 : undefined });
+    drafts.push({ seriesId: odId, groupId: 3, teams, overs: 40, state, scorer, day: i < 7 ? (i < 6 ? -26 + i * 4 : 0) : (i - 7) * 4 + 2, liveRecords: i === 6 ? 140 : undefined });
   });
 
   let fixtureId = 0;
@@ -277,19 +278,20 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
   let deliveryId = 0;
   let showcase = 0;
   const fixtureTimes = ['10:00', '13:30', '18:00'];
-  for (const spec of specs) {
+  for (const draft of drafts) {
     fixtureId += 1;
     const mrng = rng.fork(fixtureId);
-    const [team1, team2] = spec.teams;
-    const liveStart = spec.state === 'live' ? nowMs - (spec.liveRecords ?? 0) * 42_000 - 25 * 60_000 : 0;
-    const time = spec.state === 'live' ? isoTime(Math.floor(liveStart / (15 * 60_000)) * 15 * 60_000) : fixtureTimes[fixtureId % fixtureTimes.length];
-    const date = isoDate(spec.state === 'live' ? liveStart : today + spec.day * DAY);
+    const [team1, team2] = draft.teams;
+    const liveStart = draft.state === 'live' ? nowMs - (draft.liveRecords ?? 0) * 42_000 - 25 * 60_000 : 0;
+    const time = draft.state === 'live' ? isoTime(Math.floor(liveStart / (15 * 60_000)) * 15 * 60_000) : fixtureTimes[fixtureId % fixtureTimes.length];
+    const date = isoDate(draft.state === 'live' ? liveStart : today + draft.day * DAY);
     const venue = TEAMS[team1 - 1].ground;
     const fixtureRow: Row<'fixtures'> = {
-      id: fixtureId, series_id: spec.seriesId, group_id: spec.groupId, team1_id: team1, team2_id: team2, match_date: date, match_time: time, venue, match_type: 'l', scorer_user_id: spec.scorer, match_id: null, created_at: createdAt,
+      id: fixtureId, series_id: draft.seriesId, group_id: draft.groupId, team1_id: team1, team2_id: team2, match_date: date, match_time: time, venue, match_type: 'l', scorer_user_id: draft.scorer, match_id: null, created_at: createdAt,
     };
     plan.fixtures.push(fixtureRow);
-    if (spec.state === 'ready' || spec.state === 'open') continue;
+    plan.fixture_officials.push({ fixture_id: fixtureId, umpire1: UMPIRES[fixtureId % UMPIRES.length], umpire2: UMPIRES[(fixtureId + 3) % UMPIRES.length] });
+    if (draft.state === 'ready' || draft.state === 'open') continue;
 
     // a played or live match: set up, toss, deliveries
     matchId += 1;
@@ -302,10 +304,10 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
     const first = sides[battingFirst];
     const second = sides[battingFirst === team1 ? team2 : team1];
     const [hh, mm] = time.split(':').map(Number);
-    const startClock = spec.state === 'live' ? liveStart : today + spec.day * DAY + (hh * 60 + mm) * 60_000;
+    const startClock = draft.state === 'live' ? liveStart : today + draft.day * DAY + (hh * 60 + mm) * 60_000;
 
     const forced: ForcedAt[] = [];
-    if (spec.state === 'played') {
+    if (draft.state === 'played') {
       for (let k = 0; k < 2; k++) {
         const event = SHOWCASE[showcase % SHOWCASE.length];
         showcase += 1;
@@ -313,17 +315,17 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
       }
     }
     const sim = simulateMatch(mrng, first, second, {
-      overs: spec.overs,
+      overs: draft.overs,
       startClock,
       commentary: true,
-      goodWides: spec.seriesId === odId && fixtureId % 2 === 0,
+      goodWides: draft.seriesId === odId && fixtureId % 2 === 0,
       forced,
-      stopAfterRecords: spec.liveRecords,
+      stopAfterRecords: draft.liveRecords,
     });
 
     const records = sim.innings.flatMap((inn) => inn.records);
     const lastClock = records.length > 0 ? records[records.length - 1].clientId : startClock;
-    const updatedAt = iso(spec.state === 'live' ? nowMs - 3 * 60_000 : lastClock + 60_000);
+    const updatedAt = iso(draft.state === 'live' ? nowMs - 3 * 60_000 : lastClock + 60_000);
     const captainOf = (team: number, xi: SquadPlayer[]): number => {
       const c = plan.teams.find((t) => t.id === team)?.captain_id ?? 0;
       return xi.some((p) => p.id === c) ? c : xi[0].id;
@@ -332,10 +334,10 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
       id: matchId,
       fixture_id: fixtureId,
       league_id: club,
-      series_id: spec.seriesId,
+      series_id: draft.seriesId,
       team_one: team1,
       team_two: team2,
-      overs: spec.overs,
+      overs: draft.overs,
       toss_won: tossWon,
       batting_first: battingFirst,
       players1: JSON.stringify(xi1.map((p) => p.id)),
@@ -390,8 +392,11 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
     const firstPhoto = photoId + 1;
     for (let k = 0; k < count; k++) {
       photoId += 1;
-      plan.photos.push({ id: photoId, album_id: albumId, title: `${a.title} ${k + 1}`, file_path: albumPhotoFile(club, albumId, photoId), width: 480, height: 320, sort_order: k + 1, created_at: createdAt });
-      pictures.photos.push({ clubId: club, albumId, photoId });
+      // now and then a photo taken upright, as phones do
+      const [width, height] = photoId % 4 === 0 ? [320, 480] : [480, 320];
+      const title = PHOTO_CAPTIONS[(photoId * 7) % PHOTO_CAPTIONS.length];
+      plan.photos.push({ id: photoId, album_id: albumId, title, file_path: albumPhotoFile(club, albumId, photoId), width, height, sort_order: k + 1, created_at: createdAt });
+      pictures.photos.push({ clubId: club, albumId, photoId, width, height });
     }
     plan.albums.push({ id: albumId, league_id: club, title: a.title, description: a.description, album_date: isoDate(today - (40 - i * 9) * DAY), cover_photo_id: i === ALBUMS.length - 1 ? null : firstPhoto + (i % count), created_at: createdAt });
   });
@@ -400,7 +405,7 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
 }
 
 const INSERT_ORDER = [
-  'leagues', 'series', 'series_groups', 'teams', 'group_teams', 'players', 'squads', 'users', 'fixtures', 'live_matches', 'deliveries', 'albums', 'photos',
+  'leagues', 'series', 'series_groups', 'teams', 'group_teams', 'players', 'squads', 'users', 'fixtures', 'fixture_officials', 'live_matches', 'deliveries', 'albums', 'photos',
 ] as const satisfies readonly (keyof Plan)[];
 
 /**
@@ -408,6 +413,8 @@ const INSERT_ORDER = [
  * DATA_DIR (files already there are kept).
  */
 export async function seedDemoLeague(db: Db, settings: Settings, options: SeedOptions = {}): Promise<SeedSummary> {
+  const present = await db.selectFrom('leagues').select('id').where('id', '=', DEMO_LEAGUE_ID).executeTakeFirst();
+  if (present) throw new Error(`League ${DEMO_LEAGUE_ID} is already in the database: the demo league is only created in an empty one`);
   const { plan, pictures } = planDemoLeague(options.now ?? new Date());
   for (const user of plan.users) user.password_hash = await hashPassword(settings.demoPassword);
   await db.transaction().execute(async (trx) => {

@@ -63,3 +63,8 @@ export const ALBUMS = [
   { title: 'Training Camp', description: 'Pre-season nets and fielding drills.' },
   { title: 'Members Day', description: 'Families, juniors and the annual barbecue.' },
 ];
+
+export const PHOTO_CAPTIONS = [
+  'The toss', 'Walking out to bat', 'A quick single', 'Appeal!', 'Drinks break', 'Fifty up', 'The covers come off',
+  'Team huddle', 'Pitch inspection', 'Under the scoreboard', 'Shaking hands', 'Catch of the day', 'Tea in the pavilion',
+];

@@ -9,7 +9,7 @@ export interface PicturePlan {
   leagueLogos: { clubId: number; initials: string; primary: Rgb; secondary: Rgb }[];
   /** `look` picks one of a few silhouettes per shirt colour */
   players: { clubId: number; playerId: number; shirt: Rgb; look: number }[];
-  photos: { clubId: number; albumId: number; photoId: number }[];
+  photos: { clubId: number; albumId: number; photoId: number; width: number; height: number }[];
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -63,7 +63,7 @@ export async function writeDemoPictures(dataDir: string, plan: PicturePlan, seed
     count(await writeOnce(dataDir, playerPicturePath(p.clubId, p.playerId), key, () => playerSilhouette(Prng.derive(seed, p.look), p.shirt)));
   }
   for (const p of plan.photos) {
-    count(await writeOnce(dataDir, albumPhotoFile(p.clubId, p.albumId, p.photoId), `photo:${p.photoId}`, () => groundPhoto(Prng.derive(seed, 10_000 + p.photoId))));
+    count(await writeOnce(dataDir, albumPhotoFile(p.clubId, p.albumId, p.photoId), `photo:${p.photoId}`, () => groundPhoto(Prng.derive(seed, 10_000 + p.photoId), p.width, p.height)));
   }
   return written;
 }

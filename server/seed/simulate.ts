@@ -160,6 +160,19 @@ class InningsSim {
       }
       this.deliver();
       this.checkEnd();
+      if (!this.ended) this.retireIfDue();
+    }
+  }
+
+  /** A batsman retires between deliveries, as Retire Batsman does: before the next over begins. */
+  private retireIfDue(): void {
+    const forced = this.nextForced();
+    if (forced?.kind !== 'retire') return;
+    const last = this.records[this.records.length - 1];
+    // a retirement is written on the innings' last delivery, which must not already hold a dismissal
+    if (last && last.outMethod === '' && this.striker && this.nonStriker) {
+      this.consumeForced();
+      this.retire(last, forced.code, forced.nonStriker === true);
     }
   }
 
@@ -199,15 +212,7 @@ class InningsSim {
 
   private deliver(): void {
     const forced = this.nextForced();
-    if (forced?.kind === 'retire') {
-      const last = this.records[this.records.length - 1];
-      // a retirement is written on the innings' last delivery, which must not already hold a dismissal
-      if (last && last.outMethod === '' && this.striker && this.nonStriker) {
-        this.consumeForced();
-        this.retire(last, forced.code, forced.nonStriker === true);
-        if (this.ended) return;
-      }
-    } else if (forced?.kind === 'retire-bowler') {
+    if (forced?.kind === 'retire-bowler') {
       if (this.legalInOver >= 1 && this.legalInOver <= 4 && this.bowler) {
         this.consumeForced();
         this.bowler = this.chooseBowler([this.bowler.id, this.lastOverBowler]);
@@ -249,6 +254,9 @@ class InningsSim {
         return { ballType, runs: 0, code: 'ct', catcher: this.fielder() };
       case 'ctw':
         return { ballType, runs: 0, code: 'ctw', catcher: this.keeperId() };
+      case 'to':
+        // a timed-out batsman never faced a ball: the dismissal goes on a record that is no delivery
+        return { ballType: 'Add Penalties', runs: 0, code: 'to' };
       default:
         return { ballType, runs: 0, code: f.code };
     }
@@ -403,7 +411,7 @@ class InningsSim {
     const leaving = this.striker as SimPlayer;
     last.outMethod = code;
     last.outPerson = leaving.id;
-    if (this.opts.commentary) last.comment += ` ${fullName(leaving)} ${code === 'rt' ? 'retires hurt' : 'retires out'}.`;
+    if (this.opts.commentary) last.comment = `${last.comment} ${code === 'rt' ? `${fullName(leaving)} walks off holding his hamstring.` : `${fullName(leaving)} retires out to give others a bat.`}`.trim();
     if (DISMISSALS[code].teamWicket) this.wickets += 1;
     if (this.bat.players.length - this.wickets <= 1) {
       this.ended = true;
@@ -427,6 +435,11 @@ class InningsSim {
     return `${outer}:${inner}:`;
   }
 
+  /**
+   * The scorer's note on a delivery. The service already words who bowled to whom and what
+   * happened, so the note only adds colour: always on boundaries, wickets and extras, now and
+   * then on the rest.
+   */
   private commentFor(rec: SimRecord, o: Outcome): string {
     const rng = this.rng;
     const who = (id: number): string => {
@@ -434,49 +447,48 @@ class InningsSim {
       const p = [...this.bat.players, ...this.bowl.players].find((x) => x.id === id);
       return p ? fullName(p) : '';
     };
-    const head = `${who(rec.bowler)} to ${who(rec.batsman)},`;
     const region = rng.pick(['through the covers', 'past mid-off', 'over midwicket', 'behind square', 'down the ground', 'through point', 'fine of third man', 'over long-on']);
     if (o.code !== '') {
-      const out = who(rec.outPerson);
       const text: Record<string, string> = {
-        b: `<b>OUT!</b> Bowled him! ${out} plays all around it and the stumps are shattered.`,
-        ct: `<b>OUT!</b> ${out} goes for the big shot and is caught by ${who(rec.wicketTaker2)}.`,
-        ctw: `<b>OUT!</b> Thin edge and ${who(rec.wicketTaker2)} takes it behind the stumps.`,
-        lbw: `<b>OUT!</b> Trapped in front, the finger goes up. ${out} is lbw.`,
-        st: `<b>OUT!</b> ${out} charges, misses, and ${who(rec.wicketTaker2)} whips the bails off.`,
-        ro: `<b>OUT!</b> Run out! ${out} is well short after a mix-up${rec.runs > 0 ? `, ${rec.runs} run${rec.runs > 1 ? 's' : ''} completed` : ''}.`,
-        ht: `<b>OUT!</b> Hit wicket! ${out} treads on his stumps going back.`,
-        hdb: `<b>OUT!</b> ${out} handles the ball and is given out.`,
-        hbt: `<b>OUT!</b> ${out} hits the ball twice and has to go.`,
-        to: `<b>OUT!</b> ${out} is timed out, not ready to face in time.`,
-        obf: `<b>OUT!</b> ${out} obstructs the field and is given out.`,
+        b: 'Plays all around it and the stumps are shattered.',
+        ct: `Goes for the big shot and ${who(rec.wicketTaker2)} takes a <i>fine</i> catch.`,
+        ctw: 'Thin edge, taken cleanly behind the stumps.',
+        lbw: 'Trapped in front, the finger goes up straight away.',
+        st: 'Charges down the pitch, misses, and the bails are off in a flash.',
+        ro: `A mix-up in the middle and a direct hit${rec.runs > 0 ? ` after ${rec.runs} run${rec.runs > 1 ? 's' : ''}` : ''}.`,
+        ht: 'Treads on his stumps going back to a short one.',
+        hdb: 'Picks the ball up without being asked; the fielders appeal.',
+        hbt: 'Hits it a second time on purpose; the umpire has no choice.',
+        to: 'Not ready to face within the time allowed.',
+        obf: 'Changes his line while running and blocks the throw.',
       };
-      return `${head} ${text[o.code] ?? '<b>OUT!</b>'}`;
+      return text[o.code] ?? '';
     }
     switch (rec.ballType) {
       case 'Wide':
-        return `${head} wide${rec.runs === 5 ? ', and it races away for four more' : rec.runs > 1 ? `, and they run ${rec.runs - 1}` : ''}.`;
+        return rec.runs === 5 ? 'Way down the leg side and it runs away to the boundary.' : 'Too wide, the umpire stretches his arms.';
       case 'Good Wide':
-        return `${head} wide down the leg side, counted as a fair ball here.`;
+        return 'Down the leg side; the league counts it as a fair ball.';
       case 'No Ball':
-        return `${head} no-ball, overstepped${rec.runs > 1 ? `, and ${rec.runs - 1} bye${rec.runs > 2 ? 's' : ''} as well` : ''}.`;
+        return 'Overstepped. Free hit coming.';
       case 'No Ball of Bat':
-        return `${head} no-ball, and ${rec.runs - 1} off the bat ${region}. Free hit coming.`;
+        return `Overstepped, and it goes ${region}. Free hit coming.`;
       case 'Bye':
-        return `${head} beats everyone, ${rec.runs} bye${rec.runs > 1 ? 's' : ''}.`;
+        return 'Beats bat and keeper.';
       case 'Leg Bye':
-        return `${head} off the pad, ${rec.runs} leg bye${rec.runs > 1 ? 's' : ''}.`;
+        return 'Off the pad.';
       case 'Add Penalties':
-        return `Five penalty runs awarded to the batting side: the ball struck a helmet left behind the keeper.`;
+        return 'The ball struck a helmet left behind the keeper.';
       case 'Remove Penalties':
-        return `Umpires take five runs off the batting side after a correction.`;
+        return 'The umpires correct the score after a short run.';
       default:
         break;
     }
-    if (rec.isSix) return `${head} <b>SIX!</b> Launched ${region}.`;
-    if (rec.isFour) return `${head} <b>FOUR!</b> Beautifully timed ${region}.`;
-    if (rec.runs === 0) return `${head} ${rng.pick(['defended solidly', 'beaten outside off', 'no run', 'dot ball, good length', 'left alone'])}.`;
-    return `${head} ${rec.runs} run${rec.runs > 1 ? 's' : ''}, pushed ${region}.`;
+    if (rec.isSix) return `<b>Launched</b> ${region}!`;
+    if (rec.isFour) return `Beautifully timed ${region}.`;
+    if (!rng.chance(0.45)) return '';
+    if (rec.runs === 0) return rng.pick(['Defended solidly.', 'Beaten outside off.', 'Good length, straight to the fielder.', 'Left alone outside off.', 'Yorker, dug out.']);
+    return `Pushed ${region}.`;
   }
 }
 

@@ -23,12 +23,15 @@ export interface HomeContext {
   update: LiveUpdate;
   /** renews the session of a user stored from an earlier run; runs beside the series request */
   renewStoredUser: () => Promise<unknown>;
+  /** loads what the renewal needs ahead of the tap */
+  warm?: () => void;
 }
 
-function defaultRenew(): () => Promise<unknown> {
-  // fetched when the screen is created, so the menu shows the stored user the moment Enter is pressed
-  const renew = optionalFunction('./stored-user.ts', 'renewStoredUser').catch(() => undefined);
-  return async () => (await renew)?.();
+function defaultRenew(): { renew: () => Promise<unknown>; warm: () => void } {
+  let loaded: Promise<(() => unknown) | undefined> | undefined;
+  const load = () => (loaded ??= optionalFunction('./stored-user.ts', 'renewStoredUser').catch(() => undefined));
+  // fetched once the screen shows, so the menu shows the stored user the moment Enter is pressed
+  return { renew: async () => (await load())?.(), warm: () => void load() };
 }
 
 export function createHomeController(ctx: HomeContext) {
@@ -52,6 +55,7 @@ export function createHomeController(ctx: HomeContext) {
 
     /** Every entry: apply a newer published snapshot at once, without asking. */
     async enter(): Promise<void> {
+      ctx.warm?.();
       let available = false;
       try {
         available = await ctx.update.check();
@@ -107,12 +111,14 @@ export function createHomeController(ctx: HomeContext) {
 export type HomeController = ReturnType<typeof createHomeController>;
 
 export function homeController(): HomeController {
+  const renewal = defaultRenew();
   return createHomeController({
     api: defaultApi,
     dialogs: defaultDialogs,
     nav: defaultNavigator,
     league: gLeagueData,
     update: liveUpdate(),
-    renewStoredUser: defaultRenew(),
+    renewStoredUser: renewal.renew,
+    warm: renewal.warm,
   });
 }

@@ -60,7 +60,9 @@ export function createLoginController(ctx: LoginContext) {
     },
 
     async toBack(): Promise<void> {
-      if (appState.backHistory) await ctx.nav.go(appState.backHistory);
+      // the screen is shown afresh, with its menu button: a back step to this screen would
+      // leave the league screen with neither menu nor back control
+      if (appState.backHistory) await ctx.nav.go(appState.backHistory, undefined, { noBack: true });
       else ctx.nav.goBack();
     },
 

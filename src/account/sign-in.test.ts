@@ -234,7 +234,7 @@ describe('account sign-in', () => {
     await r.login.toBack();
     appState.backHistory = 'sMenu.sResults';
     await r.login.toBack();
-    expect(r.went.map((w) => w.state)).toEqual(['<back>', 'sMenu.sResults']);
+    expect(r.went).toEqual([{ state: '<back>' }, { state: 'sMenu.sResults', noBack: true }]);
   });
 });
 

@@ -4,14 +4,22 @@ import { FALLBACK_PATH, MENU_STATE, SCREENS } from './screens';
 
 type Loader = () => Promise<RouteComponent>;
 
-// Lazy, so the first screen loads only its own template.
-const templates = import.meta.glob<RouteComponent>('../templates/**/*.vue', { import: 'default' });
+// Lazy, so the first screen loads only its own template; the two launch screens come with the
+// app itself, which saves two round trips before "Enter VEXA App" shows.
+const templates = import.meta.glob<RouteComponent>(['../templates/**/*.vue', '!../templates/update.vue', '!../templates/home.vue'], {
+  import: 'default',
+});
+const launchScreens = import.meta.glob<RouteComponent>(['../templates/update.vue', '../templates/home.vue'], {
+  import: 'default',
+  eager: true,
+});
 
-function loaderFor(template: string): Loader | undefined {
-  return templates[`../${template}.vue`] as Loader | undefined;
+function loaderFor(template: string): Loader | RouteComponent | undefined {
+  const key = `../${template}.vue`;
+  return launchScreens[key] ?? (templates[key] as Loader | undefined);
 }
 
-export function buildRoutes(available: (template: string) => Loader | undefined = loaderFor): RouteRecordRaw[] {
+export function buildRoutes(available: (template: string) => Loader | RouteComponent | undefined = loaderFor): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = [{ path: '/', redirect: FALLBACK_PATH }];
   const frame = SCREENS.find((s) => s.state === MENU_STATE);
   const frameLoader = frame && available(frame.template);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { gLeagueData, gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
 import { appState } from '../app/state';
 import type { ApiValues } from '../api/client';
-import { menuTeamController } from './menu-team-controller';
+import { forgetTeamsScreen, menuTeamController } from './menu-team-controller';
 import { recordingPorts, settle } from './detail-ports.fixture';
 
 const series = [
@@ -17,7 +17,7 @@ beforeEach(() => {
   gPlayerInfoData.setData({ status: '' });
   gMatchInfoData.setData({ status: '' });
   gTeamIDforTeam.value = undefined;
-  appState.mPrevTeamName = '';
+  forgetTeamsScreen();
 });
 
 describe('teams screen', () => {
@@ -35,7 +35,7 @@ describe('teams screen', () => {
     expect(ctrl.syncGroupCountObj.map((p) => ctrl.displayTeams(p).map((t) => t.teamName))).toEqual(members);
   });
 
-  it('loads the first series once, remembers a chosen one across visits, and starts over once dropped', async () => {
+  it('loads the first series once and keeps a chosen one across visits, and across a rebuilt screen', async () => {
     const { ports, calls, events } = recordingPorts({ 'getTeams.do': (v: ApiValues) => [team(Number(v.league), 1)] });
     const ctrl = menuTeamController(ports);
     ctrl.enter();
@@ -49,16 +49,31 @@ describe('teams screen', () => {
     expect(appState.mPrevTeamName).toBe('Winter Cup');
     expect(gTeamIDforTeam.value).toBe('13');
     ctrl.enter();
-    ctrl.enter();
     await settle();
     expect(calls).toHaveLength(2);
-    expect(ctrl.syncTeaminfo?.map((t) => t.teamID)).toEqual([13]);
 
-    ctrl.dispose();
+    // the side menu's navigation rebuilds the screen: same series, same teams, no request
+    const rebuilt = menuTeamController(ports);
+    rebuilt.enter();
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(rebuilt.syncTeaminfo?.map((t) => t.teamID)).toEqual([13]);
+    expect(rebuilt.displaySeriesName()).toBe('Winter Cup');
+    expect(rebuilt.currentClubId).toBe(491);
+  });
+
+  it('starts again from the first series once the league is entered anew', async () => {
+    const { ports, calls } = recordingPorts({ 'getTeams.do': (v: ApiValues) => [team(Number(v.league), 1)] });
+    const ctrl = menuTeamController(ports);
+    ctrl.enter();
+    ctrl.showSelectValue('Winter Cup');
+    await settle();
+    gLeagueData.setData({ status: 'OK', data: { status: 200, data: series } });
     const again = menuTeamController(ports);
     again.enter();
     await settle();
     expect(calls.at(-1)?.values).toEqual({ clubId: 491, league: 12 });
+    expect(appState.mPrevTeamName).toBe('Summer Cup');
   });
 
   it('keeps the cards of the chosen series when an earlier answer arrives late', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { gTeamIDforTeam, gTeamInfoData } from '../app/holders';
+import { gLeagueData, gTeamIDforTeam, gTeamInfoData, type Envelope } from '../app/holders';
 import { appState } from '../app/state';
 import { menuState } from '../account/menu-state';
 import { findSeries, readSeriesList, toNumber, type SeriesEntry } from './series';
@@ -31,6 +31,27 @@ export function teamsOfGroup(teams: readonly TeamEntry[] | undefined, position: 
   return (teams ?? []).filter((t) => toNumber(t.group) === position + 1);
 }
 
+/**
+ * The teams shown last, kept for the run of the app beside the remembered series name: the side
+ * menu's navigations drop and rebuild the screen, and coming back must show the same series'
+ * teams without asking again. Entering a league anew (a new league record) forgets them.
+ */
+interface Remembered {
+  league: Envelope;
+  seriesName: string;
+  seriesList: SeriesEntry[];
+  clubId: number | string | undefined;
+  teams: TeamEntry[] | undefined;
+  groupCount: number;
+}
+let remembered: Remembered | undefined;
+
+/** Forgets the remembered series and its teams (the next entry starts from the first series). */
+export function forgetTeamsScreen(): void {
+  remembered = undefined;
+  appState.mPrevTeamName = '';
+}
+
 export function menuTeamController(ports: DetailPorts = detailPorts) {
   // the first entry loads only when a league was open when the screen was made
   const hadSeriesList = readSeriesList().length > 0;
@@ -46,16 +67,44 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
 
     enter(): void {
       menuState.hideFilterbutton = false;
-      if (appState.mPrevTeamName !== '') return;
+      if (appState.mPrevTeamName !== '') {
+        if (ctrl.seriesList.length > 0) return;
+        if (ctrl.restore()) return;
+        // remembered for another league: start over
+        forgetTeamsScreen();
+      }
       if (!hadSeriesList) return;
       ctrl.seriesList = readSeriesList();
       const first = ctrl.seriesList[0];
       if (first) ctrl.showSelectValue(first.name);
     },
 
-    /** The navigation dropped the screen: the next one starts from the first series again. */
-    dispose(): void {
-      appState.mPrevTeamName = '';
+    /** A rebuilt screen takes up the series and teams shown last in the same league. */
+    restore(): boolean {
+      const r = remembered;
+      if (!r || r.league !== gLeagueData.getData() || r.seriesName !== appState.mPrevTeamName) return false;
+      ctrl.seriesList = r.seriesList;
+      if (!r.teams) {
+        // dropped before its answer came: ask again for the same series
+        ctrl.showSelectValue(r.seriesName);
+        return true;
+      }
+      ctrl.currentClubId = r.clubId;
+      ctrl.syncTeaminfo = r.teams;
+      ctrl.syncGroupCount = r.groupCount;
+      ctrl.syncGroupCountObj = Array.from({ length: r.groupCount }, (_v, i) => i);
+      return true;
+    },
+
+    remember(seriesName: string, teams: TeamEntry[] | undefined): void {
+      remembered = {
+        league: gLeagueData.getData(),
+        seriesName,
+        seriesList: ctrl.seriesList,
+        clubId: ctrl.currentClubId,
+        teams,
+        groupCount: ctrl.syncGroupCount,
+      };
     },
 
     showSelectValue(name: string): void {
@@ -63,6 +112,7 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
       if (!found) return;
       appState.mPrevTeamName = found.entry.name;
       ctrl.currentClubId = found.entry.clubId;
+      ctrl.remember(found.entry.name, undefined);
       void ctrl.loadTeams(found.entry);
     },
 
@@ -78,6 +128,7 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
         gTeamIDforTeam.value = series.leagueId;
         ctrl.syncGroupCount = groupCountOf(teams);
         ctrl.syncGroupCountObj = Array.from({ length: ctrl.syncGroupCount }, (_v, i) => i);
+        if (series.name === appState.mPrevTeamName) ctrl.remember(series.name, teams);
       } catch {
         // no message: the cards already shown stay
       } finally {

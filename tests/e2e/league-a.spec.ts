@@ -137,6 +137,16 @@ async function expectOverview(request: APIRequestContext, view: Locator, s: Seri
   }
 }
 
+// No screen of these may throw into the console uncaught, whatever the service answers.
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
 test.describe('overview', () => {
   test('shows the first series as the service answers it, and reloads every card for another series', async ({ page, request }) => {
     const all = await seriesList(request);
@@ -149,6 +159,23 @@ test.describe('overview', () => {
     await chooseSeries(view, all[1].name);
     await expectOverview(request, view, all[1]);
     await noOverlay(page);
+  });
+
+  test('the photos slide box holds one picture per album with a cover and opens its gallery', async ({ page, request }) => {
+    const albums = await apiGet<Rec[]>(request, 'getPhotoAlbums.do', { v: V, clubId: 491 });
+    const covered = albums.filter((a) => a.coverPhoto && (a.coverPhoto as Rec).photoId !== undefined);
+    test.skip(covered.length === 0, 'the demo league has no album with a cover');
+    const view = await enterLeague(page);
+    const slides = view.getByTestId('card-photos').locator('.swiper-slide img');
+    await expect(slides).toHaveCount(covered.length);
+    for (const [i, a] of covered.entries()) {
+      await expect(slides.nth(i)).toHaveAttribute('src', new RegExp(`/documentsRep/photos/491-${str(a.albumId)}-${str((a.coverPhoto as Rec).photoId)}\\.JPG$`));
+    }
+    // the picture really loads from the service
+    await expect.poll(() => slides.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await view.getByTestId('card-photos').scrollIntoViewIfNeeded();
+    await slides.first().click();
+    await page.waitForURL(new RegExp(`/uPhotoGallery/491/${str(covered[0].albumId)}$`));
   });
 
   test('the live match carries the green "Live" badge', async ({ page, request }) => {
@@ -284,6 +311,29 @@ test.describe('results and schedule', () => {
     const again = screen(page, 'screen-schedule');
     await expect(again.getByTestId('series-select').locator('option:checked')).toHaveText(last.name);
     await expectFixtureRows(again, await schedules(request, last));
+  });
+
+  test('results: pulling the list down reloads it with the filter unchanged', async ({ page, request }) => {
+    const [first] = await seriesList(request);
+    await enterLeague(page);
+    await openMenuEntry(page, 3);
+    const view = screen(page, 'screen-results');
+    await expectResultBlocks(view, await results(request, first));
+    const teams = await apiGet<Rec[]>(request, 'getTeams.do', { v: V, clubId: first.clubId, league: first.leagueId });
+    await view.getByRole('button', { name: 'Filter by team' }).click();
+    await page.locator('.select-team-list ion-item', { hasText: str(teams[0].teamName) }).first().click();
+    await expectResultBlocks(view, await results(request, first, { teamId: teams[0].teamID }));
+
+    const reload = page.waitForRequest((r) => r.url().includes('getAllResults.do'));
+    const box = (await view.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 30);
+    await page.mouse.up();
+    const sent = new URL((await reload).url());
+    expect(sent.searchParams.get('teamId')).toBe(str(teams[0].teamID));
+    await expect(view.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await noOverlay(page);
   });
 });
 

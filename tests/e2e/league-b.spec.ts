@@ -81,7 +81,7 @@ async function openMatch(page: Page, seriesName: string, teamName: string, match
   await teams.getByTestId('series-select').selectOption({ label: seriesName });
   await teams.locator('.team-row', { hasText: teamName }).first().click();
   const detail = screen(page, 'teamdetail');
-  await detail.getByRole('button', { name: 'Matches' }).click();
+  await detail.getByRole('tab', { name: 'Matches', exact: true }).click();
   const label = `${str(match.teamOneName)} v ${str(match.teamTwoName)}`;
   const rows = detail.locator('.match-row', { hasText: label });
   await rows.filter({ hasText: str(match.matchDate) }).first().click();
@@ -137,7 +137,7 @@ test.describe('teams and team detail', () => {
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'teamdetail.png') });
 
-    await dv.getByRole('button', { name: 'Matches' }).click();
+    await dv.getByRole('tab', { name: 'Matches', exact: true }).click();
     const rows = dv.locator('.match-row');
     await expect(rows).toHaveCount(detail.matches.length);
     for (const [i, m] of detail.matches.entries()) {
@@ -189,7 +189,7 @@ test.describe('player detail', () => {
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'playerdetail.png') });
 
-    await view.getByRole('button', { name: 'Bowling' }).click();
+    await view.getByRole('tab', { name: 'Bowling', exact: true }).click();
     const bowl = answer.playerBowling;
     await expect(view.locator('.figures__row dt')).toHaveText([
       'Matches', 'Innings', 'Overs', 'Runs', 'Wickets', 'Average', 'Econ', 'Strike Rate', '4W', '5W', 'Wides', 'Catches',
@@ -315,7 +315,7 @@ test.describe('scorecard', () => {
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'scorecard-ballbyball.png') });
 
-    await view.getByRole('button', { name: 'Full Scorecard' }).click();
+    await view.getByRole('tab', { name: 'Full Scorecard', exact: true }).click();
     await expect(view.locator('[data-tab="fullscorecard"]')).toBeVisible();
   });
 
@@ -340,7 +340,7 @@ test.describe('scorecard', () => {
     await enterLeague(page);
     await openMatch(page, found.series.name, str(found.team.teamName), found.match);
     const view = screen(page, 'scorecard');
-    await view.getByRole('button', { name: 'Ball By Ball' }).click();
+    await view.getByRole('tab', { name: 'Ball By Ball', exact: true }).click();
     const texts = view.locator('.ball-line__text');
     await expect(texts.first()).toBeVisible();
     await view.locator('.ball-line__text b', { hasText: 'bold' }).hover();

@@ -155,3 +155,108 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/#\/uLogin$/);
   });
 });
+
+test.describe('team filter', () => {
+  test.beforeEach(async ({ page }) => {
+    test.skip(!(await seriesServed(page)), 'the service does not answer getSeries.do yet');
+    test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/menu-results.vue')), 'no results screen yet');
+  });
+
+  test('the funnel offers the series\u2019 teams and the choice narrows the list', async ({ page }) => {
+    await enterLeague(page);
+    await openMenu(page);
+    await menuItem(page, 'Results').click();
+    await expect(page).toHaveURL(/#\/uMenu\/uResults$/);
+    await expect(overlay(page)).toHaveCount(0);
+    const teamsAsked = page.waitForRequest((r) => r.url().includes('/api/getTeams.do'));
+    await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
+    const teamsUrl = new URL((await teamsAsked).url());
+    const teams = (await (await page.request.get(teamsUrl.toString())).json()) as { teamID: number; teamName: string }[];
+    const dialog = page.getByRole('dialog', { name: 'Select Team' });
+    await expect(dialog.getByText('No Filters')).toBeVisible();
+    for (const team of teams) await expect(dialog.getByText(team.teamName, { exact: true })).toHaveCount(1);
+
+    const filtered = page.waitForRequest((r) => r.url().includes('/api/getAllResults.do'));
+    await dialog.getByText(teams[0].teamName, { exact: true }).click();
+    expect(new URL((await filtered).url()).searchParams.get('teamId')).toBe(String(teams[0].teamID));
+    await expect(dialog).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
+
+    await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
+    const unfiltered = page.waitForRequest((r) => r.url().includes('/api/getAllResults.do'));
+    await page.getByRole('dialog', { name: 'Select Team' }).getByText('No Filters').click();
+    expect(new URL((await unfiltered).url()).searchParams.has('teamId')).toBe(false);
+  });
+
+  test('a failed teams request says so and leaves no overlay', async ({ page }) => {
+    await enterLeague(page);
+    await openMenu(page);
+    await menuItem(page, 'Results').click();
+    await expect(overlay(page)).toHaveCount(0);
+    await page.route('**/api/getTeams.do*', (route) => route.abort('connectionrefused'));
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
+    await expect.poll(() => alerts).toEqual(['Getting teams for filter failed!']);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Select Team' })).toHaveCount(0);
+  });
+});
+
+test.describe('secure credential store', () => {
+  test('a signed-in user\u2019s password is kept only as AES-GCM ciphertext under a key script cannot export', async ({ page }) => {
+    test.skip(!(await seriesServed(page)), 'the service does not answer getSeries.do yet');
+    test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/login.vue')), 'no sign-in screen yet');
+    await enterLeague(page);
+    await openMenu(page);
+    await menuItem(page, 'Login').click();
+    await page.getByLabel('Username').fill('scorer1');
+    await page.getByLabel('Password').fill('vexa-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('vexa-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all = await new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve) => {
+        const store = db.transaction('secrets').objectStore('secrets');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
+      });
+      const key = all.values.find((v) => v instanceof CryptoKey) as CryptoKey;
+      const sealed = all.values.find((v) => !(v instanceof CryptoKey)) as { iv: Uint8Array; data: ArrayBuffer };
+      const bytes = new Uint8Array(sealed.data);
+      const plainInStore = new TextDecoder().decode(bytes).includes('vexa-demo');
+      const exported = await crypto.subtle.exportKey('raw', key).then(
+        () => 'exported',
+        () => 'refused',
+      );
+      const opened = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
+      return {
+        entries: all.keys.length,
+        algorithm: key.algorithm.name,
+        extractable: key.extractable,
+        exported,
+        plainInStore,
+        opened,
+        localStorageHasPassword: JSON.stringify({ ...localStorage }).includes('vexa-demo'),
+      };
+    });
+    expect(stored).toEqual({
+      entries: 2,
+      algorithm: 'AES-GCM',
+      extractable: false,
+      exported: 'refused',
+      plainInStore: false,
+      opened: 'vexa-demo',
+      localStorageHasPassword: false,
+    });
+  });
+});

@@ -32,7 +32,15 @@ async function openSignIn(page: Page): Promise<void> {
   await openMenu(page);
   await expect(signInEntry(page)).toHaveText(/^\s*Login\s*$/);
   await signInEntry(page).click();
+  await loginShown(page);
+}
+
+/** The sign-in screen once it is entered (its fields are emptied on entry). */
+async function loginShown(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/uLogin$/);
+  const screen = page.locator('.ion-page.login-page');
+  await expect(screen).toHaveCount(1);
+  await expect(screen).not.toHaveClass(/ion-page-invisible|ion-page-hidden/);
 }
 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
@@ -133,13 +141,13 @@ test.describe('account sign-in', () => {
       await expect(overlay(page)).toHaveCount(0);
     });
 
-    test('BACK returns to the screen the menu was opened on, with empty fields on return', async ({ page }) => {
+    test('BACK returns to the screen the menu was opened on; coming back shows empty fields', async ({ page }) => {
       await field(page, 'login-username').fill('someone');
       await page.getByRole('button', { name: 'BACK' }).click();
       await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
       await openMenu(page);
       await signInEntry(page).click();
-      await expect(page).toHaveURL(/#\/uLogin$/);
+      await loginShown(page);
       await expect(field(page, 'login-username')).toHaveValue('');
       await expect(page.getByTestId('login-message')).toHaveText('');
     });
@@ -189,7 +197,8 @@ test.describe('Facebook sign-in through the development provider', () => {
     await page.getByTestId('login-facebook').click();
     const popup = await popupOpened;
     // a page of our origin posting a callback address with someone else's state and token
-    await popup.goto('/oauthcallback.html#access_token=stolen&state=not-ours');
+    // the callback page closes itself at once, so the navigation may not see its load event
+    await popup.goto('/oauthcallback.html#access_token=stolen&state=not-ours').catch(() => undefined);
     await expect.poll(() => alerts).toEqual(['Facebook login failed']);
     expect(await storedUser(page)).toBeNull();
   });

@@ -76,7 +76,7 @@ export async function insertLeague(db: Db, opts: { playerName?: string } = {}): 
     .insertInto('players')
     .values(people.map(([id, team_id, first_name, last_name]) => ({ id, league_id: LEAGUE, team_id, first_name, last_name, role: 'All Rounder', profilepic_file_path: `/documentsRep/playerPictures/491-player-${id}.jpg`, batting_style: '', bowling_style: '', date_of_birth: '' })))
     .execute();
-  await db.updateTable('teams').set({ captain_id: ANN }).where('id', '=', KESTRELS).execute();
+  await db.updateTable('teams').set({ captain_id: ANN, vice_captain_id: BOB }).where('id', '=', KESTRELS).execute();
   await db
     .insertInto('squads')
     .values(people.map(([player_id, team_id]) => ({ series_id: SERIES, team_id, player_id })))
@@ -88,6 +88,7 @@ export async function insertLeague(db: Db, opts: { playerName?: string } = {}): 
       { id: 201, series_id: SERIES, group_id: 1, team1_id: KESTRELS, team2_id: HERONS, match_date: '2026-12-20', match_time: '10:00', venue: 'South Park', match_type: 'l', scorer_user_id: null, match_id: null },
     ])
     .execute();
+  await db.insertInto('fixture_officials').values({ fixture_id: 201, umpire1: 'R Umpire', umpire2: 'S Umpire' }).execute();
   await db
     .insertInto('live_matches')
     .values({

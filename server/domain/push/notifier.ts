@@ -259,6 +259,15 @@ export function createNotifier(db: Db, options: NotifierOptions): Notifier {
   }
 
   async function run(matchId: number): Promise<void> {
+    // most matches have no follower: skip loading every delivery after each write then
+    const followed = await db
+      .selectFrom('push_settings')
+      .innerJoin('live_matches', 'live_matches.fixture_id', 'push_settings.fixture_id')
+      .select('push_settings.id')
+      .where('live_matches.id', '=', matchId)
+      .limit(1)
+      .executeTakeFirst();
+    if (!followed) return;
     const match = await loadMatchForPush(db, matchId);
     if (!match) return;
     const settings = (await db.selectFrom('push_settings').selectAll().where('fixture_id', '=', match.fixtureId).execute()) as DeviceSetting[];

@@ -185,11 +185,12 @@ export class LeagueRepository {
     const rows = await tx
       .selectFrom('teams as t')
       .leftJoin('players as c', 'c.id', 't.captain_id')
-      .select(['t.id', 't.name', 't.logo_file_path', 'c.first_name', 'c.last_name'])
+      .leftJoin('players as vc', 'vc.id', 't.vice_captain_id')
+      .select(['t.id', 't.name', 't.logo_file_path', 'c.first_name', 'c.last_name', 'vc.first_name as vc_first_name', 'vc.last_name as vc_last_name'])
       .where('t.id', 'in', teamIds)
       .execute();
     for (const t of rows) {
-      out.set(Number(t.id), { teamID: Number(t.id), teamName: t.name, logo_file_path: t.logo_file_path, captainName: fullName(t.first_name, t.last_name), viceCaptainName: '' });
+      out.set(Number(t.id), { teamID: Number(t.id), teamName: t.name, logo_file_path: t.logo_file_path, captainName: fullName(t.first_name, t.last_name), viceCaptainName: fullName(t.vc_first_name, t.vc_last_name) });
     }
     return out;
   }
@@ -223,7 +224,8 @@ export class LeagueRepository {
     }
     const fixtureRows = await tx
       .selectFrom('fixtures')
-      .select(['id', 'series_id', 'group_id', 'team1_id', 'team2_id', 'match_date', 'match_time', 'venue', 'match_type', 'scorer_user_id', 'match_id'])
+      .leftJoin('fixture_officials as fo', 'fo.fixture_id', 'fixtures.id')
+      .select(['id', 'series_id', 'group_id', 'team1_id', 'team2_id', 'match_date', 'match_time', 'venue', 'match_type', 'scorer_user_id', 'match_id', 'fo.umpire1', 'fo.umpire2'])
       .where('series_id', '=', seriesId)
       .orderBy('match_date')
       .orderBy('match_time')
@@ -241,6 +243,8 @@ export class LeagueRepository {
       matchType: f.match_type,
       scorer: Number(f.scorer_user_id ?? 0),
       matchId: f.match_id === null ? null : Number(f.match_id),
+      umpire1: f.umpire1 ?? '',
+      umpire2: f.umpire2 ?? '',
     }));
     const squadTeams = await tx.selectFrom('squads').select('team_id').distinct().where('series_id', '=', seriesId).orderBy('team_id').execute();
 

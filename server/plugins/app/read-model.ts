@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
+import { scorecardPage } from '../../domain/scorecard-page';
 import { buildSeriesView, type SeriesView } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
@@ -72,6 +73,7 @@ export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[
  * is never older than the last write, whichever service instance made it.
  */
 export class ReadModel {
+  private readonly checks = new Map<string, Promise<unknown>>();
   private readonly matches = new Map<number, MatchEntry>();
   private readonly series = new Map<number, SeriesEntry>();
   private readonly loadingMatch = new Map<string, Promise<MatchEntry | undefined>>();
@@ -82,9 +84,27 @@ export class ReadModel {
     readonly clock: () => number = Date.now,
   ) {}
 
+  /**
+   * One version query for all the reads of a key that arrive in the same turn of the event loop.
+   * The query is sent only after they have all arrived, so each still sees every write that was
+   * committed before it came in.
+   */
+  private check<T>(key: string, query: () => Promise<T>): Promise<T> {
+    const waiting = this.checks.get(key) as Promise<T> | undefined;
+    if (waiting) return waiting;
+    const batch = new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        this.checks.delete(key);
+        query().then(resolve, reject);
+      });
+    });
+    this.checks.set(key, batch);
+    return batch;
+  }
+
   /** The current figures of a match, or undefined when there is no such match. */
   async match(matchId: number): Promise<MatchEntry | undefined> {
-    const current = await this.repo.matchVersion(matchId);
+    const current = await this.check(`m${matchId}`, () => this.repo.matchVersion(matchId));
     if (!current) {
       this.matches.delete(matchId);
       return undefined;
@@ -118,7 +138,7 @@ export class ReadModel {
 
   /** The current figures of a series, or undefined when there is no such series. */
   async seriesView(seriesId: number): Promise<SeriesEntry | undefined> {
-    const current = await this.repo.seriesVersion(seriesId);
+    const current = await this.check(`s${seriesId}`, () => this.repo.seriesVersion(seriesId));
     if (!current) {
       this.series.delete(seriesId);
       return undefined;
@@ -162,6 +182,15 @@ export class ReadModel {
       const answer = ballByBallAnswer(entry.view, entry.players);
       const since = timeSinceLastUpdate(entry.view.match.updatedAt, now);
       return { text: JSON.stringify({ ...answer, matchInfo: { ...answer.matchInfo, timeSinceLastUpdate: since.text } }), validUntil: since.validUntil };
+    });
+  }
+
+  /** The public scorecard page, rendered once per version of the match. */
+  scorecardPageHtml(entry: MatchEntry): Buffer {
+    const now = this.clock();
+    return entry.renders.get('page', now, () => {
+      const since = timeSinceLastUpdate(entry.view.match.updatedAt, now);
+      return { text: scorecardPage(entry.view, entry.players, since.text), validUntil: since.validUntil };
     });
   }
 

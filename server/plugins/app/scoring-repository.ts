@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Transaction } from 'kysely';
-import type { Db, DbKind } from '../../db/index';
+import type { Db, DbKind, RawSqlite } from '../../db/index';
 import { isoNow } from '../../db/index';
 import type { Database, Delivery, Fixture, LiveMatch, LiveMatchUpdate, User } from '../../db/types';
 import { likePattern } from './accounts-repository';
+import { tokenHash } from '../../auth/tokens';
 import { shared } from '../shared';
 
 declare module 'fastify' {
@@ -94,6 +95,16 @@ export interface MatchInfoInput {
   isComplete?: number;
 }
 
+/** What became of a delivery batch: stored, or why not. */
+export type BatchOutcome =
+  | { kind: 'stored'; ids: number[] }
+  | { kind: 'no-session' }
+  | { kind: 'no-match' }
+  | { kind: 'not-scorer' }
+  | { kind: 'foreign-ball'; index: number; ballId: number; matchId: number };
+
+type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
+
 export function parseIds(text: string): number[] {
   try {
     const v: unknown = JSON.parse(text);
@@ -112,6 +123,7 @@ export class ScoringRepository {
   constructor(
     private readonly db: Db,
     private readonly kind: DbKind,
+    private readonly raw?: RawSqlite,
   ) {}
 
   fixture(id: number, ex: Executor = this.db) {
@@ -130,10 +142,16 @@ export class ScoringRepository {
 
   /** The match with the fixture that decides who may score it. */
   async matchWithFixture(id: number, ex: Executor = this.db) {
-    const match = await this.match(id, ex);
-    if (!match) return undefined;
-    const fixture = await ex.selectFrom('fixtures').selectAll().where('id', '=', match.fixture_id).executeTakeFirstOrThrow();
-    return { match, fixture };
+    const row = await ex
+      .selectFrom('live_matches')
+      .innerJoin('fixtures', 'fixtures.id', 'live_matches.fixture_id')
+      .selectAll('live_matches')
+      .select('fixtures.scorer_user_id')
+      .where('live_matches.id', '=', id)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { scorer_user_id, ...match } = row;
+    return { match: match as LiveMatch, fixture: { scorer_user_id } };
   }
 
   teamNames(ids: number[], ex: Executor = this.db) {
@@ -333,14 +351,89 @@ export class ScoringRepository {
   }
 
   /**
+   * The delivery upload as one unit: the session, the right to score the match and the ids of
+   * the batch are checked in the same transaction that stores it, so nothing changes between the
+   * check and the write. On SQLite it runs as one synchronous transaction (the busiest write).
+   */
+  async saveBallsAs(token: string | undefined, matchId: number, clubId: number | undefined, balls: IncomingBall[]): Promise<BatchOutcome> {
+    if (!token) return { kind: 'no-session' };
+    const hash = tokenHash(token);
+    const raw = this.raw;
+    if (raw) {
+      return this.db.connection().execute(async () => {
+        const st = (this.statements ??= this.prepare(raw));
+        return raw.transaction((): BatchOutcome => {
+          const user = st.sessionUser.get(hash, isoNow());
+          const found = st.matchForWrite.get(matchId);
+          const owner = (id: number) => st.ownerOf.get(id)?.match_id;
+          const refused = this.refusal(user, found, clubId, balls, owner);
+          if (refused) return refused;
+          return { kind: 'stored', ids: this.writeBallsSqlite(st, found!, balls) };
+        })();
+      });
+    }
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['users.id', 'users.is_admin', 'users.league_id'])
+        .where('sessions.token_hash', '=', hash)
+        .where('sessions.expires_at', '>', isoNow())
+        .executeTakeFirst();
+      // one writer per match at a time
+      await sql`select id from live_matches where id = ${matchId} for update`.execute(trx);
+      const found = await trx
+        .selectFrom('live_matches')
+        .innerJoin('fixtures', 'fixtures.id', 'live_matches.fixture_id')
+        .selectAll('live_matches')
+        .select('fixtures.scorer_user_id')
+        .where('live_matches.id', '=', matchId)
+        .executeTakeFirst();
+      const owners = new Map<number, number>();
+      const ids = balls.filter((b) => b.ballId > 0).map((b) => b.ballId);
+      if (ids.length > 0) {
+        for (const r of await trx.selectFrom('deliveries').select(['id', 'match_id']).where('id', 'in', [...new Set(ids)]).execute()) owners.set(r.id, r.match_id);
+      }
+      const refused = this.refusal(user, found, clubId, balls, (id) => owners.get(id));
+      if (refused) return refused;
+      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found!, balls) };
+    });
+  }
+
+  private refusal(
+    user: Writer | undefined,
+    found: (LiveMatch & { scorer_user_id: number | null }) | undefined,
+    clubId: number | undefined,
+    balls: IncomingBall[],
+    owner: (ballId: number) => number | undefined,
+  ): BatchOutcome | undefined {
+    if (!user) return { kind: 'no-session' };
+    if (!found || (clubId !== undefined && found.league_id !== clubId)) return { kind: 'no-match' };
+    if (!mayScore(user as User, found, found.league_id)) return { kind: 'not-scorer' };
+    for (const [index, b] of balls.entries()) {
+      const of = b.ballId > 0 ? owner(b.ballId) : undefined;
+      if (of !== undefined && of !== found.id) return { kind: 'foreign-ball', index, ballId: b.ballId, matchId: found.id };
+    }
+    return undefined;
+  }
+
+  /**
    * Stores a batch in one transaction and answers one id per record, in order. A record with an
    * id replaces that delivery of this match; a new record (id 0) is found again by its clientId,
    * so a batch sent twice after a lost answer stores nothing twice.
    */
   async saveBalls(match: LiveMatch, balls: IncomingBall[]): Promise<number[]> {
+    const raw = this.raw;
+    if (raw) return this.db.connection().execute(async () => this.saveBallsSqlite(raw, match, balls));
     return this.db.transaction().execute(async (trx) => {
       // one writer per match at a time on PostgreSQL (SQLite runs one transaction at a time anyway)
       if (this.kind === 'postgres') await sql`select id from live_matches where id = ${match.id} for update`.execute(trx);
+      return this.saveBallsKysely(trx, match, balls);
+    });
+  }
+
+  private async saveBallsKysely(trx: Transaction<Database>, match: LiveMatch, balls: IncomingBall[]): Promise<number[]> {
+    {
       const last = await trx
         .selectFrom('deliveries')
         .select((eb) => eb.fn.max('seq').as('seq'))
@@ -395,7 +488,64 @@ export class ScoringRepository {
       }
       await this.bump(trx, match);
       return ids;
-    });
+    }
+  }
+
+  private statements?: ReturnType<ScoringRepository['prepare']>;
+
+  private prepare(raw: RawSqlite) {
+    const cols = 'innings_number, over_number, ball_number, runs, ball_type, batsman, runner, bowler, comment, out_method, out_person, wicket_taker1, wicket_taker2, direction, is_four, is_six, updated_at';
+    const named = cols.split(', ').map((c) => `@${c}`).join(', ');
+    const assign = cols.split(', ').map((c) => `${c} = @${c}`).join(', ');
+    return {
+      sessionUser: raw.prepare<[string, string], Writer>(
+        'select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+      ),
+      matchForWrite: raw.prepare<[number], LiveMatch & { scorer_user_id: number | null }>(
+        'select live_matches.*, fixtures.scorer_user_id from live_matches join fixtures on fixtures.id = live_matches.fixture_id where live_matches.id = ?',
+      ),
+      ownerOf: raw.prepare<[number], { match_id: number }>('select match_id from deliveries where id = ?'),
+      lastSeq: raw.prepare<[number], { seq: number | null }>('select max(seq) as seq from deliveries where match_id = ?'),
+      update: raw.prepare(`update deliveries set ${assign} where id = @id and match_id = @match_id`),
+      upsert: raw.prepare<Record<string, unknown>, { id: number }>(
+        `insert into deliveries (match_id, client_id, seq, created_at, ${cols}) values (@match_id, @client_id, @seq, @updated_at, ${named})
+         on conflict (match_id, client_id) do update set ${assign} returning id`,
+      ),
+      innings: raw.prepare('update live_matches set current_innings = ? where id = ? and current_innings < ?'),
+      bumpMatch: raw.prepare('update live_matches set version = version + 1, updated_at = ? where id = ?'),
+      bumpSeries: raw.prepare('update series set version = version + 1 where id = ?'),
+    };
+  }
+
+  // The same write as the Kysely path, as one synchronous SQLite transaction: the delivery upload
+  // is the service's busiest write.
+  private saveBallsSqlite(raw: RawSqlite, match: LiveMatch, balls: IncomingBall[]): number[] {
+    const st = (this.statements ??= this.prepare(raw));
+    return raw.transaction(() => this.writeBallsSqlite(st, match, balls))();
+  }
+
+  /** The statements of the batch write; the caller holds the transaction. */
+  private writeBallsSqlite(st: ReturnType<ScoringRepository['prepare']>, match: LiveMatch, balls: IncomingBall[]): number[] {
+    {
+      let seq = Number(st.lastSeq.get(match.id)?.seq ?? 0);
+      const now = isoNow();
+      const ids = balls.map((b) => {
+        const fields = {
+          match_id: match.id, innings_number: b.inningsNumber, over_number: b.over, ball_number: b.ball, runs: b.runs,
+          ball_type: b.ballType, batsman: b.batsman, runner: b.runner, bowler: b.bowler, comment: b.comment,
+          out_method: b.outMethod, out_person: b.outPerson, wicket_taker1: b.wicketTaker1, wicket_taker2: b.wicketTaker2,
+          direction: b.direction, is_four: b.isFour ? 1 : 0, is_six: b.isSix ? 1 : 0, updated_at: now,
+        };
+        if (b.ballId > 0) return st.update.run({ ...fields, id: b.ballId }).changes > 0 ? b.ballId : 0;
+        seq += 1;
+        return st.upsert.get({ ...fields, client_id: b.clientId, seq })!.id;
+      });
+      const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
+      if (innings > match.current_innings) st.innings.run(innings, match.id, innings);
+      st.bumpMatch.run(now, match.id);
+      st.bumpSeries.run(match.series_id);
+      return ids;
+    }
   }
 
   /** The matches that hold these delivery ids (ids not found are absent). */
@@ -418,5 +568,5 @@ export class ScoringRepository {
 }
 
 export default shared(async (app) => {
-  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind));
+  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind, app.rawSqlite));
 }, 'scoring-repository') as FastifyPluginAsync;

@@ -1,4 +1,4 @@
-import { migrateToLatest, openDatabase, type Db, type DbKind } from '../../db/index';
+import { migrateToLatest, openDatabase, type Db, type DbKind, type RawSqlite } from '../../db/index';
 import type { Settings } from '../../settings';
 import { shared } from '../shared';
 
@@ -6,12 +6,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     dbKind: DbKind;
+    /** SQLite only: the connection under Kysely (see openDatabase) */
+    rawSqlite: RawSqlite | undefined;
   }
 }
 
 /** The database, migrated to the latest schema before any route runs. */
 export default shared<{ settings: Settings }>(async (app, { settings }) => {
-  const { db, kind } = openDatabase(settings);
+  const { db, kind, raw } = openDatabase(settings);
   try {
     await migrateToLatest(db, kind === 'postgres' ? settings.databaseSchema : '');
   } catch (err) {
@@ -20,6 +22,7 @@ export default shared<{ settings: Settings }>(async (app, { settings }) => {
   }
   app.decorate('db', db);
   app.decorate('dbKind', kind);
+  app.decorate('rawSqlite', raw);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

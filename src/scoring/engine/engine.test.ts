@@ -43,6 +43,23 @@ describe('a fresh engine', () => {
   });
 });
 
+describe('the toss', () => {
+  it.each([
+    [1, 'bat', 1],
+    [1, 'bowl', 2],
+    [2, 'bat', 2],
+    [2, 'bowl', 1],
+  ] as const)('team %i wins and elects to %s: team %i bats first', (won, elected, bats) => {
+    const e = new ScoringEngine(recordingPorts(), { status: 'OK', clubId: 491, data: { matchID: 7, fixtureId: 70 } });
+    e.syncMatchData = matchRecord();
+    void e.setMatchInfo();
+    const posted = e.applyToss(won, elected);
+    expect(Object.keys(posted)).toEqual(['matchID', 'tossWon', 'battingFirst']);
+    expect([posted.battingFirst, e.battingTeamId, e.bowlingTeamId, e.displayFacingBatsmanName()]).toEqual([bats, bats, 3 - bats, '']);
+    expect(Object.keys(e.battingTeam)[0]).toBe(String(bats * 100 + 1));
+  });
+});
+
 describe('recording a delivery', () => {
   it('numbers balls: an illegal delivery takes the number of the ball still to come', () => {
     const e = startedEngine();
@@ -167,6 +184,19 @@ describe('wickets and retirements', () => {
     expect(last(e)).toMatchObject({ outPerson: '102', wicketTaker1: '204', wicketTaker2: '205', runs: 1 });
     expect(crease(e)).toEqual([0, 101]);
     expect(e.displayRuns(0)).toBe('W,1');
+  });
+
+  it('run out of the striker after a completed single: the ends change first, then his place is emptied', () => {
+    const e = startedEngine();
+    e.recordWicket({ code: 'ro', outPerson: '101', fielder1: '204', runs: 1, ballType: 'Good Ball' });
+    expect(crease(e)).toEqual([102, 0]);
+  });
+
+  it('a delivery after a wicket, before the new batsman, carries no dismissal', () => {
+    const e = startedEngine();
+    e.recordWicket({ code: 'b' });
+    e.updateScore(5, 'Add Penalties');
+    expect([last(e).outPerson, last(e).outMethod, e.displayBattingTeamScore()]).toEqual([0, '', '5/1 (0.1/20)']);
   });
 
   it('stumped off a wide is a wide of one', () => {
@@ -329,6 +359,17 @@ describe('loading and resuming', () => {
     expect([e.balls.length, crease(e)]).toEqual([2, [101, 102]]);
     e.updateScore('1', 'Good Ball');
     expect(last(e).inningsNumber).toBe(1);
+  });
+});
+
+describe('failed loads', () => {
+  it('a failed live scorecard load alerts with its detail; a failed match load changes nothing', async () => {
+    const ports = recordingPorts();
+    const e = new ScoringEngine(ports, { status: 'OK', clubId: 491, data: { matchID: 7, fixtureId: 70 } });
+    await e.loadMatch();
+    await e.menuScorecardController_getfullscorecardLive_fromServer(7, 491);
+    expect(ports.events).toEqual(['alert:Overview : get result data failed\noffline']);
+    expect([e.startInnings, e.balls.length, e.syncMatchData]).toEqual([true, 0, {}]);
   });
 });
 

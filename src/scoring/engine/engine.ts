@@ -12,6 +12,8 @@
  *   const engine = reactive(new ScoringEngine(ports, goNotificationData.getData()));
  *   // on every view enter: setup record and match record side by side, then the deliveries
  *   engine.loadMatch();
+ *   // on every view leave: what is unconfirmed waits in the outbox for the next visit
+ *   engine.leave();
  *   // toss ("Toss" / Save): sides set locally, posted, then the match record is reloaded
  *   await engine.saveToss(tossWinnerId, 'bat' | 'bowl');
  *   // batsmen (while selectNewBatsman): striker first, then non-striker
@@ -24,9 +26,16 @@
  *   // wicket dialog Save (sets the pending fields, records, empties the dismissed place)
  *   engine.recordWicket({ code: 'ct', fielder1: catcherId });
  *   engine.recordWicket({ code: 'ro', outPerson: id, fielder1, fielder2, runs: 1, ballType: 'Good Ball' });
- *   // corrections: correctFacingBatsman / correctNonFacingBatsman / correctBowler /
- *   // correctPreBowler / editBall / changeOverBowler / saveComment / retireBatsman / retireBowler
+ *   //   (Extras' "Select Runs" for ro/obf may instead set engine.wicketRuns / engine.wicketBallType)
+ *   // corrections, each marking what it changed unsaved and syncing:
+ *   //   correctFacingBatsman(id), correctNonFacingBatsman(id), correctBowler(id, allOvers),
+ *   //   correctPreBowler(id), editBall(record, type, runs), changeOverBowler(overIndex, id),
+ *   //   saveComment(text), retireBatsman(1 | 2), retireBowler()
  *   engine.undoLastBall();
+ *   // match record writes (toss change, max overs, players): saveLiveMatchInfo({ matchID, ... })
+ *   //   resolves true on success; then reload with menuStartInningsController_getMatchData_fromServer
+ *   //   (raise addPlayerFlag first after adding players). Settings switches are the fields
+ *   //   disableDirections and extrasAsGoodBalls; "Resume First Innings" is resumeFirstInningsFunction().
  *   // innings end: secondInnings is raised by the engine (or set by the Settings confirmation);
  *   // "Start Second Innings" then calls:
  *   engine.startSecondInnings();
@@ -41,8 +50,14 @@ import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
 import {
   ballNumberText,
-  battingFigures,
+  batsmanBalls,
+  batsmanFours,
+  batsmanRuns,
+  batsmanSixes,
   boundaryFlags,
+  bowlerBalls,
+  bowlerRuns,
+  bowlerWickets,
   bowlingFigures,
   dismissalOf,
   economyText,
@@ -285,6 +300,8 @@ export class ScoringEngine {
   private lastClientId = 0;
   private pending = new Set<Promise<unknown>>();
   private outboxWrite: Promise<void> = Promise.resolve();
+  /** false once the screen is left: a later answer must not overwrite the next visit's outbox */
+  private attached = true;
   private batchDone: Promise<void> = Promise.resolve();
 
   constructor(ports: EnginePorts, handOff?: ScoringHandOff) {
@@ -741,6 +758,7 @@ export class ScoringEngine {
 
   /** Screen entry: the setup record and the match record, side by side (then the deliveries). */
   loadMatch(): Promise<unknown> {
+    this.attached = true;
     return Promise.all([
       this.menuStartInningsController_getLiveScoringTeams_fromServer(this.curClubId, this.fixtureId),
       this.menuStartInningsController_getMatchData_fromServer(this.curClubId, this.matchId),
@@ -997,49 +1015,47 @@ export class ScoringEngine {
   }
 
   displayBatsmanRuns(): number {
-    return battingFigures(this.balls, this.facingBatsmanId).runs;
+    return batsmanRuns(this.balls, this.facingBatsmanId);
   }
 
   displayBatsmanBalls(): number {
-    return battingFigures(this.balls, this.facingBatsmanId).balls;
+    return batsmanBalls(this.balls, this.facingBatsmanId);
   }
 
   displayBatsmanFours(): number {
-    return battingFigures(this.balls, this.facingBatsmanId).fours;
+    return batsmanFours(this.balls, this.facingBatsmanId);
   }
 
   displayBatsmanSixes(): number {
-    return battingFigures(this.balls, this.facingBatsmanId).sixes;
+    return batsmanSixes(this.balls, this.facingBatsmanId);
   }
 
   displayBatsmanSR(): string {
-    const f = battingFigures(this.balls, this.facingBatsmanId);
-    return strikeRateText(f.runs, f.balls);
+    return strikeRateText(batsmanRuns(this.balls, this.facingBatsmanId), batsmanBalls(this.balls, this.facingBatsmanId));
   }
 
   displayRunnerRuns(): number {
-    return battingFigures(this.balls, this.nonFacingBatsmanId).runs;
+    return batsmanRuns(this.balls, this.nonFacingBatsmanId);
   }
 
   displayRunnerBalls(): number {
-    return battingFigures(this.balls, this.nonFacingBatsmanId).balls;
+    return batsmanBalls(this.balls, this.nonFacingBatsmanId);
   }
 
   displayRunnerFours(): number {
-    return battingFigures(this.balls, this.nonFacingBatsmanId).fours;
+    return batsmanFours(this.balls, this.nonFacingBatsmanId);
   }
 
   displayRunnerSixes(): number {
-    return battingFigures(this.balls, this.nonFacingBatsmanId).sixes;
+    return batsmanSixes(this.balls, this.nonFacingBatsmanId);
   }
 
   displayRunnerSR(): string {
-    const f = battingFigures(this.balls, this.nonFacingBatsmanId);
-    return strikeRateText(f.runs, f.balls);
+    return strikeRateText(batsmanRuns(this.balls, this.nonFacingBatsmanId), batsmanBalls(this.balls, this.nonFacingBatsmanId));
   }
 
   displayBowlerOvers(): string {
-    return oversText(bowlingFigures(this.balls, this.openingBowlerId).balls);
+    return oversText(bowlerBalls(this.balls, this.openingBowlerId));
   }
 
   displayBowlerMaidens(): number {
@@ -1047,20 +1063,19 @@ export class ScoringEngine {
   }
 
   displayBowlerRuns(): number {
-    return bowlingFigures(this.balls, this.openingBowlerId).runs;
+    return bowlerRuns(this.balls, this.openingBowlerId);
   }
 
   displayBowlerWickets(): number {
-    return bowlingFigures(this.balls, this.openingBowlerId).wickets;
+    return bowlerWickets(this.balls, this.openingBowlerId);
   }
 
   displayBowlerEcon(): string {
-    const f = bowlingFigures(this.balls, this.openingBowlerId);
-    return economyText(f.runs, f.balls);
+    return economyText(bowlerRuns(this.balls, this.openingBowlerId), bowlerBalls(this.balls, this.openingBowlerId));
   }
 
   displayPreviousBowlerOvers(): string {
-    return oversText(bowlingFigures(this.balls, this.previousBowlerId).balls);
+    return oversText(bowlerBalls(this.balls, this.previousBowlerId));
   }
 
   displayPreviousBowlerMaidens(): number {
@@ -1068,16 +1083,15 @@ export class ScoringEngine {
   }
 
   displayPreviousBowlerRuns(): number {
-    return bowlingFigures(this.balls, this.previousBowlerId).runs;
+    return bowlerRuns(this.balls, this.previousBowlerId);
   }
 
   displayPreviousBowlerWickets(): number {
-    return bowlingFigures(this.balls, this.previousBowlerId).wickets;
+    return bowlerWickets(this.balls, this.previousBowlerId);
   }
 
   displayPreviousBowlerEcon(): string {
-    const f = bowlingFigures(this.balls, this.previousBowlerId);
-    return economyText(f.runs, f.balls);
+    return economyText(bowlerRuns(this.balls, this.previousBowlerId), bowlerBalls(this.balls, this.previousBowlerId));
   }
 
   /** The batting side's score text; also writes the three running fields of the innings. */
@@ -1291,9 +1305,18 @@ export class ScoringEngine {
     };
   }
 
+  /**
+   * Screen exit. What is unconfirmed stays in the outbox for the next visit; answers that still
+   * arrive for this visit update its records but leave the outbox to the next one.
+   */
+  leave(): void {
+    this.persistOutbox();
+    this.attached = false;
+  }
+
   /** Mirrors what the service has not confirmed into the device store (writes kept in order). */
   private persistOutbox(): void {
-    if (this.matchId === 0) return;
+    if (this.matchId === 0 || !this.attached) return;
     const snapshot = this.currentOutbox();
     this.outboxWrite = this.outboxWrite
       .then(() => writeOutbox(this.ports.store, snapshot))

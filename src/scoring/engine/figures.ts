@@ -38,7 +38,12 @@ export function dismissalOf(code: string): DismissalRule | undefined {
 
 /** Numeric value of an id or a run count (the common case, a number, without a call). */
 function value(v: unknown): number {
-  return typeof v === 'number' ? v : num(v);
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const n = +v;
+    return Number.isFinite(n) ? n : 0;
+  }
+  return num(v);
 }
 
 /** Ids arrive as numbers or decimal text; they are the same player when their values agree. */
@@ -131,6 +136,66 @@ export function battingFigures(records: readonly FigureRecord[], id: Id): Battin
     if (isSixOf(r)) f.sixes++;
   }
   return f;
+}
+
+/** Runs off the bat of the striker `id`. */
+export function batsmanRuns(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (value(r.batsman) === who) n += ruleOf(r.ballType).runsToStriker(value(r.runs));
+  return n;
+}
+
+/** Balls faced: wides and penalty records are no balls faced. */
+export function batsmanBalls(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (value(r.batsman) === who && ruleOf(r.ballType).faced) n++;
+  return n;
+}
+
+export function batsmanFours(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (r.isFour === true && value(r.batsman) === who && isFourOf(r)) n++;
+  return n;
+}
+
+export function batsmanSixes(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (r.isSix === true && value(r.batsman) === who && isSixOf(r)) n++;
+  return n;
+}
+
+/** Legal balls bowled: a "Good Wide" counts, wides, no-balls and penalties do not. */
+export function bowlerBalls(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (value(r.bowler) === who && ruleOf(r.ballType).legal) n++;
+  return n;
+}
+
+/** Runs charged to the bowler; byes, leg byes, penalties and the byes off a no-ball are not his. */
+export function bowlerRuns(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (value(r.bowler) === who) n += ruleOf(r.ballType).runsToBowler(value(r.runs));
+  return n;
+}
+
+export function bowlerWickets(records: readonly FigureRecord[], id: Id): number {
+  const who = value(id);
+  let n = 0;
+  if (who === 0) return n;
+  for (const r of records) if (r.outMethod !== '' && value(r.bowler) === who && isBowlerWicket(r)) n++;
+  return n;
 }
 
 export interface BowlingFigures {

@@ -84,7 +84,7 @@ interface Scene {
   store: DeviceStore & { data: Map<string, unknown> };
   matchId: number;
   /** the deliveries the service holds, in its order */
-  stored(): Promise<{ client_id: number; batsman: string; innings_number: number; runs: number }[]>;
+  stored(): Promise<{ client_id: number; batsman: number; innings_number: number; runs: number }[]>;
 }
 
 async function openScreen(matchId: number, fixtureId: number, store = memoryStore(), tokenOf: () => string | undefined = () => token, wrap = false): Promise<Scene> {
@@ -102,7 +102,7 @@ async function openScreen(matchId: number, fixtureId: number, store = memoryStor
       .select(['client_id', 'batsman', 'innings_number', 'runs'])
       .where('match_id', '=', matchId)
       .orderBy('seq')
-      .execute() as Promise<{ client_id: number; batsman: string; innings_number: number; runs: number }[]>;
+      .execute();
   return { engine, net, ports, store, matchId, stored };
 }
 
@@ -343,6 +343,27 @@ describe('the outbox', () => {
     await again.engine.settled();
     expect((await again.stored()).map((r) => r.runs)).toEqual([4]);
     expect(again.engine.balls.map((b) => b.isSaved)).toEqual([true]);
+  });
+
+  it('an answer reaching a screen already left leaves the next visit\'s outbox alone', async () => {
+    const s = await scoring();
+    s.net.mode = 'hold';
+    s.engine.updateScore('1', 'Good Ball');
+    s.engine.leave();
+    const fixtureId = Number((await app.db.selectFrom('live_matches').select('fixture_id').where('id', '=', s.matchId).executeTakeFirstOrThrow()).fixture_id);
+    const again = await openScreen(s.matchId, fixtureId, s.store);
+    expect(again.engine.balls.map((b) => [Number(b.runs), b.isSaved])).toEqual([[1, true]]);
+    again.net.mode = 'offline';
+    again.engine.updateScore('2', 'Good Ball');
+    await again.engine.settled();
+    s.net.release();
+    await s.engine.settled();
+    const outbox = s.store.data.get(outboxKey(s.matchId)) as { records: BallRecord[] } | undefined;
+    expect(outbox?.records.map((r) => r.runs)).toEqual(['2']);
+    again.net.mode = 'online';
+    await again.engine.syncBallsToServer();
+    await again.engine.settled();
+    expect((await again.stored()).map((r) => r.runs)).toEqual([1, 2]);
   });
 });
 

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { dot, match, out, over, PLAYERS, runs } from './fixtures';
+import { ballByBallAnswer, buildMatchView, scorecardAnswer } from './scorecard';
+
+describe('ball by ball of a match in progress', () => {
+  // Kestrels bat: Dan bowls over 0, Eve over 1; Bob is out on the last ball so far
+  const deliveries = [
+    ...over(6, 0, dot, { bowler: 21, batsman: 1, runner: 2 }),
+    runs(4, { over: 1, bowler: 22, batsman: 2, runner: 1 }),
+    out('b', { over: 1, bowler: 22, batsman: 2, runner: 1 }),
+  ];
+  const view = buildMatchView(match({ isComplete: false, scorer: 12 }), deliveries);
+  const answer = ballByBallAnswer(view, PLAYERS);
+
+  it('names the batter still in and the bowlers at both ends', () => {
+    expect(answer.latestBatting?.map((b) => [b.playerID, b.runsScored, b.ballsFaced])).toEqual([[1, 0, 6]]);
+    expect(answer.latestBowling?.map((b) => [b.playerID, b.balls, b.maidens, b.runs, b.wickets])).toEqual([
+      [22, 2, 0, 4, 1],
+      [21, 6, 1, 0, 0],
+    ]);
+  });
+
+  it('gives the over summaries and leaves out an innings not yet begun', () => {
+    expect(answer.team1Balls?.map((b) => `${b.over}.${b.ball}`)).toHaveLength(8);
+    expect('team2Balls' in answer).toBe(false);
+    expect(answer.overMap).toEqual({
+      '1-0': expect.objectContaining({ overNumber: 0, runs: 0, teamName: 'Kestrels', matchTotal: 0, matchWickets: 0 }),
+      '1-1': expect.objectContaining({ overNumber: 1, runs: 4, wickets: 1, matchTotal: 4, matchWickets: 1 }),
+    });
+    expect(answer.matchInfo).toMatchObject({ teamOneName: 'Kestrels', teamTwoName: 'Owls', isComplete: 0, result: '' });
+  });
+
+  it('a match without deliveries has empty cards and no ball lists', () => {
+    const empty = buildMatchView(match({ isComplete: false, tossWon: 0, battingFirst: 0 }), []);
+    const sc = scorecardAnswer(empty, PLAYERS);
+    expect(sc.matchInfo).toMatchObject({ t1total: 0, t1wickets: 0, t1balls: 0, t2total: 0, t2balls: 0, result: '' });
+    expect(sc.team1Batting).toEqual([]);
+    const bbb = ballByBallAnswer(empty, PLAYERS);
+    expect('team1Balls' in bbb || 'latestBatting' in bbb).toBe(false);
+  });
+});

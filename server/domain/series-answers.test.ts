@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { delivery, match, PLAYERS } from './fixtures';
+import { buildSeriesView, pointsTable, resultEntries, scheduleEntries, teamEntries } from './series-answers';
+import type { FixtureFacts, GroupFacts, SeriesLoad, TeamFacts } from './types';
+
+const team = (id: number, name: string): TeamFacts => ({ teamID: id, teamName: name, logo_file_path: `/t/${id}.jpg`, captainName: '', viceCaptainName: '' });
+const fixture = (id: number, a: number, b: number, date: string, matchId: number | null): FixtureFacts => ({
+  fixtureId: id, seriesId: 7, groupId: null, teamOne: a, teamTwo: b, matchDate: date, matchTime: '10:00', location: '', matchType: 'l', scorer: 0, matchId,
+});
+
+function load(groups: GroupFacts[], teamOrder: number[]): SeriesLoad {
+  const won = (id: number, a: number, b: number, date: string, groupId: number | null) => ({
+    facts: match({ matchID: id, teamOne: a, teamTwo: b, battingFirst: a, winner: a, matchDate: date, groupId }),
+    deliveries: [delivery('Good Ball', 10, { innings: 1 }), delivery('Good Ball', 5, { innings: 2 })],
+  });
+  return {
+    series: { leagueId: 7, clubId: 491, name: 'Cup', clubName: 'VEXA', overs: 20, version: 1 },
+    groups,
+    teams: new Map([team(1, 'A1'), team(2, 'A2'), team(3, 'B1'), team(4, 'B2'), team(5, 'Loose')].map((t) => [t.teamID, t])),
+    teamOrder,
+    fixtures: [fixture(1, 1, 2, '2026-12-01', 11), fixture(2, 3, 4, '2026-12-03', 12), fixture(3, 2, 1, '2026-12-09', null), fixture(4, 3, 4, '2026-12-08', null)],
+    matches: [won(11, 1, 2, '2026-12-01', 1), won(12, 3, 4, '2026-12-03', 2)],
+    players: new Map(PLAYERS),
+  };
+}
+
+describe('series answers', () => {
+  const twoGroups = buildSeriesView(load([{ id: 1, name: 'Group A', teamIds: [1, 2] }, { id: 2, name: 'Group B', teamIds: [3, 4] }], [1, 2, 3, 4, 5]));
+
+  it('numbers teams by their group, 0 for a team in none', () => {
+    expect(teamEntries(twoGroups).map((t) => [t.teamID, t.group])).toEqual([[1, 1], [2, 1], [3, 2], [4, 2], [5, 0]]);
+    const noGroups = buildSeriesView(load([], [1, 2, 3]));
+    expect(teamEntries(noGroups).map((t) => t.group)).toEqual([1, 1, 1]);
+  });
+
+  it('gives one table per group, named when there are several', () => {
+    const tables = pointsTable(twoGroups);
+    expect(tables.map((t) => [t.groupName, t.teams.map((r) => [r.teamName, r.team.points])])).toEqual([
+      ['Group A', [['A1', 2], ['A2', 0]]],
+      ['Group B', [['B1', 2], ['B2', 0]]],
+    ]);
+    const single = pointsTable(buildSeriesView(load([{ id: 1, name: 'Group A', teamIds: [1, 2, 3, 4] }], [1, 2, 3, 4])));
+    expect(single.map((t) => t.groupName)).toEqual(['']);
+    expect(single[0].teams).toHaveLength(4);
+  });
+
+  it('lists results newest first and fixtures yet to be played in date order, by team when asked', () => {
+    expect(resultEntries(twoGroups).map((r) => r.matchID)).toEqual([12, 11]);
+    expect(resultEntries(twoGroups, 2).map((r) => r.matchID)).toEqual([11]);
+    expect(scheduleEntries(twoGroups).map((f) => f.fixtureId)).toEqual([4, 3]);
+    expect(scheduleEntries(twoGroups, 4).map((f) => [f.fixtureId, f.teamOneName, f.teamTwoName, f.date])).toEqual([[4, 'B1', 'B2', '08 Dec 2026']]);
+  });
+});

@@ -1,0 +1,20 @@
+import { api } from '../../api/client';
+import { dialogs } from '../../app/dialogs';
+import { go } from '../../app/navigation';
+import { setMenuButtons } from '../../account/menu-state';
+import { ads } from '../../platform/ads';
+import { preferences } from '../../platform/preferences';
+import type { ConsolePorts } from './ports';
+
+/** The real ports of the console, as the templates hand them to their controllers. */
+export const defaultConsolePorts: ConsolePorts = {
+  api,
+  dialogs,
+  go,
+  setFilterButton(shown) {
+    setMenuButtons({ filter: shown });
+  },
+  banner: ads,
+  store: preferences,
+  now: () => Date.now(),
+};

@@ -1,0 +1,19 @@
+import type { EndpointName } from '../../api/catalogue';
+import type { ApiValues } from '../../api/client';
+import type { Dialogs } from '../../app/dialogs';
+import type { NavOptions } from '../../app/navigation';
+import type { DeviceStore } from '../engine/ports';
+
+/** Everything the console's screens reach outside themselves; tests record at these ports. */
+export interface ConsolePorts {
+  api: { call<T = unknown>(endpoint: EndpointName, values?: ApiValues): Promise<T> };
+  dialogs: Dialogs;
+  go(state: string, params?: Record<string, string | number>, options?: NavOptions): Promise<void>;
+  /** the side menu's title-bar flags; the console never offers the share or refresh buttons */
+  setFilterButton(shown: boolean): void;
+  /** the advertising banner, removed while a match is being scored */
+  banner: { removeBanner(): Promise<void>; createBanner(): Promise<void> };
+  /** the device store that keeps unconfirmed deliveries across a reload */
+  store: DeviceStore;
+  now(): number;
+}
