@@ -133,7 +133,7 @@ async function main(): Promise<void> {
       const p2 = await freshPage(browser);
       home.push(
         await timeUntil(p2, `${base}/`, () =>
-          [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === 'Enter VEXA App' && (b as HTMLElement).offsetParent !== null),
+          Array.from(document.querySelectorAll('ion-button')).some((b) => b.textContent?.trim() === 'Enter VEXA App' && (b as HTMLElement).offsetParent !== null),
         ),
       );
       await p2.context().close();

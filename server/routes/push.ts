@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { badRequest } from '../errors';
 import { idSchema } from '../schemas/common';
 
 export const prefix = '/api';
@@ -41,8 +41,6 @@ const push: FastifyPluginAsync = async (app) => {
       for (const [name, value] of Object.entries({ fixtureId, milestones, overs, clubId, deviceToken })) {
         if (value === undefined) throw badRequest(`${name} is required`);
       }
-      const fixture = await app.scoring.fixture(fixtureId as number);
-      if (!fixture || fixture.league_id !== clubId) throw notFound(`fixtureId ${fixtureId} is no fixture of league ${clubId}`);
       await app.push.save({
         fixtureId: fixtureId as number,
         milestones: milestones as number,

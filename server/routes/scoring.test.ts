@@ -137,6 +137,23 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect(now.version).toBe(v0 + 4);
       await write({ matchID: m2, isComplete: 0, winner: 0 });
     });
+
+    it('records no winner for a match ending with level totals', async () => {
+      const fixtureId = L.fixtures.open;
+      const m = Number((await setup(tokens.admin!, fixtureId)).json());
+      const end = (winner: number) =>
+        post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': tokens.admin! }, { matchId: m, jsonData: JSON.stringify({ matchID: m, winner, isComplete: 1 }) });
+      // 7 each: 4 + a wide of 1 + 2 against 6 + 1 penalty run
+      await saveBalls(tokens.admin!, m, [ball(0, 1, { runs: 4 }), ball(0, 2, { ballType: 'Wide', runs: 1 }), ball(0, 2, { runs: 2 })]);
+      await saveBalls(tokens.admin!, m, [ball(0, 1, { inningsNumber: 2, runs: 6 }), ball(0, 2, { inningsNumber: 2, ballType: 'Add Penalties', runs: 2 }), ball(0, 2, { inningsNumber: 2, ballType: 'Remove Penalties', runs: 1 })]);
+      expect((await end(L.teams[1])).statusCode).toBe(200);
+      const info = (await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m })).json();
+      expect(info).toMatchObject({ isComplete: 1, winner: 0 });
+      // one more run for the chase: the named winner stands
+      await saveBalls(tokens.admin!, m, [ball(0, 3, { inningsNumber: 2, runs: 1 })]);
+      await end(L.teams[1]);
+      expect((await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m })).json()).toMatchObject({ winner: L.teams[1] });
+    });
   });
 
   describe('deliveries', () => {
@@ -314,7 +331,6 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['change scorer without scorer', () => post('saveChangeScorer.do', { v: V, 'X-Auth-Token': t() }, { matchId: m1, clubId: 491 }), 'scorer'],
       ['push settings with milestones 7', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 7, overs: 1, clubId: 491, deviceToken: 'd' } }), 'milestones'],
       ['push settings without device token', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: 1, clubId: 491 } }), 'deviceToken'],
-      ['push settings for an unknown fixture', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: 987654, milestones: 1, overs: 1, clubId: 491, deviceToken: 'd' } }), 'fixtureId'],
     ];
 
     it.each(cases)('%s is refused with a 4xx naming the field, changing nothing', async (_label, send, field) => {

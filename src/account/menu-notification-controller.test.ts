@@ -17,6 +17,20 @@ let base = '';
 
 beforeAll(async () => {
   app = await build();
+  // a real fixture of league 491 for the settings to name
+  await app.db.insertInto('leagues').values({ id: 491, name: 'VEXA', short_name: 'VEXA', description: '', logo_file_path: '', club_structure: 0 }).execute();
+  const series = await app.db
+    .insertInto('series')
+    .values({ league_id: 491, name: 'T20', series_type: 'T20', overs: 20, year: 2026, start_date: '', end_date: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const id of [1, 2]) {
+    await app.db.insertInto('teams').values({ id, league_id: 491, name: `Team ${id}`, short_name: '', logo_file_path: '', captain_id: null, home_ground: '' }).execute();
+  }
+  await app.db
+    .insertInto('fixtures')
+    .values({ id: 4711, series_id: series.id, group_id: null, team1_id: 1, team2_id: 2, match_date: '2026-05-01', match_time: '10:00', venue: '', match_type: '', scorer_user_id: null, match_id: null })
+    .execute();
   base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/`;
 });
 

@@ -241,6 +241,24 @@ describe('answers', () => {
     expect((err as ApiError).status).toBe(0);
   });
 
+  it('rejects with status 0 when a 2xx answer is cut off on its way', async () => {
+    const cutting = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('[{"id":');
+      setTimeout(() => res.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (cutting.address() as AddressInfo).port;
+      const c = createApiClient({ apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => undefined });
+      const err = await c.call('getClubs.do').catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiError);
+      expect((err as ApiError).status).toBe(0);
+    } finally {
+      await new Promise<void>((resolve) => cutting.close(() => resolve()));
+    }
+  });
+
   it('uses an injected fetch and adds the missing "/" to the base', async () => {
     const seen: string[] = [];
     const c = createApiClient({

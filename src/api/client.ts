@@ -118,15 +118,22 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       const { url, init } = buildRequest(baseUrl, endpoint, values, options.getToken());
       // resolved per call so that tests can swap the global fetch
       const doFetch = options.fetch ?? globalThis.fetch;
+      const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
       let response: Response;
-      let body: unknown;
       try {
         response = await doFetch(url, init);
+      } catch (err) {
+        throw new ApiError(endpoint, 0, reason(err));
+      }
+      const ok = response.status >= 200 && response.status <= 299;
+      let body: unknown;
+      try {
         body = await readBody(response);
       } catch (err) {
-        throw new ApiError(endpoint, 0, err instanceof Error ? err.message : String(err));
+        // an answer cut off on its way is a transport failure, whatever its status said
+        throw new ApiError(endpoint, ok ? 0 : response.status, reason(err));
       }
-      if (response.status < 200 || response.status > 299) throw new ApiError(endpoint, response.status, body);
+      if (!ok) throw new ApiError(endpoint, response.status, body);
       return body as T;
     },
   };

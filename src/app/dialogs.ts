@@ -107,7 +107,8 @@ const browserPorts: DialogPorts = {
   },
   async createLoading() {
     const { loadingController } = await import('./ionic-overlays');
-    return loadingController.create({ cssClass: 'vexa-loading', backdropDismiss: false, showBackdrop: true, spinner: 'crescent' });
+    // shown at once: no fade-in, so the backdrop blocks touches from the first frame
+    return loadingController.create({ cssClass: 'vexa-loading', backdropDismiss: false, showBackdrop: true, spinner: 'crescent', animated: false });
   },
   async titled(opts) {
     const { alertController, modalController } = await import('./ionic-overlays');

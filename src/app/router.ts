@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
-import { FALLBACK_PATH, MENU_STATE, SCREENS } from './screens';
+import type { RouteComponent, RouteLocationNormalized, Router } from 'vue-router';
+import { FALLBACK_PATH, buildRoutes } from './screens';
 
 type Loader = () => Promise<RouteComponent>;
 
@@ -19,30 +19,8 @@ function loaderFor(template: string): Loader | RouteComponent | undefined {
   return launchScreens[key] ?? (templates[key] as Loader | undefined);
 }
 
-export function buildRoutes(available: (template: string) => Loader | RouteComponent | undefined = loaderFor): RouteRecordRaw[] {
-  const routes: RouteRecordRaw[] = [{ path: '/', redirect: FALLBACK_PATH }];
-  const frame = SCREENS.find((s) => s.state === MENU_STATE);
-  const frameLoader = frame && available(frame.template);
-  const children: RouteRecordRaw[] = [];
-  for (const screen of SCREENS) {
-    const load = available(screen.template);
-    if (!load || screen.state === MENU_STATE) continue;
-    if (screen.state.startsWith(`${MENU_STATE}.`)) {
-      if (!frame || !frameLoader) continue;
-      children.push({ path: screen.path.slice(frame.path.length + 1), name: screen.state, component: load });
-    } else {
-      routes.push({ path: screen.path, name: screen.state, component: load });
-    }
-  }
-  if (frame && frameLoader) {
-    routes.push({ path: frame.path, component: frameLoader, children: [{ path: '', redirect: `${frame.path}/uOverview` }, ...children] });
-  }
-  routes.push({ path: '/:unknown(.*)*', redirect: FALLBACK_PATH });
-  return routes;
-}
-
 export function createAppRouter(): Router {
-  const router: Router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  const router: Router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(loaderFor) });
   // Every launch starts on the update screen, whatever address the page was opened with.
   let launched = false;
   router.beforeEach((to: RouteLocationNormalized) => {

@@ -3,6 +3,8 @@
  * A state's route exists only once its template file is present, so a screen is added by
  * creating its template at the path named here.
  */
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+
 export interface Screen {
   state: string;
   path: string;
@@ -63,4 +65,33 @@ export function pathOf(state: string, params: Record<string, string | number> = 
     if (value === undefined || value === '') throw new Error(`Missing parameter ${name} for ${state}`);
     return encodeURIComponent(String(value));
   });
+}
+
+type ScreenComponent = RouteComponent | (() => Promise<RouteComponent>);
+
+/**
+ * The routes of the screens whose templates exist (`available` gives a template's component or
+ * loader, or nothing). States inside the menu frame become its children; every other address,
+ * and the launch address, lead to the update screen.
+ */
+export function buildRoutes(available: (template: string) => ScreenComponent | undefined): RouteRecordRaw[] {
+  const routes: RouteRecordRaw[] = [{ path: '/', redirect: FALLBACK_PATH }];
+  const frame = screenByState(MENU_STATE);
+  const frameComponent = frame && available(frame.template);
+  const children: RouteRecordRaw[] = [];
+  for (const screen of SCREENS) {
+    const component = available(screen.template);
+    if (!component || screen.state === MENU_STATE) continue;
+    if (screen.state.startsWith(`${MENU_STATE}.`)) {
+      if (!frame || !frameComponent) continue;
+      children.push({ path: screen.path.slice(frame.path.length + 1), name: screen.state, component });
+    } else {
+      routes.push({ path: screen.path, name: screen.state, component });
+    }
+  }
+  if (frame && frameComponent) {
+    routes.push({ path: frame.path, component: frameComponent, children: [{ path: '', redirect: `${frame.path}/uOverview` }, ...children] });
+  }
+  routes.push({ path: '/:unknown(.*)*', redirect: FALLBACK_PATH });
+  return routes;
 }

@@ -46,6 +46,11 @@ function screen(page: Page, name: string): Locator {
   return page.locator(`.ion-page[data-screen="${name}"]:not(.ion-page-hidden)`);
 }
 
+/** A tab of an Ionic segment (the host takes the tap, not its inner button). */
+function tab(scope: Locator, label: string): Locator {
+  return scope.locator('ion-segment-button', { has: scope.page().locator('ion-label', { hasText: new RegExp(`^${label}$`) }) });
+}
+
 async function enterLeague(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Enter VEXA App' }).click();
@@ -81,7 +86,7 @@ async function openMatch(page: Page, seriesName: string, teamName: string, match
   await teams.getByTestId('series-select').selectOption({ label: seriesName });
   await teams.locator('.team-row', { hasText: teamName }).first().click();
   const detail = screen(page, 'teamdetail');
-  await detail.getByRole('tab', { name: 'Matches', exact: true }).click();
+  await tab(detail, 'Matches').click();
   const label = `${str(match.teamOneName)} v ${str(match.teamTwoName)}`;
   const rows = detail.locator('.match-row', { hasText: label });
   await rows.filter({ hasText: str(match.matchDate) }).first().click();
@@ -137,7 +142,7 @@ test.describe('teams and team detail', () => {
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'teamdetail.png') });
 
-    await dv.getByRole('tab', { name: 'Matches', exact: true }).click();
+    await tab(dv, 'Matches').click();
     const rows = dv.locator('.match-row');
     await expect(rows).toHaveCount(detail.matches.length);
     for (const [i, m] of detail.matches.entries()) {
@@ -184,12 +189,14 @@ test.describe('player detail', () => {
       await expect(value(label)).toHaveText(str(bat[field]));
     }
     const outs = num(bat.innings) - num(bat.notOuts);
-    if (num(bat.runsScored) > 0 && outs > 0) await near('Average', num(bat.runsScored) / outs, 2);
+    if (num(bat.runsScored) === 0) await expect(value('Average')).toHaveText('0.00');
+    else if (outs <= 0) await expect(value('Average')).toHaveText('--.--');
+    else await near('Average', num(bat.runsScored) / outs, 2);
     if (num(bat.runsScored) > 0 && num(bat.ballsFaced) > 0) await near('Strike Rate', (num(bat.runsScored) * 100) / num(bat.ballsFaced), 1);
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'playerdetail.png') });
 
-    await view.getByRole('tab', { name: 'Bowling', exact: true }).click();
+    await tab(view, 'Bowling').click();
     const bowl = answer.playerBowling;
     await expect(view.locator('.figures__row dt')).toHaveText([
       'Matches', 'Innings', 'Overs', 'Runs', 'Wickets', 'Average', 'Econ', 'Strike Rate', '4W', '5W', 'Wides', 'Catches',
@@ -257,9 +264,27 @@ test.describe('scorecard', () => {
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'scorecard-full.png') });
 
+    // finished: each over's summary follows its ball lines
+    await tab(view, 'Ball By Ball').click();
+    const firstOver = view.locator('.over-group').first();
+    await expect(firstOver.locator('.ball-line').first()).toBeVisible();
+    await expect(firstOver.locator(':scope > *').first()).not.toHaveClass(/over-summary/);
+    await expect(firstOver.locator(':scope > *').last()).toHaveClass(/over-summary/);
+    await tab(view, 'Full Scorecard').click();
+
     await view.getByRole('button', { name: 'Share' }).click();
     const expectedUrl = `${baseURL}/viewScorecard.do?matchId=${str(match.matchID)}&clubId=${str(series.clubId)}`;
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { url?: string }[] }).__shared)).toEqual([{ url: expectedUrl }]);
+
+    // the menu's refresh button reloads both answers
+    const reloaded = Promise.all([
+      page.waitForResponse((r) => r.url().includes('/getScorecard.do')),
+      page.waitForResponse((r) => r.url().includes('/getBallByBall.do')),
+    ]);
+    await view.getByRole('button', { name: 'Refresh' }).click();
+    await reloaded;
+    await expect(view.locator('[data-tab="fullscorecard"]')).toBeVisible();
+    await noOverlay(page);
 
     // a batsman's name leads to the player; coming back shows the scorecard as it was
     let reloads = 0;
@@ -302,11 +327,13 @@ test.describe('scorecard', () => {
     const overMap = (bbb.overMap ?? {}) as Record<string, Rec>;
     for (const [i, run] of runs.entries()) {
       const group = groups.nth(i);
-      // live: the summary comes first, then the ball lines
-      await expect(group.locator(':scope > *').first()).toHaveClass(/over-summary/);
       await expect(group.locator('.ball-line__number')).toHaveText(run.map((b) => `${str(b.over)}.${str(b.ball)}`));
       const s = overMap[`1-${str(run[0].over)}`];
-      if (s) await expect(group.locator('.over-summary__title')).toHaveText(`Over ${num(s.overNumber) + 1} : (${str(s.runs)} Runs)`);
+      if (!s) continue;
+      // live: the summary comes first, then the ball lines
+      await expect(group.locator(':scope > *').first()).toHaveClass(/over-summary/);
+      await expect(group.locator('.over-summary__title')).toHaveText(`Over ${num(s.overNumber) + 1} : (${str(s.runs)} Runs)`);
+      await expect(group.locator('.over-summary__total')).toHaveText(`${str(s.teamName)} ${str(s.matchTotal)}/${str(s.matchWickets)}`);
     }
     const batting = ((bbb.latestBatting as Rec[] | undefined) ?? []).filter((r) => num(r.ballsFaced) !== 0);
     if (bbb.latestBatting) {
@@ -315,8 +342,25 @@ test.describe('scorecard', () => {
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'scorecard-ballbyball.png') });
 
-    await view.getByRole('tab', { name: 'Full Scorecard', exact: true }).click();
+    await tab(view, 'Full Scorecard').click();
     await expect(view.locator('[data-tab="fullscorecard"]')).toBeVisible();
+  });
+
+  test('a failed scorecard request says so and leaves no overlay', async ({ page, request }) => {
+    const found = await findTeamWithMatch(request, (m) => num(m.isComplete) === 1);
+    await page.route('**/api/getScorecard.do*', (route) => route.abort());
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await enterLeague(page);
+    await openMatch(page, found.series.name, str(found.team.teamName), found.match);
+    await expect.poll(() => alerts.length).toBeGreaterThan(0);
+    expect(alerts[0].split('\n')[0]).toBe('Overview : get result data failed');
+    await noOverlay(page);
+    // the ball-by-ball answer still arrived; without a full scorecard the tab stays
+    await expect(screen(page, 'scorecard').locator('[data-tab="ballbyball"] .ball-line').first()).toBeVisible();
   });
 
   test('commentary markup runs nothing', async ({ page, request }) => {
@@ -340,7 +384,7 @@ test.describe('scorecard', () => {
     await enterLeague(page);
     await openMatch(page, found.series.name, str(found.team.teamName), found.match);
     const view = screen(page, 'scorecard');
-    await view.getByRole('tab', { name: 'Ball By Ball', exact: true }).click();
+    await tab(view, 'Ball By Ball').click();
     const texts = view.locator('.ball-line__text');
     await expect(texts.first()).toBeVisible();
     await view.locator('.ball-line__text b', { hasText: 'bold' }).hover();
@@ -351,5 +395,54 @@ test.describe('scorecard', () => {
     await expect(view.locator('.ball-line__text a[href]')).toHaveCount(0);
     // formatting survives
     await expect(view.locator('.ball-line__text b', { hasText: 'bold' })).toHaveCount(1);
+  });
+});
+
+test.describe('photo gallery', () => {
+  test('shows the album of a cover photo and opens its photos full screen, one after the other', async ({ page, request }) => {
+    const [first] = await seriesList(request);
+    const albums = await apiGet<Rec[]>(request, 'getPhotoAlbums.do', { v: V, clubId: first.clubId });
+    const album = albums.find((a) => a.coverPhoto);
+    test.skip(!album, 'the demo league has no album with a cover photo');
+    const res = await request.get(`/getPhotoAlbum.do?albumId=${str(album?.albumId)}&clubId=${str(first.clubId)}`);
+    expect(res.ok()).toBeTruthy();
+    const photos = ((await res.json()) as { photos: Rec[] }).photos;
+    const expected = photos.map((p) => new RegExp(`/api/documentsRep/photos/${str(first.clubId)}-${str(album?.albumId)}-${str(p.photoId)}\\.JPG$`));
+
+    await enterLeague(page);
+    await page.locator(`[data-testid="card-photos"] button[aria-label="Open album ${str(album?.albumId)}"]`).first().click();
+    const view = screen(page, 'gallery');
+    await expect(view.locator('ion-title')).toHaveText('Gallery');
+    const thumbs = view.locator('.photo-grid__thumb');
+    await expect(thumbs).toHaveCount(photos.length);
+    for (const [i, re] of expected.entries()) await expect(thumbs.nth(i)).toHaveAttribute('src', re);
+    // the photos are real pictures on the service
+    await expect.poll(() => thumbs.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(SHOTS, 'gallery.png') });
+
+    await view.locator('.photo-grid__button').first().click();
+    const viewer = page.locator('.pswp');
+    await expect(viewer).toBeVisible();
+    const shown = viewer.locator('.pswp__item:not([aria-hidden="true"]) img.pswp__img');
+    await expect(shown).toHaveAttribute('src', expected[0]);
+    // let the opening fade finish before the picture is taken
+    await expect.poll(() => viewer.locator('.pswp__bg').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.95');
+    const box = await viewer.boundingBox();
+    expect(box?.width).toBe(360);
+    await page.screenshot({ path: path.join(SHOTS, 'gallery-open.png') });
+    if (photos.length > 1) {
+      // a swipe to the left shows the next photo
+      await page.mouse.move(300, 370);
+      await page.mouse.down();
+      await page.mouse.move(200, 372, { steps: 5 });
+      await page.mouse.move(40, 375, { steps: 5 });
+      await page.mouse.up();
+      await expect(viewer.locator('.pswp__counter')).toHaveText(`2 / ${photos.length}`);
+      await expect(shown).toHaveAttribute('src', expected[1]);
+      await page.keyboard.press('ArrowLeft');
+      await expect(viewer.locator('.pswp__counter')).toHaveText(`1 / ${photos.length}`);
+    }
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
   });
 });

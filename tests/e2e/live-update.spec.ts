@@ -136,9 +136,9 @@ test('a snapshot whose files do not match its manifest is not applied and leaves
   publish(newBuild);
   // one file of the published build changed after its manifest was made
   const assets = path.join(served, 'assets');
-  const home = fs.readdirSync(assets).find((f) => /^home-.*\.js$/.test(f));
-  expect(home).toBeDefined();
-  fs.appendFileSync(path.join(assets, home!), '\n;globalThis.tampered = true;\n');
+  const entry = fs.readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
+  expect(entry).toBeDefined();
+  fs.appendFileSync(path.join(assets, entry!), '\n;globalThis.tampered = true;\n');
   await page.reload();
   await expect.poll(() => incoming(page), { timeout: 30_000 }).toBe('redundant');
   await expect(page.locator('ion-loading')).toHaveCount(0);

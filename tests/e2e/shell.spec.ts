@@ -9,14 +9,14 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 /** Records every Web Animation started on a screen element, with its duration. */
 async function recordPageAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: { page: string; duration: number }[] = [];
+    const seen: { page: string; duration: number; delay: number }[] = [];
     (window as unknown as { __pageAnimations: typeof seen }).__pageAnimations = seen;
     const original = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, keyframes, options) {
       if (this.classList.contains('ion-page')) {
         const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
         const delay = typeof options === 'number' ? 0 : Number(options?.delay ?? 0);
-        seen.push({ page: `${this.tagName.toLowerCase()} ${this.className}`, duration: duration + delay });
+        seen.push({ page: `${this.tagName.toLowerCase()} ${this.className}`, duration, delay });
       }
       return original.call(this, keyframes, options);
     };
@@ -24,7 +24,7 @@ async function recordPageAnimations(page: Page): Promise<void> {
 }
 
 const pageAnimations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __pageAnimations: { page: string; duration: number }[] }).__pageAnimations);
+  page.evaluate(() => (window as unknown as { __pageAnimations: { page: string; duration: number; delay: number }[] }).__pageAnimations);
 
 const overlay = (page: Page) => page.locator('ion-loading');
 
@@ -47,7 +47,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Enter VEXA App' })).toBeVisible();
     await expect(page).toHaveURL(/#\/uHome$/);
     for (const line of ['Welcome', 'to', 'VEXA']) await expect(page.getByText(line, { exact: true })).toBeVisible();
-    const moving = (await pageAnimations(page)).filter((a) => a.duration > 0);
+    const moving = (await pageAnimations(page)).filter((a) => a.duration + a.delay > 0);
     expect(moving).toEqual([]);
     await expect(overlay(page)).toHaveCount(0);
   });
@@ -125,8 +125,10 @@ test.describe('side menu', () => {
   test('every entry leads to its screen with no back step, and Enter slides in', async ({ page }) => {
     await recordPageAnimations(page);
     await enterLeague(page);
-    const slides = (await pageAnimations(page)).filter((a) => a.duration >= 300);
+    // the test phone's user-agent names Android, whose slides start 100 ms late
+    const slides = (await pageAnimations(page)).filter((a) => a.duration > 0);
     expect(slides.length).toBeGreaterThan(0);
+    for (const slide of slides) expect(slide).toMatchObject({ duration: 300, delay: 100 });
     for (const entry of MENU) {
       if (!fs.existsSync(path.join(repoRoot, 'src/templates', `${entry.template}.vue`))) continue;
       await openMenu(page);
@@ -238,7 +240,7 @@ test.describe('secure credential store', () => {
         () => 'exported',
         () => 'refused',
       );
-      const opened = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data));
+      const opened = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data));
       return {
         entries: all.keys.length,
         algorithm: key.algorithm.name,
@@ -258,5 +260,9 @@ test.describe('secure credential store', () => {
       opened: 'vexa-demo',
       localStorageHasPassword: false,
     });
+
+    // the menu shows who is signed in
+    await openMenu(page);
+    await expect(menuItem(page, 'Log out\\s*\\(user : scorer1\\)')).toHaveCount(1);
   });
 });

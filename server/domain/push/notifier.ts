@@ -268,10 +268,13 @@ export function createNotifier(db: Db, options: NotifierOptions): Notifier {
       .limit(1)
       .executeTakeFirst();
     if (!followed) return;
+    // most writes are to matches nobody follows: find that out before reading the deliveries
+    const live = await db.selectFrom('live_matches').select('fixture_id').where('id', '=', matchId).executeTakeFirst();
+    if (!live) return;
+    const settings = (await db.selectFrom('push_settings').selectAll().where('fixture_id', '=', live.fixture_id).execute()) as DeviceSetting[];
+    if (settings.length === 0) return;
     const match = await loadMatchForPush(db, matchId);
     if (!match) return;
-    const settings = (await db.selectFrom('push_settings').selectAll().where('fixture_id', '=', match.fixtureId).execute()) as DeviceSetting[];
-    if (settings.length === 0) return;
     const events = matchEvents(match);
     const t = now();
 

@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db, DbKind, RawSqlite } from '../../db/index';
 import { isoNow } from '../../db/index';
 import type { Database, Delivery, Fixture, LiveMatch, LiveMatchUpdate, User } from '../../db/types';
+import { BALL_TYPES, isBallType } from '../../../src/scoring/engine/ball-types';
 import { likePattern } from './accounts-repository';
 import { tokenHash } from '../../auth/tokens';
 import { shared } from '../shared';
@@ -313,8 +314,28 @@ export class ScoringRepository {
     });
   }
 
+  /** Each innings' total from its deliveries (penalties taken off count against it). */
+  async inningsTotals(matchId: number, ex: Executor = this.db): Promise<{ totals: [number, number]; balls: [number, number] }> {
+    const rows = await ex.selectFrom('deliveries').select(['innings_number', 'runs', 'ball_type']).where('match_id', '=', matchId).execute();
+    const totals: [number, number] = [0, 0];
+    const balls: [number, number] = [0, 0];
+    for (const r of rows) {
+      const i = r.innings_number === 2 ? 1 : 0;
+      const rule = isBallType(r.ball_type) ? BALL_TYPES[r.ball_type] : undefined;
+      totals[i] += (rule?.totalSign ?? 1) * r.runs;
+      balls[i] += 1;
+    }
+    return { totals, balls };
+  }
+
   async updateMatch(match: LiveMatch, input: MatchInfoInput): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0) {
+        // the console names the side batting second when the totals are level; level totals
+        // after both innings are a tie, which has no winner
+        const { totals, balls } = await this.inningsTotals(match.id, trx);
+        if (balls[0] > 0 && balls[1] > 0 && totals[0] === totals[1]) input = { ...input, winner: 0 };
+      }
       const set: LiveMatchUpdate = {};
       if (input.tossWon !== undefined) set.toss_won = input.tossWon;
       if (input.battingFirst !== undefined) set.batting_first = input.battingFirst;
