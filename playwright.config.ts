@@ -11,7 +11,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 4,
+  // one worker: several suites write to the one demo service, and a reader must not see a write land mid-test
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',

@@ -110,13 +110,16 @@ export function createMenuController(ctx: MenuContext) {
       self.filterTeamData = Array.isArray(answer) ? (answer as FilterTeam[]) : [];
       const template = ctx.teamListTemplate ? await ctx.teamListTemplate() : undefined;
       const component = template ? markRaw(template) : undefined;
+      let chosen: number | undefined;
       await ctx.dialogs.titled({
         title: 'Select Team',
         component,
-        componentProps: { teams: self.filterTeamData, onSelect: (id: number) => self.popupSelectTeam(id) },
+        componentProps: { teams: self.filterTeamData, onSelect: (id: number) => (chosen = id) },
         buttons: [{ text: 'Cancel', role: 'cancel' }],
         cssClass: 'select-team-dialog',
       });
+      // the target reloads (behind the overlay) only once the dialog has gone
+      if (chosen !== undefined) self.popupSelectTeam(chosen);
     },
 
     /** A row of the filter dialog: a team id, or the no-filter value for "No Filters". */

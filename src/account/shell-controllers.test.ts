@@ -236,9 +236,18 @@ describe('side menu', () => {
       const direct = await api.call<{ teamID: number }[]>('getTeams.do', { clubId: 491, league: series.data[0].leagueId });
       expect(ctrl.filterTeamData).toEqual(direct);
       expect(direct.length).toBeGreaterThan(1);
-      ctrl.popupSelectTeam(direct[1].teamID);
+      // a row tapped in the dialog reaches the target once the dialog has closed
+      const tapped = Number(direct[1].teamID);
+      r.dialogs.titled = async (opts) => {
+        (opts.componentProps?.onSelect as (id: number) => void)(tapped);
+        expect(updates).toEqual([]);
+        return undefined;
+      };
+      await ctrl.setFilterTeam();
+      expect(updates).toEqual([tapped]);
+      expect(menuState.filterTeamId).toBe(tapped);
       ctrl.popupSelectTeam(NO_FILTER_TEAM_ID);
-      expect(updates).toEqual([Number(direct[1].teamID), NO_FILTER_TEAM_ID]);
+      expect(updates).toEqual([tapped, NO_FILTER_TEAM_ID]);
       expect(menuState.filterTeamId).toBe(NO_FILTER_TEAM_ID);
     });
 

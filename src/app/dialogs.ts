@@ -37,6 +37,8 @@ export interface DialogPorts {
   systemAlert(text: string): Promise<void>;
   createLoading(): Promise<OverlayElement>;
   titled(opts: TitledOptions): Promise<string | undefined>;
+  /** runs after an overlay has gone */
+  afterOverlay?: () => void;
 }
 
 /** Closes the titled dialog that shows the calling body template; the text is what titled() resolves with. */
@@ -50,7 +52,7 @@ export function useDialogClose(): (result?: string) => void {
  * One loading overlay for the whole app. Any number of shows keep the one overlay; a single hide
  * removes it, even a show whose overlay is still being created.
  */
-export function createLoadingOverlay(create: () => Promise<OverlayElement>) {
+export function createLoadingOverlay(create: () => Promise<OverlayElement>, after: () => void = () => undefined) {
   let wanted = false;
   let overlay: OverlayElement | undefined;
   let creating: Promise<void> | undefined;
@@ -81,7 +83,10 @@ export function createLoadingOverlay(create: () => Promise<OverlayElement>) {
       wanted = false;
       const el = overlay;
       overlay = undefined;
-      if (el) await el.dismiss();
+      if (el) {
+        await el.dismiss();
+        after();
+      }
     },
     isUp(): boolean {
       return wanted;
@@ -90,7 +95,7 @@ export function createLoadingOverlay(create: () => Promise<OverlayElement>) {
 }
 
 export function createDialogs(ports: DialogPorts): Dialogs {
-  const loading = createLoadingOverlay(ports.createLoading);
+  const loading = createLoadingOverlay(ports.createLoading, ports.afterOverlay);
   return {
     alert: (text) => ports.systemAlert(text),
     titled: (opts) => ports.titled(opts),
@@ -99,8 +104,22 @@ export function createDialogs(ports: DialogPorts): Dialogs {
   };
 }
 
+/**
+ * Ionic hides the app from assistive technology while an overlay is up. When one overlay is
+ * presented while another is still leaving, the last to go can leave the app hidden; once no
+ * overlay is left, the app is shown again.
+ */
+function releaseStaleRoot(): void {
+  if (typeof document === 'undefined') return;
+  if (document.querySelector('ion-modal.show-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet, ion-picker')) return;
+  for (const el of document.querySelectorAll('ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]')) {
+    if (!el.classList.contains('ion-page')) el.removeAttribute('aria-hidden');
+  }
+}
+
 // Ionic and Capacitor are loaded on first use so this module also runs in Node tests.
 const browserPorts: DialogPorts = {
+  afterOverlay: releaseStaleRoot,
   async systemAlert(text) {
     const { Dialog } = await import('@capacitor/dialog');
     await Dialog.alert({ message: text });
@@ -130,6 +149,7 @@ const browserPorts: DialogPorts = {
       });
       await alert.present();
       await alert.onDidDismiss();
+      releaseStaleRoot();
       return tapped;
     }
     const { default: TitledDialog } = await import('./components/titled-dialog.vue');
@@ -148,6 +168,7 @@ const browserPorts: DialogPorts = {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<string>();
+    releaseStaleRoot();
     return data;
   },
 };

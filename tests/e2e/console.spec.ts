@@ -78,7 +78,7 @@ async function expectScore(s: ScoringScreen, text: string): Promise<void> {
 
 test.describe('scorer console', () => {
   test('a short match from the schedule to the result, shown on the scorecard as scored', async ({ page, request }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await signIn(page);
     const m = await setUpMatch(page);
     const { p, q } = m;

@@ -139,8 +139,19 @@ test('a snapshot whose files do not match its manifest is not applied and leaves
   const entry = fs.readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
   expect(entry).toBeDefined();
   fs.appendFileSync(path.join(assets, entry!), '\n;globalThis.tampered = true;\n');
+  // the league list stays unanswered meanwhile, so the overlay is shown twice (list, download)
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/getClubs.do*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
   await expect.poll(() => incoming(page), { timeout: 30_000 }).toBe('redundant');
+  // one hide (the failed download's) removes the one overlay, though the list is still awaited
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  release();
+  await page.waitForResponse((r) => r.url().includes('/api/getClubs.do'));
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('data-build', 'build-old');
   const worker = await page.evaluate(async () => {

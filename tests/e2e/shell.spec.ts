@@ -183,6 +183,8 @@ test.describe('team filter', () => {
     expect(new URL((await filtered).url()).searchParams.get('teamId')).toBe(String(teams[0].teamID));
     await expect(dialog).toHaveCount(0);
     await expect(overlay(page)).toHaveCount(0);
+    // the reload behind the overlay must not leave the app hidden from assistive technology
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
 
     await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
     const unfiltered = page.waitForRequest((r) => r.url().includes('/api/getAllResults.do'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../../test-helpers';
+import { databases, hasPg } from '../../test-helpers';
 import { createNotifier, endpointAllowed, parseSubscription, vapidKeys } from './notifier';
 import { makeDevice, startReceiver, type PushDevice, type PushReceiver } from './push-test-kit';
 
@@ -10,183 +10,189 @@ const MATCH = 77;
 const T0 = Date.parse('2026-05-01T10:00:00.000Z');
 const at = (minutes: number) => new Date(T0 + minutes * 60_000).toISOString();
 
-let app: FastifyInstance;
-let receiver: PushReceiver;
-let clock = T0;
-let seq = 0;
+if (!hasPg) console.log('push notifier: TEST_DATABASE_URL is not set, so the PostgreSQL run is skipped');
 
-async function seedMatch(db: FastifyInstance['db']): Promise<void> {
-  await db.insertInto('leagues').values({ id: 491, name: 'VEXA', short_name: 'VEXA', description: '', logo_file_path: '', club_structure: 0 }).execute();
-  const series = await db
-    .insertInto('series')
-    .values({ league_id: 491, name: 'T20', series_type: 'T20', overs: 20, year: 2026, start_date: '', end_date: '' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [id, name] of [[1, 'Owls'], [2, 'Kestrels']] as const) {
-    await db.insertInto('teams').values({ id, league_id: 491, name, short_name: name, logo_file_path: '', captain_id: null, home_ground: '' }).execute();
-  }
-  for (const [id, first, team] of [[11, 'Ann', 1], [12, 'Bea', 1], [13, 'Cat', 1], [21, 'Dan', 2], [22, 'Eve', 2], [23, 'Fay', 2]] as const) {
+describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name', (target) => {
+  let app: FastifyInstance;
+  let receiver: PushReceiver;
+  let clock = T0;
+  let seq = 0;
+
+  async function seedMatch(db: FastifyInstance['db']): Promise<void> {
+    await db.insertInto('leagues').values({ id: 491, name: 'VEXA', short_name: 'VEXA', description: '', logo_file_path: '', club_structure: 0 }).execute();
+    const series = await db
+      .insertInto('series')
+      .values({ league_id: 491, name: 'T20', series_type: 'T20', overs: 20, year: 2026, start_date: '', end_date: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [id, name] of [[1, 'Owls'], [2, 'Kestrels']] as const) {
+      await db.insertInto('teams').values({ id, league_id: 491, name, short_name: name, logo_file_path: '', captain_id: null, home_ground: '' }).execute();
+    }
+    for (const [id, first, team] of [[11, 'Ann', 1], [12, 'Bea', 1], [13, 'Cat', 1], [21, 'Dan', 2], [22, 'Eve', 2], [23, 'Fay', 2]] as const) {
+      await db
+        .insertInto('players')
+        .values({ id, league_id: 491, team_id: team, first_name: first, last_name: 'Test', role: '', profilepic_file_path: '', batting_style: '', bowling_style: '', date_of_birth: '' })
+        .execute();
+    }
     await db
-      .insertInto('players')
-      .values({ id, league_id: 491, team_id: team, first_name: first, last_name: 'Test', role: '', profilepic_file_path: '', batting_style: '', bowling_style: '', date_of_birth: '' })
+      .insertInto('fixtures')
+      .values({ id: FIXTURE, series_id: series.id, group_id: null, team1_id: 1, team2_id: 2, match_date: '2026-05-01', match_time: '10:00', venue: '', match_type: '', scorer_user_id: null, match_id: MATCH })
+      .execute();
+    await db
+      .insertInto('live_matches')
+      .values({ id: MATCH, fixture_id: FIXTURE, league_id: 491, series_id: series.id, team_one: 1, team_two: 2, overs: 20, toss_won: 1, batting_first: 1, players1: '[11,12,13]', players2: '[21,22,23]', captain1: null, captain2: null, updated_at: at(0) })
       .execute();
   }
-  await db
-    .insertInto('fixtures')
-    .values({ id: FIXTURE, series_id: series.id, group_id: null, team1_id: 1, team2_id: 2, match_date: '2026-05-01', match_time: '10:00', venue: '', match_type: '', scorer_user_id: null, match_id: MATCH })
-    .execute();
-  await db
-    .insertInto('live_matches')
-    .values({ id: MATCH, fixture_id: FIXTURE, league_id: 491, series_id: series.id, team_one: 1, team_two: 2, overs: 20, toss_won: 1, batting_first: 1, players1: '[11,12,13]', players2: '[21,22,23]', captain1: null, captain2: null, updated_at: at(0) })
-    .execute();
-}
 
-interface Ball {
-  inn?: 1 | 2;
-  runs?: number;
-  bat: number;
-  bowl: number;
-  out?: string;
-  minute: number;
-}
+  interface Ball {
+    inn?: 1 | 2;
+    runs?: number;
+    bat: number;
+    bowl: number;
+    out?: string;
+    minute: number;
+  }
 
-async function balls(list: Ball[]): Promise<void> {
-  for (const b of list) {
-    seq += 1;
+  async function balls(list: Ball[]): Promise<void> {
+    for (const b of list) {
+      seq += 1;
+      await app.db
+        .insertInto('deliveries')
+        .values({
+          match_id: MATCH, client_id: seq, seq, innings_number: b.inn ?? 1, over_number: Math.floor(seq / 6), ball_number: (seq % 6) + 1,
+          runs: b.runs ?? 0, ball_type: 'Good Ball', batsman: b.bat, runner: 0, bowler: b.bowl, comment: '',
+          out_method: b.out ?? '', out_person: b.out ? b.bat : 0, wicket_taker1: b.out ? b.bowl : 0, wicket_taker2: 0,
+          direction: '', is_four: 0, is_six: b.runs === 6 ? 1 : 0, created_at: at(b.minute), updated_at: at(b.minute),
+        })
+        .execute();
+    }
+  }
+
+  async function follow(device: PushDevice, milestones: string, overs: number, askedAt: string): Promise<void> {
     await app.db
-      .insertInto('deliveries')
-      .values({
-        match_id: MATCH, client_id: seq, seq, innings_number: b.inn ?? 1, over_number: Math.floor(seq / 6), ball_number: (seq % 6) + 1,
-        runs: b.runs ?? 0, ball_type: 'Good Ball', batsman: b.bat, runner: 0, bowler: b.bowl, comment: '',
-        out_method: b.out ?? '', out_person: b.out ? b.bat : 0, wicket_taker1: b.out ? b.bowl : 0, wicket_taker2: 0,
-        direction: '', is_four: 0, is_six: b.runs === 6 ? 1 : 0, created_at: at(b.minute), updated_at: at(b.minute),
-      })
+      .insertInto('push_settings')
+      .values({ device_token: device.token, fixture_id: FIXTURE, league_id: 491, milestones, overs, created_at: askedAt, updated_at: askedAt })
       .execute();
   }
-}
 
-async function follow(device: PushDevice, milestones: string, overs: number, askedAt: string): Promise<void> {
-  await app.db
-    .insertInto('push_settings')
-    .values({ device_token: device.token, fixture_id: FIXTURE, league_id: 491, milestones, overs, created_at: askedAt, updated_at: askedAt })
-    .execute();
-}
+  let notifier: ReturnType<typeof createNotifier>;
+  const devices: Record<'fan' | 'quiet' | 'hourly' | 'late' | 'gone', PushDevice> = {} as never;
 
-let notifier: ReturnType<typeof createNotifier>;
-const devices: Record<'fan' | 'quiet' | 'hourly' | 'late' | 'gone', PushDevice> = {} as never;
+  function titlesFor(name: keyof typeof devices): string[] {
+    const device = devices[name];
+    return receiver.arrivals.filter((a) => a.path === `/${name}`).map((a) => device.decrypt(a.body).title);
+  }
 
-function titlesFor(name: keyof typeof devices): string[] {
-  const device = devices[name];
-  return receiver.arrivals.filter((a) => a.path === `/${name}`).map((a) => device.decrypt(a.body).title);
-}
+  async function changed(): Promise<void> {
+    await notifier.matchChanged(MATCH);
+  }
 
-async function changed(): Promise<void> {
-  await notifier.matchChanged(MATCH);
-}
-
-beforeAll(async () => {
-  app = await build();
-  receiver = await startReceiver();
-  await seedMatch(app.db);
-  for (const name of ['fan', 'quiet', 'hourly', 'late', 'gone'] as const) devices[name] = makeDevice(`${receiver.base}/${name}`);
-  receiver.answer('/gone', 410);
-  await follow(devices.fan, '1', 0, at(-10));
-  await follow(devices.quiet, '0', 0, at(-10));
-  await follow(devices.hourly, '0', 1, at(-10));
-  await follow(devices.late, '1', 0, at(100));
-  await follow(devices.gone, '1', 0, at(-10));
-  notifier = createNotifier(app.db, {
-    subject: 'mailto:league@localhost',
-    keys: () => vapidKeys(app.db, {}),
-    allowLoopbackHttp: true,
-    now: () => clock,
-  });
-});
-
-afterAll(async () => {
-  await receiver.close();
-});
-
-describe('push messages while a match is scored', () => {
-  it('sends the fifty and the wicket, once each, only to the device that asked for milestones', async () => {
-    // Ann: 8 sixes (48), a single (49), a two (51) -> fifty; then bowled by Dan
-    await balls([...Array.from({ length: 8 }, (_, i) => ({ runs: 6, bat: 11, bowl: 21, minute: i + 1 })), { runs: 1, bat: 11, bowl: 21, minute: 10 }]);
-    await changed();
-    expect(titlesFor('fan')).toEqual([]);
-    await balls([{ runs: 2, bat: 11, bowl: 21, minute: 11 }, { bat: 11, bowl: 21, out: 'b', minute: 12 }]);
-    await changed();
-    await changed(); // a resent batch changes nothing
-    expect(titlesFor('fan')).toEqual(['Fifty for Ann Test', 'Wicket! Owls 51/1']);
-    const wicket = devices.fan.decrypt(receiver.arrivals.filter((a) => a.path === '/fan')[1].body);
-    expect(wicket.body).toBe('Ann Test bowled for 51. Owls 51/1 (1.5 ov)');
-    expect(titlesFor('quiet')).toEqual([]);
-    expect(titlesFor('late')).toEqual([]);
+  beforeAll(async () => {
+    const built = await target.build();
+    if (!built) return;
+    app = built;
+    receiver = await startReceiver();
+    await seedMatch(app.db);
+    for (const name of ['fan', 'quiet', 'hourly', 'late', 'gone'] as const) devices[name] = makeDevice(`${receiver.base}/${name}`);
+    receiver.answer('/gone', 410);
+    await follow(devices.fan, '1', 0, at(-10));
+    await follow(devices.quiet, '0', 0, at(-10));
+    await follow(devices.hourly, '0', 1, at(-10));
+    await follow(devices.late, '1', 0, at(100));
+    await follow(devices.gone, '1', 0, at(-10));
+    notifier = createNotifier(app.db, {
+      subject: 'mailto:league@localhost',
+      keys: () => vapidKeys(app.db, {}),
+      allowLoopbackHttp: true,
+      now: () => clock,
+    });
   });
 
-  it('carries the encrypted payload with VAPID authorisation', async () => {
-    const arrival = receiver.arrivals.find((a) => a.path === '/fan');
-    expect(arrival?.headers['content-encoding']).toBe('aes128gcm');
-    expect(String(arrival?.headers.authorization)).toMatch(/^vapid t=.+, k=.+/);
-    expect(arrival?.body.toString('utf8')).not.toContain('Ann');
+  afterAll(async () => {
+    await receiver?.close();
   });
 
-  it('drops a device whose subscription the push service reports gone', async () => {
-    expect(receiver.arrivals.filter((a) => a.path === '/gone')).toHaveLength(1);
-    const left = await app.db.selectFrom('push_settings').select('device_token').execute();
-    expect(left.map((r) => r.device_token)).not.toContain(devices.gone.token);
-    expect(left).toHaveLength(4);
+  describe('push messages while a match is scored', () => {
+    it('sends the fifty and the wicket, once each, only to the device that asked for milestones', async () => {
+      // Ann: 8 sixes (48), a single (49), a two (51) -> fifty; then bowled by Dan
+      await balls([...Array.from({ length: 8 }, (_, i) => ({ runs: 6, bat: 11, bowl: 21, minute: i + 1 })), { runs: 1, bat: 11, bowl: 21, minute: 10 }]);
+      await changed();
+      expect(titlesFor('fan')).toEqual([]);
+      await balls([{ runs: 2, bat: 11, bowl: 21, minute: 11 }, { bat: 11, bowl: 21, out: 'b', minute: 12 }]);
+      await changed();
+      await changed(); // a resent batch changes nothing
+      expect(titlesFor('fan')).toEqual(['Fifty for Ann Test', 'Wicket! Owls 51/1']);
+      const wicket = devices.fan.decrypt(receiver.arrivals.filter((a) => a.path === '/fan')[1].body);
+      expect(wicket.body).toBe('Ann Test bowled for 51. Owls 51/1 (1.5 ov)');
+      expect(titlesFor('quiet')).toEqual([]);
+      expect(titlesFor('late')).toEqual([]);
+    });
+
+    it('carries the encrypted payload with VAPID authorisation', async () => {
+      const arrival = receiver.arrivals.find((a) => a.path === '/fan');
+      expect(arrival?.headers['content-encoding']).toBe('aes128gcm');
+      expect(String(arrival?.headers.authorization)).toMatch(/^vapid t=.+, k=.+/);
+      expect(arrival?.body.toString('utf8')).not.toContain('Ann');
+    });
+
+    it('drops a device whose subscription the push service reports gone', async () => {
+      expect(receiver.arrivals.filter((a) => a.path === '/gone')).toHaveLength(1);
+      const left = await app.db.selectFrom('push_settings').select('device_token').execute();
+      expect(left.map((r) => r.device_token)).not.toContain(devices.gone.token);
+      expect(left).toHaveLength(4);
+    });
+
+    it('sends a score update every chosen number of hours of match time', async () => {
+      expect(titlesFor('hourly')).toEqual([]);
+      clock = T0 + 61 * 60_000;
+      await balls([{ runs: 1, bat: 12, bowl: 22, minute: 61 }]);
+      await changed();
+      await changed();
+      expect(titlesFor('hourly')).toEqual(['Score update']);
+      clock = T0 + 125 * 60_000;
+      await changed();
+      expect(titlesFor('hourly')).toEqual(['Score update', 'Score update']);
+      const last = receiver.arrivals.filter((a) => a.path === '/hourly').at(-1);
+      expect(last && devices.hourly.decrypt(last.body).body).toBe('Owls 52/1 (2.0 ov)');
+    });
+
+    it('sends the end of the innings and the result, and only news to a device that asked late', async () => {
+      await balls([{ inn: 2, runs: 4, bat: 21, bowl: 11, minute: 130 }]);
+      await changed();
+      await app.db.updateTable('live_matches').set({ is_complete: 1, winner: 1, completed_at: at(140), updated_at: at(140) }).where('id', '=', MATCH).execute();
+      await changed();
+      expect(titlesFor('fan')).toEqual(['Fifty for Ann Test', 'Wicket! Owls 51/1', 'End of innings', 'Result']);
+      expect(titlesFor('late')).toEqual(['End of innings', 'Result']);
+      expect(titlesFor('quiet')).toEqual([]);
+      const result = receiver.arrivals.filter((a) => a.path === '/fan').at(-1);
+      expect(result && devices.fan.decrypt(result.body).body).toBe('Owls won by 48 runs. Kestrels 4/0 (0.1 ov)');
+    });
   });
 
-  it('sends a score update every chosen number of hours of match time', async () => {
-    expect(titlesFor('hourly')).toEqual([]);
-    clock = T0 + 61 * 60_000;
-    await balls([{ runs: 1, bat: 12, bowl: 22, minute: 61 }]);
-    await changed();
-    await changed();
-    expect(titlesFor('hourly')).toEqual(['Score update']);
-    clock = T0 + 125 * 60_000;
-    await changed();
-    expect(titlesFor('hourly')).toEqual(['Score update', 'Score update']);
-    const last = receiver.arrivals.filter((a) => a.path === '/hourly').at(-1);
-    expect(last && devices.hourly.decrypt(last.body).body).toBe('Owls 52/1 (2.0 ov)');
-  });
+  describe('push endpoints and keys', () => {
+    it.each([
+      ['https://push.example/send/abc', false, true],
+      ['http://push.example/send/abc', true, false],
+      ['http://127.0.0.1:9999/x', false, false],
+      ['http://127.0.0.1:9999/x', true, true],
+      ['https://user:pw@push.example/x', false, false],
+      ['file:///etc/passwd', true, false],
+      ['not a url', true, false],
+    ])('%s (loopback http allowed: %s) -> %s', (endpoint, loopback, ok) => {
+      expect(endpointAllowed(endpoint, loopback)).toBe(ok);
+    });
 
-  it('sends the end of the innings and the result, and only news to a device that asked late', async () => {
-    await balls([{ inn: 2, runs: 4, bat: 21, bowl: 11, minute: 130 }]);
-    await changed();
-    await app.db.updateTable('live_matches').set({ is_complete: 1, winner: 1, completed_at: at(140), updated_at: at(140) }).where('id', '=', MATCH).execute();
-    await changed();
-    expect(titlesFor('fan')).toEqual(['Fifty for Ann Test', 'Wicket! Owls 51/1', 'End of innings', 'Result']);
-    expect(titlesFor('late')).toEqual(['End of innings', 'Result']);
-    expect(titlesFor('quiet')).toEqual([]);
-    const result = receiver.arrivals.filter((a) => a.path === '/fan').at(-1);
-    expect(result && devices.fan.decrypt(result.body).body).toBe('Owls won by 48 runs. Kestrels 4/0 (0.1 ov)');
-  });
-});
+    it('reads only whole subscriptions as Web Push tokens', () => {
+      expect(parseSubscription('fcm-token-abc')).toBeUndefined();
+      expect(parseSubscription('{"endpoint":"https://x"}')).toBeUndefined();
+      expect(parseSubscription('{"endpoint":"https://x","keys":{"p256dh":"a","auth":"b"}}')?.endpoint).toBe('https://x');
+    });
 
-describe('push endpoints and keys', () => {
-  it.each([
-    ['https://push.example/send/abc', false, true],
-    ['http://push.example/send/abc', true, false],
-    ['http://127.0.0.1:9999/x', false, false],
-    ['http://127.0.0.1:9999/x', true, true],
-    ['https://user:pw@push.example/x', false, false],
-    ['file:///etc/passwd', true, false],
-    ['not a url', true, false],
-  ])('%s (loopback http allowed: %s) -> %s', (endpoint, loopback, ok) => {
-    expect(endpointAllowed(endpoint, loopback)).toBe(ok);
-  });
-
-  it('reads only whole subscriptions as Web Push tokens', () => {
-    expect(parseSubscription('fcm-token-abc')).toBeUndefined();
-    expect(parseSubscription('{"endpoint":"https://x"}')).toBeUndefined();
-    expect(parseSubscription('{"endpoint":"https://x","keys":{"p256dh":"a","auth":"b"}}')?.endpoint).toBe('https://x');
-  });
-
-  it('makes the key pair once and keeps it', async () => {
-    const first = await vapidKeys(app.db, {});
-    const again = await Promise.all([vapidKeys(app.db, {}), vapidKeys(app.db, {})]);
-    expect(again.map((k) => k.publicKey)).toEqual([first.publicKey, first.publicKey]);
-    expect(await vapidKeys(app.db, { pushPublicKey: 'pub', pushPrivateKey: 'priv' })).toEqual({ publicKey: 'pub', privateKey: 'priv' });
+    it('makes the key pair once and keeps it', async () => {
+      const first = await vapidKeys(app.db, {});
+      const again = await Promise.all([vapidKeys(app.db, {}), vapidKeys(app.db, {})]);
+      expect(again.map((k) => k.publicKey)).toEqual([first.publicKey, first.publicKey]);
+      expect(await vapidKeys(app.db, { pushPublicKey: 'pub', pushPrivateKey: 'priv' })).toEqual({ publicKey: 'pub', privateKey: 'priv' });
+    });
   });
 });
