@@ -117,7 +117,7 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           background_color: '#000000',
           theme_color: '#000000',
-          icons: [],
+          icons: [{ src: 'img/vexa-logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,jpg,png,svg,webmanifest}'],

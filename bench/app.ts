@@ -17,7 +17,7 @@ import { loadSettings } from '../server/settings';
 import { seedDemoLeague } from '../server/seed/index';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const TARGETS = { firstScreenKb: 200, home: 3, overview: 1.5 } as const;
 const ENTER = 'Enter VEXA App';

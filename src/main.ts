@@ -11,6 +11,7 @@ import { createAppRouter } from './app/router';
 import { attachRouter, setCurrentState } from './app/navigation';
 import { noAnimation, slideAnimation } from './app/transitions';
 import { vErrSrc } from './app/helpers';
+import { afterPaint } from './app/after-paint';
 import { cloudConfig, onPlatformReady } from './app/startup';
 import { styleDefault } from './platform/status-bar';
 import { BUILD_ID, registerServiceWorker } from './platform/live-update';
@@ -20,7 +21,7 @@ document.documentElement.dataset.build = BUILD_ID;
 
 // Configuration comes before any screen exists: transitions, the screen table, the cloud client.
 const router = createAppRouter();
-router.afterEach((to: RouteLocationNormalized) => setCurrentState(typeof to.name === 'string' ? to.name : ''));
+router.afterEach((to: RouteLocationNormalized) => setCurrentState(typeof to.name === 'string' ? to.name : '', to.path));
 
 const app = createApp(App)
   .use(IonicVue, { navAnimation: slideAnimation, animated: true })
@@ -41,7 +42,7 @@ function initFacebook(): void {
 void router.isReady().then(() => {
   app.mount('#app');
   void onPlatformReady({ userAgent: navigator.userAgent, styleStatusBar: styleDefault });
-  requestAnimationFrame(() => {
+  afterPaint(() => {
     initFacebook();
     void registerServiceWorker();
   });

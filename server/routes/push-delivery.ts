@@ -60,6 +60,8 @@ export default shared(async (app: FastifyInstance) => {
   app.addHook('onResponse', async (request, reply) => {
     if (request.method !== 'POST' || reply.statusCode < 200 || reply.statusCode > 299) return;
     if (!MATCH_WRITES.has(request.routeOptions.url ?? '')) return;
+    // the delivery write already looked: nobody follows this match
+    if (request.matchFollowed === false) return;
     const matchId = matchIdOf(request.body, request.query);
     if (matchId > 0) void notifier.matchChanged(matchId);
   });

@@ -241,6 +241,36 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
     });
   });
 
+  describe('records the console can produce', () => {
+    // each is stored as sent: a refusal would block every later batch, which carries it again
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      ['a "+P150" penalty', { ballType: 'Add Penalties', runs: 150, direction: '360:360:' }, { runs: 150 }],
+      ['a "-P150" penalty', { ballType: 'Remove Penalties', runs: 150, direction: '::' }, { runs: 150 }],
+      ['a run out for "+P100" picked as its runs', { ballType: 'Add Penalties', runs: 100, outMethod: 'ro', outPerson: '3', wicketTaker1: '-1', wicketTaker2: '4' }, { runs: 100, outPerson: 3, wicketTaker1: -1, wicketTaker2: 4 }],
+      ['pad runs, ids and numbers as digit text', { runs: '6', isSix: true, batsman: '3', runner: '4', bowler: '7', over: '2', ball: '3', inningsNumber: '1', direction: '0:0:' }, { runs: 6, batsman: 3, runner: 4, bowler: 7, over: 2, ball: 3, inningsNumber: 1 }],
+      ['a retirement with an empty place', { ballType: 'Add Penalties', runs: 0, outMethod: 'rt', outPerson: 0 }, { outMethod: 'rt', outPerson: 0 }],
+    ];
+
+    it.each(cases)('%s', async (_label, fields, stored) => {
+      const sent = ball(30, 1, fields);
+      const res = await saveBalls(tokens.scorer1!, m1, [sent]);
+      expect(res.statusCode).toBe(200);
+      const [id] = res.json() as number[];
+      expect(id).toBeGreaterThan(0);
+      expect((await ballsOf(m1)).find((r) => r.ballId === id)).toMatchObject({ ...stored, clientId: sent.clientId });
+    });
+
+    it('keeps the first 2000 characters of a longer comment, never splitting one', async () => {
+      const long = `${'x'.repeat(1999)}\u{1F3CF}${'y'.repeat(3000)}`;
+      const res = await saveBalls(tokens.scorer1!, m1, [ball(31, 1, { comment: long }), ball(31, 2)]);
+      expect(res.statusCode).toBe(200);
+      const ids = res.json() as number[];
+      expect(ids).toHaveLength(2);
+      const row = (await ballsOf(m1)).find((r) => r.ballId === ids[0]);
+      expect(row?.comment).toBe(`${'x'.repeat(1999)}\u{1F3CF}`);
+    });
+  });
+
   describe('change of scorer', () => {
     it('lets the current scorer hand the match on, after which only the new scorer may write', async () => {
       const fixtureId = L.fixtures.s1b;
@@ -321,7 +351,9 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['balls with a malformed direction', () => saveBalls(t(), m1, [ball(5, 1, { direction: '400:1:' })]), 'jsonData[0].direction'],
       ['balls with an HTML batsman id', () => saveBalls(t(), m1, [ball(5, 1, { batsman: '<script>' })]), 'jsonData[0].batsman'],
       ['balls with innings 3', () => saveBalls(t(), m1, [ball(5, 1, { inningsNumber: 3 })]), 'jsonData[0].inningsNumber'],
-      ['balls with an oversized comment', () => saveBalls(t(), m1, [ball(5, 1, { comment: 'x'.repeat(5000) })]), 'jsonData[0].comment'],
+      ['balls with runs past the largest penalty', () => saveBalls(t(), m1, [ball(5, 1, { ballType: 'Add Penalties', runs: 151 })]), 'jsonData[0].runs'],
+      ['balls with absurd runs as text', () => saveBalls(t(), m1, [ball(5, 1, { runs: '100000' })]), 'jsonData[0].runs'],
+      ['balls with a comment that is no text', () => saveBalls(t(), m1, [ball(5, 1, { comment: { html: '<b>' } })]), 'jsonData[0].comment'],
       ['balls with a missing clientId', () => saveBalls(t(), m1, [{ ...ball(5, 1), clientId: undefined }]), 'clientId'],
       ['balls with an empty list', () => saveBalls(t(), m1, []), 'jsonData'],
       ['balls with jsonData an object', () => post('saveBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, { matchId: m1, jsonData: '{"a":1}' }), 'jsonData'],

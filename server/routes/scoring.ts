@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../errors';
 import { mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
 import { idOrZeroSchema, idSchema, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
 import { parseJsonData } from '../schemas/json-data';
-import { ballBatchSchema, idListSchema, matchInfoSchema, setupSchema } from '../schemas/scoring';
+import { ballBatchSchema, idListSchema, matchInfoSchema, MAX_COMMENT_LENGTH, setupSchema } from '../schemas/scoring';
 
 export const prefix = '/api';
 
@@ -14,6 +14,12 @@ const query = (properties: Record<string, unknown>, required: string[] = []) => 
   properties: { ...versionPair, ...properties },
   required,
 });
+
+/** The text cut to `max` characters (code points, so no character is split). */
+function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}
 
 const SIGN_IN_MESSAGE = 'Please sign in to see the matches you can score.';
 
@@ -286,12 +292,13 @@ const scoring: FastifyPluginAsync = async (app) => {
       const balls = parseJsonData<IncomingBall[]>(request, request.body.jsonData, ballBatchSchema);
       balls.forEach((b, i) => {
         if (b.ballId === 0 && b.clientId < 1) throw badRequest(`jsonData[${i}].clientId must be a positive number for a new delivery`);
-        if (b.outMethod !== '' && b.outPerson === 0) throw badRequest(`jsonData[${i}].outPerson must name the batsman for outMethod "${b.outMethod}"`);
+        b.comment = cutText(b.comment, MAX_COMMENT_LENGTH);
       });
       const token = request.query['X-Auth-Token'];
       const outcome = await app.scoring.saveBallsAs(token, request.body.matchId, request.query.clubId, balls);
       switch (outcome.kind) {
         case 'stored':
+          request.matchFollowed = outcome.followed;
           return outcome.ids;
         case 'no-session':
           // the console reads an expired sign-in from the answer, not from the status

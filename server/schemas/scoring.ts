@@ -3,6 +3,14 @@ import { idOrZeroSchema, idSchema, playerRefSchema } from './common';
 
 const angle = '(?:360|3[0-5][0-9]|[12][0-9][0-9]|[1-9]?[0-9])';
 
+// The largest run count the console hands over: the Extras dialog's "+P150" and "-P150" buttons
+// (a run out's runs and an edited delivery are picked from the same dialog).
+export const MAX_BALL_RUNS = 150;
+
+// What is kept of a delivery's comment. The console's comment box has no limit and every later
+// batch carries the record again, so a longer comment is cut, never refused.
+export const MAX_COMMENT_LENGTH = 2000;
+
 /** One delivery as the console sends it; numbers may come as decimal text. */
 export const ballSchema = {
   type: 'object',
@@ -12,12 +20,12 @@ export const ballSchema = {
     inningsNumber: { type: 'integer', enum: [1, 2] },
     over: { type: 'integer', minimum: 0, maximum: 999 },
     ball: { type: 'integer', minimum: 0, maximum: 50 },
-    runs: { type: 'integer', minimum: 0, maximum: 99 },
+    runs: { type: 'integer', minimum: 0, maximum: MAX_BALL_RUNS },
     ballType: { type: 'string', enum: [...BALL_TYPE_NAMES] },
     batsman: idOrZeroSchema,
     runner: idOrZeroSchema,
     bowler: idOrZeroSchema,
-    comment: { type: 'string', maxLength: 2000, default: '' },
+    comment: { type: 'string', default: '' },
     outMethod: { type: 'string', enum: ['', ...DISMISSAL_CODES], default: '' },
     outPerson: { ...idOrZeroSchema, default: 0 },
     wicketTaker1: { ...playerRefSchema, default: 0 },

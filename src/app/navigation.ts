@@ -29,6 +29,7 @@ let still: AnimationBuilder | undefined;
 let pendingNoAnimation = false;
 let pendingNoBack = false;
 let currentState = '';
+let currentPath = '';
 
 export function attachRouter(router: IonRouterLike, animations: { slide: AnimationBuilder; none: AnimationBuilder }): void {
   ionRouter = router;
@@ -46,18 +47,22 @@ export function nextWithoutBack(): void {
   pendingNoBack = true;
 }
 
-/** Kept by the router: the state shown now. */
-export function setCurrentState(state: string): void {
+/** Kept by the router: the state shown now and its address. */
+export function setCurrentState(state: string, path = ''): void {
   currentState = state;
+  currentPath = path;
 }
 
 export function currentStateName(): string {
   return currentState;
 }
 
-export function go(state: string, params?: Record<string, string | number>, options: NavOptions = {}): Promise<void> {
-  if (!ionRouter) return Promise.reject(new Error('Navigation is not ready'));
+export async function go(state: string, params?: Record<string, string | number>, options: NavOptions = {}): Promise<void> {
+  if (!ionRouter) throw new Error('Navigation is not ready');
   const path = pathOf(state, params);
+  // the router ignores a move to the address shown now, and Ionic would keep its options for the
+  // next move; so such a move is dropped here (a pending request stays for the next)
+  if (path === currentPath) return;
   const noAnimation = options.noAnimation || pendingNoAnimation;
   const noBack = options.noBack || pendingNoBack;
   pendingNoAnimation = false;
@@ -65,7 +70,6 @@ export function go(state: string, params?: Record<string, string | number>, opti
   const animation = noAnimation ? still : slide;
   // Ionic skips the animation of root navigations unless a builder is given, so always pass one.
   ionRouter.navigate(path, noBack ? 'root' : 'forward', 'push', animation);
-  return Promise.resolve();
 }
 
 export function goBack(): void {

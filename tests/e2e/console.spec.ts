@@ -78,7 +78,7 @@ async function expectScore(s: ScoringScreen, text: string): Promise<void> {
 
 test.describe('scorer console', () => {
   test('a short match from the schedule to the result, shown on the scorecard as scored', async ({ page, request }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(120_000);
     await signIn(page);
     const m = await setUpMatch(page);
     const { p, q } = m;
@@ -260,7 +260,8 @@ test.describe('scorer console', () => {
     await result.first().click();
     await expect(page).toHaveURL(/#\/uMenu\/uScorecard$/);
     const card = page.locator('[data-screen="scorecard"]:not(.ion-page-hidden)');
-    await card.getByText('Full Scorecard').click();
+    await card.locator('ion-segment-button[value="fullscorecard"]').click();
+    await expect(card.locator('section[data-tab="fullscorecard"]')).toBeVisible();
     const innings = (n: number) => card.locator(`.innings[data-innings="${n}"]`);
     const batting = async (n: number) =>
       (await innings(n).locator('.batting-row').all()).map(async (r) => {

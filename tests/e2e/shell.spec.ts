@@ -148,6 +148,23 @@ test.describe('side menu', () => {
     await expect(page.getByRole('button', { name: 'Enter VEXA App' })).toBeVisible();
   });
 
+  test('a screen with a back step shows the back control, and the menu cannot be opened there', async ({ page }) => {
+    await enterLeague(page);
+    await (await currentScreen(page)).locator('[data-testid="result-block"]').first().click();
+    await expect(page).toHaveURL(/#\/uMenu\/uScorecard$/);
+    const scorecard = await currentScreen(page);
+    await expect(scorecard.locator('ion-back-button')).toBeVisible();
+    await expect(scorecard.locator('ion-menu-button')).toBeHidden();
+    const menuDisabled = () => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
+    await expect.poll(menuDisabled).toBe(true);
+    await scorecard.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+    const overview = await currentScreen(page);
+    await expect(overview.locator('ion-menu-button')).toBeVisible();
+    await expect.poll(menuDisabled).toBe(false);
+    await openMenu(page);
+  });
+
   test('the sign-in entry reads "Login" and opens the sign-in screen when nobody is signed in', async ({ page }) => {
     test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/login.vue')), 'no sign-in screen yet');
     await enterLeague(page);

@@ -12,6 +12,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     scoring: ScoringRepository;
   }
+  interface FastifyRequest {
+    /** false when a delivery write found that no device follows its match, so no push run is due */
+    matchFollowed: boolean | null;
+  }
 }
 
 type Executor = Db | Transaction<Database>;
@@ -96,15 +100,68 @@ export interface MatchInfoInput {
   isComplete?: number;
 }
 
-/** What became of a delivery batch: stored, or why not. */
+/** What became of a delivery batch: stored (and whether any device follows its match), or why not. */
 export type BatchOutcome =
-  | { kind: 'stored'; ids: number[] }
+  | { kind: 'stored'; ids: number[]; followed: boolean }
   | { kind: 'no-session' }
   | { kind: 'no-match' }
   | { kind: 'not-scorer' }
   | { kind: 'foreign-ball'; index: number; ballId: number; matchId: number };
 
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
+
+/** What a delivery write needs of its match. */
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings'> & { scorer_user_id: number | null };
+
+const WRITE_TARGET_COLUMNS = [
+  'live_matches.id',
+  'live_matches.league_id',
+  'live_matches.series_id',
+  'live_matches.fixture_id',
+  'live_matches.current_innings',
+  'fixtures.scorer_user_id',
+] as const;
+
+/** The stored columns of a delivery record, apart from its match, clientId and place. */
+function deliveryFields(b: IncomingBall, now: string) {
+  return {
+    innings_number: b.inningsNumber,
+    over_number: b.over,
+    ball_number: b.ball,
+    runs: b.runs,
+    ball_type: b.ballType,
+    batsman: b.batsman,
+    runner: b.runner,
+    bowler: b.bowler,
+    comment: b.comment,
+    out_method: b.outMethod,
+    out_person: b.outPerson,
+    wicket_taker1: b.wicketTaker1,
+    wicket_taker2: b.wicketTaker2,
+    direction: b.direction,
+    is_four: b.isFour ? 1 : 0,
+    is_six: b.isSix ? 1 : 0,
+    updated_at: now,
+  };
+}
+
+/** Why a batch may not be stored, checked inside its transaction; undefined when it may. */
+function refusal(
+  user: Writer | undefined,
+  found: WriteTarget | undefined,
+  clubId: number | undefined,
+  balls: IncomingBall[],
+  owner: (ballId: number) => number | undefined,
+): BatchOutcome | undefined {
+  if (!user) return { kind: 'no-session' };
+  if (!found || (clubId !== undefined && found.league_id !== clubId)) return { kind: 'no-match' };
+  if (!mayScore(user, found, found.league_id)) return { kind: 'not-scorer' };
+  for (const [index, b] of balls.entries()) {
+    const of = b.ballId > 0 ? owner(b.ballId) : undefined;
+    if (of !== undefined && of !== found.id) return { kind: 'foreign-ball', index, ballId: b.ballId, matchId: found.id };
+  }
+  return undefined;
+}
 
 export function parseIds(text: string): number[] {
   try {
@@ -116,7 +173,7 @@ export function parseIds(text: string): number[] {
 }
 
 /** Whether the user may write to the match of this fixture: its assigned scorer or an admin of its league. */
-export function mayScore(user: User, fixture: Pick<Fixture, 'scorer_user_id'>, leagueId: number): boolean {
+export function mayScore(user: Writer, fixture: Pick<Fixture, 'scorer_user_id'>, leagueId: number): boolean {
   return fixture.scorer_user_id === user.id || (user.is_admin === 1 && user.league_id === leagueId);
 }
 
@@ -381,17 +438,10 @@ export class ScoringRepository {
     const hash = tokenHash(token);
     const raw = this.raw;
     if (raw) {
-      return this.db.connection().execute(async () => {
-        const st = (this.statements ??= this.prepare(raw));
-        return raw.transaction((): BatchOutcome => {
-          const user = st.sessionUser.get(hash, isoNow());
-          const found = st.matchForWrite.get(matchId);
-          const owner = (id: number) => st.ownerOf.get(id)?.match_id;
-          const refused = this.refusal(user, found, clubId, balls, owner);
-          if (refused) return refused;
-          return { kind: 'stored', ids: this.writeBallsSqlite(st, found!, balls) };
-        })();
-      });
+      const st = (this.statements ??= this.prepare(raw));
+      // Kysely's transactions on the shared connection span awaits; wait for one that is open
+      if (raw.inTransaction) return this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
+      return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
     }
     return this.db.transaction().execute(async (trx) => {
       const user = await trx
@@ -401,172 +451,121 @@ export class ScoringRepository {
         .where('sessions.token_hash', '=', hash)
         .where('sessions.expires_at', '>', isoNow())
         .executeTakeFirst();
-      // one writer per match at a time
-      await sql`select id from live_matches where id = ${matchId} for update`.execute(trx);
+      // the row lock makes one writer per match at a time
       const found = await trx
         .selectFrom('live_matches')
         .innerJoin('fixtures', 'fixtures.id', 'live_matches.fixture_id')
-        .selectAll('live_matches')
-        .select('fixtures.scorer_user_id')
+        .select(WRITE_TARGET_COLUMNS)
+        .select((eb) => eb.exists(eb.selectFrom('push_settings').select('push_settings.id').whereRef('push_settings.fixture_id', '=', 'live_matches.fixture_id')).as('followed'))
         .where('live_matches.id', '=', matchId)
+        .forUpdate('live_matches')
         .executeTakeFirst();
       const owners = new Map<number, number>();
       const ids = balls.filter((b) => b.ballId > 0).map((b) => b.ballId);
       if (ids.length > 0) {
         for (const r of await trx.selectFrom('deliveries').select(['id', 'match_id']).where('id', 'in', [...new Set(ids)]).execute()) owners.set(r.id, r.match_id);
       }
-      const refused = this.refusal(user, found, clubId, balls, (id) => owners.get(id));
-      if (refused) return refused;
-      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found!, balls) };
+      const refused = refusal(user, found, clubId, balls, (id) => owners.get(id));
+      if (refused || !found) return refused ?? { kind: 'no-match' };
+      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found, balls), followed: Boolean(found.followed) };
     });
   }
 
-  private refusal(
-    user: Writer | undefined,
-    found: (LiveMatch & { scorer_user_id: number | null }) | undefined,
-    clubId: number | undefined,
-    balls: IncomingBall[],
-    owner: (ballId: number) => number | undefined,
-  ): BatchOutcome | undefined {
-    if (!user) return { kind: 'no-session' };
-    if (!found || (clubId !== undefined && found.league_id !== clubId)) return { kind: 'no-match' };
-    if (!mayScore(user as User, found, found.league_id)) return { kind: 'not-scorer' };
-    for (const [index, b] of balls.entries()) {
-      const of = b.ballId > 0 ? owner(b.ballId) : undefined;
-      if (of !== undefined && of !== found.id) return { kind: 'foreign-ball', index, ballId: b.ballId, matchId: found.id };
-    }
-    return undefined;
-  }
-
-  /**
-   * Stores a batch in one transaction and answers one id per record, in order. A record with an
-   * id replaces that delivery of this match; a new record (id 0) is found again by its clientId,
-   * so a batch sent twice after a lost answer stores nothing twice.
-   */
-  async saveBalls(match: LiveMatch, balls: IncomingBall[]): Promise<number[]> {
-    const raw = this.raw;
-    if (raw) return this.db.connection().execute(async () => this.saveBallsSqlite(raw, match, balls));
-    return this.db.transaction().execute(async (trx) => {
-      // one writer per match at a time on PostgreSQL (SQLite runs one transaction at a time anyway)
-      if (this.kind === 'postgres') await sql`select id from live_matches where id = ${match.id} for update`.execute(trx);
-      return this.saveBallsKysely(trx, match, balls);
-    });
-  }
-
-  private async saveBallsKysely(trx: Transaction<Database>, match: LiveMatch, balls: IncomingBall[]): Promise<number[]> {
-    {
-      const last = await trx
-        .selectFrom('deliveries')
-        .select((eb) => eb.fn.max('seq').as('seq'))
-        .where('match_id', '=', match.id)
-        .executeTakeFirst();
-      let seq = Number(last?.seq ?? 0);
-      const now = isoNow();
-      const ids: number[] = [];
-      for (const b of balls) {
-        const fields = {
-          innings_number: b.inningsNumber,
-          over_number: b.over,
-          ball_number: b.ball,
-          runs: b.runs,
-          ball_type: b.ballType,
-          batsman: b.batsman,
-          runner: b.runner,
-          bowler: b.bowler,
-          comment: b.comment,
-          out_method: b.outMethod,
-          out_person: b.outPerson,
-          wicket_taker1: b.wicketTaker1,
-          wicket_taker2: b.wicketTaker2,
-          direction: b.direction,
-          is_four: b.isFour ? 1 : 0,
-          is_six: b.isSix ? 1 : 0,
-          updated_at: now,
-        };
-        if (b.ballId > 0) {
-          const res = await trx
-            .updateTable('deliveries')
-            .set(fields)
-            .where('id', '=', b.ballId)
-            .where('match_id', '=', match.id)
-            .executeTakeFirst();
-          // 0: the service does not hold it (removed meanwhile); the console keeps it pending
-          ids.push(Number(res.numUpdatedRows) > 0 ? b.ballId : 0);
-          continue;
-        }
-        seq += 1;
-        const row = await trx
-          .insertInto('deliveries')
-          .values({ ...fields, match_id: match.id, client_id: b.clientId, seq, created_at: now })
-          .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        ids.push(row.id);
+  private async saveBallsKysely(trx: Transaction<Database>, match: WriteTarget, balls: IncomingBall[]): Promise<number[]> {
+    let seq: number | undefined;
+    const now = isoNow();
+    const ids: number[] = [];
+    for (const b of balls) {
+      const fields = deliveryFields(b, now);
+      if (b.ballId > 0) {
+        const res = await trx.updateTable('deliveries').set(fields).where('id', '=', b.ballId).where('match_id', '=', match.id).executeTakeFirst();
+        // 0: the service does not hold it (removed meanwhile); the console keeps it pending
+        ids.push(Number(res.numUpdatedRows) > 0 ? b.ballId : 0);
+        continue;
       }
-      const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
-      if (innings > match.current_innings) {
-        await trx.updateTable('live_matches').set({ current_innings: innings }).where('id', '=', match.id).execute();
+      if (seq === undefined) {
+        const last = await trx.selectFrom('deliveries').select((eb) => eb.fn.max('seq').as('seq')).where('match_id', '=', match.id).executeTakeFirst();
+        seq = Number(last?.seq ?? 0);
       }
-      await this.bump(trx, match);
-      return ids;
+      seq += 1;
+      const row = await trx
+        .insertInto('deliveries')
+        .values({ ...fields, match_id: match.id, client_id: b.clientId, seq, created_at: now })
+        .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
     }
+    const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
+    await trx
+      .updateTable('live_matches')
+      .set((eb) => ({ version: eb('version', '+', 1), updated_at: now, current_innings: sql<number>`greatest(${eb.ref('current_innings')}, ${innings})` }))
+      .where('id', '=', match.id)
+      .execute();
+    await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).execute();
+    return ids;
   }
 
   private statements?: ReturnType<ScoringRepository['prepare']>;
 
   private prepare(raw: RawSqlite) {
-    const cols = 'innings_number, over_number, ball_number, runs, ball_type, batsman, runner, bowler, comment, out_method, out_person, wicket_taker1, wicket_taker2, direction, is_four, is_six, updated_at';
-    const named = cols.split(', ').map((c) => `@${c}`).join(', ');
+    // innings_number is indexed: it is set apart, and only when it changes, so that a resent or
+    // corrected delivery rewrites no index page
+    const cols = 'over_number, ball_number, runs, ball_type, batsman, runner, bowler, comment, out_method, out_person, wicket_taker1, wicket_taker2, direction, is_four, is_six, updated_at';
     const assign = cols.split(', ').map((c) => `${c} = @${c}`).join(', ');
-    return {
+    const st = {
       sessionUser: raw.prepare<[string, string], Writer>(
         'select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
       ),
-      matchForWrite: raw.prepare<[number], LiveMatch & { scorer_user_id: number | null }>(
-        'select live_matches.*, fixtures.scorer_user_id from live_matches join fixtures on fixtures.id = live_matches.fixture_id where live_matches.id = ?',
+      matchForWrite: raw.prepare<[number], WriteTarget>(
+        `select ${WRITE_TARGET_COLUMNS.join(', ')} from live_matches join fixtures on fixtures.id = live_matches.fixture_id where live_matches.id = ?`,
       ),
+      followed: raw.prepare<[number], { one: number }>('select 1 as one from push_settings where fixture_id = ? limit 1'),
       ownerOf: raw.prepare<[number], { match_id: number }>('select match_id from deliveries where id = ?'),
       lastSeq: raw.prepare<[number], { seq: number | null }>('select max(seq) as seq from deliveries where match_id = ?'),
-      update: raw.prepare(`update deliveries set ${assign} where id = @id and match_id = @match_id`),
-      upsert: raw.prepare<Record<string, unknown>, { id: number }>(
-        `insert into deliveries (match_id, client_id, seq, created_at, ${cols}) values (@match_id, @client_id, @seq, @updated_at, ${named})
-         on conflict (match_id, client_id) do update set ${assign} returning id`,
+      updateById: raw.prepare(`update deliveries set ${assign} where id = @id and match_id = @match_id`),
+      updateByClient: raw.prepare<Record<string, unknown>, { id: number }>(`update deliveries set ${assign} where match_id = @match_id and client_id = @client_id returning id`),
+      moveInnings: raw.prepare<[number, number, number]>('update deliveries set innings_number = ? where id = ? and innings_number <> ?'),
+      insert: raw.prepare<Record<string, unknown>, { id: number }>(
+        `insert into deliveries (match_id, client_id, seq, created_at, innings_number, ${cols}) values (@match_id, @client_id, @seq, @updated_at, @innings_number, ${cols.split(', ').map((c) => `@${c}`).join(', ')}) returning id`,
       ),
-      innings: raw.prepare('update live_matches set current_innings = ? where id = ? and current_innings < ?'),
-      bumpMatch: raw.prepare('update live_matches set version = version + 1, updated_at = ? where id = ?'),
-      bumpSeries: raw.prepare('update series set version = version + 1 where id = ?'),
+      bumpMatch: raw.prepare<[string, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?) where id = ?'),
+      bumpSeries: raw.prepare<[number]>('update series set version = version + 1 where id = ?'),
     };
-  }
-
-  // The same write as the Kysely path, as one synchronous SQLite transaction: the delivery upload
-  // is the service's busiest write.
-  private saveBallsSqlite(raw: RawSqlite, match: LiveMatch, balls: IncomingBall[]): number[] {
-    const st = (this.statements ??= this.prepare(raw));
-    return raw.transaction(() => this.writeBallsSqlite(st, match, balls))();
-  }
-
-  /** The statements of the batch write; the caller holds the transaction. */
-  private writeBallsSqlite(st: ReturnType<ScoringRepository['prepare']>, match: LiveMatch, balls: IncomingBall[]): number[] {
-    {
-      let seq = Number(st.lastSeq.get(match.id)?.seq ?? 0);
-      const now = isoNow();
+    const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
+      let seq: number | undefined;
       const ids = balls.map((b) => {
-        const fields = {
-          match_id: match.id, innings_number: b.inningsNumber, over_number: b.over, ball_number: b.ball, runs: b.runs,
-          ball_type: b.ballType, batsman: b.batsman, runner: b.runner, bowler: b.bowler, comment: b.comment,
-          out_method: b.outMethod, out_person: b.outPerson, wicket_taker1: b.wicketTaker1, wicket_taker2: b.wicketTaker2,
-          direction: b.direction, is_four: b.isFour ? 1 : 0, is_six: b.isSix ? 1 : 0, updated_at: now,
-        };
-        if (b.ballId > 0) return st.update.run({ ...fields, id: b.ballId }).changes > 0 ? b.ballId : 0;
-        seq += 1;
-        return st.upsert.get({ ...fields, client_id: b.clientId, seq })!.id;
+        const fields: Record<string, unknown> = { ...deliveryFields(b, now), match_id: match.id };
+        if (b.ballId > 0) {
+          if (st.updateById.run({ ...fields, id: b.ballId }).changes === 0) return 0;
+          st.moveInnings.run(b.inningsNumber, b.ballId, b.inningsNumber);
+          return b.ballId;
+        }
+        fields.client_id = b.clientId;
+        // a record sent again (its answer was lost) is found by its clientId
+        const known = st.updateByClient.get(fields);
+        if (known) {
+          st.moveInnings.run(b.inningsNumber, known.id, b.inningsNumber);
+          return known.id;
+        }
+        seq = (seq ?? Number(st.lastSeq.get(match.id)?.seq ?? 0)) + 1;
+        return st.insert.get({ ...fields, seq })!.id;
       });
-      const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
-      if (innings > match.current_innings) st.innings.run(innings, match.id, innings);
-      st.bumpMatch.run(now, match.id);
+      st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), match.id);
       st.bumpSeries.run(match.series_id);
       return ids;
-    }
+    };
+    return {
+      ...st,
+      // made once: better-sqlite3 builds a wrapper per transaction() call
+      saveBatch: raw.transaction((hash: string, now: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): BatchOutcome => {
+        const user = st.sessionUser.get(hash, now);
+        const found = st.matchForWrite.get(matchId);
+        const refused = refusal(user, found, clubId, balls, (id) => st.ownerOf.get(id)?.match_id);
+        if (refused || !found) return refused ?? { kind: 'no-match' };
+        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined };
+      }),
+    };
   }
 
   /** The matches that hold these delivery ids (ids not found are absent). */
@@ -590,4 +589,5 @@ export class ScoringRepository {
 
 export default shared(async (app) => {
   app.decorate('scoring', new ScoringRepository(app.db, app.dbKind, app.rawSqlite));
+  app.decorateRequest('matchFollowed', null);
 }, 'scoring-repository') as FastifyPluginAsync;

@@ -1,0 +1,136 @@
+import { expect } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { ADMIN, CLUB, PASSWORD, SCORER, ScoringScreen, openSchedule, overlay, serviceBalls } from './console-driver';
+import type { ServiceBall } from './console-driver';
+
+const V = 'v=2.1.11';
+
+export interface Player {
+  id: number;
+  name: string;
+}
+
+export interface SeededMatch {
+  matchId: number;
+  fixtureId: number;
+  team1: string;
+  team2: string;
+  /** the players of each side in the match, in squad order */
+  p: Player[];
+  q: Player[];
+}
+
+export async function tokenOf(request: APIRequestContext, user: string): Promise<string> {
+  const res = await request.get(`/api/getUser.do?username=${user}&password=${PASSWORD}`);
+  expect(res.ok()).toBe(true);
+  const body = (await res.json()) as { token: string; userId: number }[];
+  return body[0]?.token ?? '';
+}
+
+async function json<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  expect(res.ok(), `${res.url()} answered ${res.status()}: ${await res.text()}`).toBe(true);
+  return (await res.json()) as T;
+}
+
+/**
+ * A match set up through the service, five a side, and handed to the demo scorer. The league
+ * administrator takes an unassigned fixture, so the scorer's own fixtures stay free for the other
+ * console suites.
+ */
+export async function seedMatch(request: APIRequestContext, overs: number, size = 5): Promise<SeededMatch> {
+  const admin = await tokenOf(request, ADMIN);
+  const schedule = await json<{ matchesReadyToStart: { fixtureId: number }[] }>(
+    await request.get(`/api/getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`),
+  );
+  const fixture = schedule.matchesReadyToStart[0];
+  expect(fixture, 'an unassigned fixture is ready to start').toBeDefined();
+  const fixtureId = fixture!.fixtureId;
+  const setup = await json<{ team1: number; team2: number; team1Name: string; team2Name: string; team1Players: Record<string, string>; team2Players: Record<string, string> }>(
+    await request.get(`/api/getSetupLiveScoringData.do?${V}&clubId=${CLUB}&fixtureId=${fixtureId}`),
+  );
+  const pick = (squad: Record<string, string>): Player[] =>
+    Object.entries(squad)
+      .slice(0, size)
+      .map(([id, name]) => ({ id: Number(id), name }));
+  const p = pick(setup.team1Players);
+  const q = pick(setup.team2Players);
+  const record = { team1Id: setup.team1, team2Id: setup.team2, team1Captain: p[0]!.id, team2Captain: q[0]!.id, team1Players: p.map((x) => x.id), team2Players: q.map((x) => x.id), overs };
+  const matchId = await json<number>(
+    await request.post(`/api/saveSetupLiveScoringData.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`, {
+      form: { fixtureId: String(fixtureId), jsonData: JSON.stringify(record) },
+    }),
+  );
+  const users = await json<{ userID: number; fname: string }[]>(await request.get(`/api/getSearchUsers.do?${V}&clubId=${CLUB}&searchStr=Carter`));
+  const scorer = users.find((u) => u.fname === 'Sam');
+  expect(scorer, `the demo scorer ${SCORER} is found`).toBeDefined();
+  await json(
+    await request.post(`/api/saveChangeScorer.do?${V}&scorer=${scorer!.userID}&X-Auth-Token=${admin}`, {
+      form: { matchId: String(matchId), clubId: String(CLUB) },
+    }),
+  );
+  return { matchId, fixtureId, team1: setup.team1Name, team2: setup.team2Name, p, q };
+}
+
+/** From the signed-in menu: the schedule's "My Games" row of the fixture, then "Continue Scoring". */
+export async function openMatch(page: Page, fixtureId: number): Promise<ScoringScreen> {
+  await openSchedule(page);
+  const screen = page.getByTestId('screen-scoring');
+  await screen.getByRole('tab', { name: 'My Games' }).click();
+  await screen.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();
+  await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Continue Scoring' }).click();
+  await expect(page).toHaveURL(/#\/uMenu\/uStartInnings$/);
+  await expect(overlay(page)).toHaveCount(0);
+  return new ScoringScreen(page);
+}
+
+/** Toss won by team one, who bat; two batsmen and the opening bowler. */
+export async function startInnings(s: ScoringScreen, m: SeededMatch): Promise<void> {
+  await expect(s.action('Toss')).toBeVisible();
+  await s.toss(m.team1, 'Bat');
+  await s.selectBatsman(m.p[0]!.name);
+  await s.selectBatsman(m.p[1]!.name);
+  await s.selectBowler(m.q[0]!.name);
+  await expect(s.screen.getByTestId('pad')).toBeVisible();
+}
+
+/** The switch is kept by the screen only, so it is set again after every entry. */
+export async function disableDirections(s: ScoringScreen): Promise<void> {
+  const settings = await s.settings();
+  await settings.getByLabel('Disable Directions').check();
+  await s.modalButton('Done');
+}
+
+/**
+ * Fails every write request to the service at the browser's network layer, as a lost signal
+ * does. Reads still pass so that the app can load; the returned function restores the network.
+ */
+export async function cutWrites(page: Page): Promise<() => Promise<void>> {
+  const handler = async (route: Parameters<Parameters<Page['route']>[1]>[0]): Promise<void> => {
+    if (route.request().method() === 'POST') await route.abort('internetdisconnected');
+    else await route.fallback();
+  };
+  await page.route('**/api/**', handler);
+  return () => page.unroute('**/api/**', handler);
+}
+
+/** Deliveries in the strip still waiting for the service. */
+export function pendingMarks(s: ScoringScreen) {
+  return s.screen.locator('[data-testid="over-strip"] .score-updating');
+}
+
+/** One delivery as the tests compare them: over.ball, type, runs, dismissal. */
+export function deliveryKey(b: Pick<ServiceBall, 'over' | 'ball' | 'ballType' | 'runs' | 'outMethod'>): string {
+  return `${b.over}.${b.ball} ${b.ballType} ${Number(b.runs)}${b.outMethod ? ` ${b.outMethod}` : ''}`;
+}
+
+/** What the service holds, read with the administrator's session (the scorer's is left alone). */
+export async function heldBalls(request: APIRequestContext, matchId: number): Promise<ServiceBall[]> {
+  return serviceBalls(request, await tokenOf(request, ADMIN), matchId);
+}
+
+/** The service ends with exactly these deliveries of the match, each once, in this order. */
+export async function expectHeld(request: APIRequestContext, matchId: number, expected: string[]): Promise<void> {
+  await expect.poll(async () => (await heldBalls(request, matchId)).map(deliveryKey), { timeout: 15_000 }).toEqual(expected);
+  const balls = await heldBalls(request, matchId);
+  expect(new Set(balls.map((b) => b.clientId)).size).toBe(balls.length);
+}
