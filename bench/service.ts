@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { seedDemoLeague } from '../server/seed/index';
+import { syncIdSequences } from '../server/db/index';
 import { buildMatchView, scorecardAnswer, ballByBallAnswer } from '../server/domain/scorecard';
 import type { BallType } from '../src/scoring/engine/ball-types';
 import type { DeliveryFact, MatchFacts, PlayerFacts } from '../server/domain/types';
@@ -112,6 +113,8 @@ async function main(): Promise<void> {
   await app.ready();
   try {
     await seedDemoLeague(app.db, app.settings);
+    // the seed writes explicit ids; PostgreSQL's sequences must move past them before any insert
+    await syncIdSequences(app.db, app.dbKind);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -221,6 +221,33 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       for (const id of ids) expect(left).not.toContain(id);
     });
 
+    it('starts a push run after a delivery write only when a device follows the match', async () => {
+      const runs: number[] = [];
+      const notifier = app.pushNotifier;
+      const original = notifier.matchChanged;
+      notifier.matchChanged = (id) => {
+        runs.push(id);
+        return original(id);
+      };
+      const settle = async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        await notifier.idle();
+      };
+      try {
+        expect((await saveBalls(tokens.scorer2!, m2, [ball(40, 1)])).statusCode).toBe(200);
+        await settle();
+        expect(runs).toEqual([]);
+        const follow = { fixtureId: L.fixtures.s2, milestones: 1, overs: 0, clubId: 491, deviceToken: 'device-s2' };
+        expect((await app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: follow })).statusCode).toBe(200);
+        expect((await saveBalls(tokens.scorer2!, m2, [ball(40, 2)])).statusCode).toBe(200);
+        await settle();
+        expect(runs).toEqual([m2]);
+      } finally {
+        notifier.matchChanged = original;
+        await app.db.deleteFrom('push_settings').where('device_token', '=', 'device-s2').execute();
+      }
+    });
+
     it('lands two scorers\u2019 batches sent at the same moment, each whole', async () => {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();

@@ -79,7 +79,8 @@ export function createMenuController(ctx: MenuContext) {
       appState.backHistory = ctx.currentState();
       let target: string | undefined = MENU_CODES[code];
       if (code === 2) {
-        const stored = await ctx.store.getRaw('user');
+        // an unreadable store counts as nobody signed in
+        const stored = await ctx.store.getRaw('user').catch(() => null);
         if (isStoredUser(stored)) {
           target = undefined;
           void Promise.resolve(ctx.signOut()).catch(() => undefined);

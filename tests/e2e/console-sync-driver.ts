@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ADMIN, CLUB, PASSWORD, SCORER, ScoringScreen, openSchedule, overlay, serviceBalls } from './console-driver';
+import { ADMIN, CLUB, PASSWORD, SCORER, ScoringScreen, openSchedule, overlay, serviceBalls, shownScreen } from './console-driver';
 import type { ServiceBall } from './console-driver';
 
 const V = 'v=2.1.11';
@@ -73,7 +73,10 @@ export async function seedMatch(request: APIRequestContext, overs: number, size 
 
 /** From the signed-in menu: the schedule's "My Games" row of the fixture, then "Continue Scoring". */
 export async function openMatch(page: Page, fixtureId: number): Promise<ScoringScreen> {
-  await openSchedule(page);
+  await expect(shownScreen(page)).toHaveCount(1);
+  // the menu entry of the screen shown now is not tapped again: it leaves a no-back request
+  // pending, and after a back step the next screen then never appears
+  if (!/#\/uMenu\/uScoring$/.test(page.url())) await openSchedule(page);
   const screen = page.getByTestId('screen-scoring');
   await screen.getByRole('tab', { name: 'My Games' }).click();
   await screen.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();

@@ -12,6 +12,7 @@ async function expectScore(s: ScoringScreen, text: string): Promise<void> {
 
 /** The back control of the scoring screen, to the schedule. */
 async function leaveScoring(page: Page): Promise<void> {
+  await expect(shownScreen(page)).toHaveCount(1);
   await shownScreen(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/#\/uMenu\/uScoring$/);
   await expect(overlay(page)).toHaveCount(0);
@@ -65,6 +66,8 @@ test.describe('scorer console without a network', () => {
     await s.deliver(() => s.runs('2'));
     await s.screen.getByTestId('undo').click();
     await expectScore(s, '17/1 (1.4/3)');
+    // the record now last is the dismissal, so the new batsman is asked for again
+    await s.selectBatsman(m.p[2]!.name);
     await s.deliver(() => s.runs('3'));
     await s.deliver(() => s.runs('0'));
     await expectScore(s, '20/1 (2.0/3)');

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { ScoringScreen, adminToken, openSchedule, overlay, serviceBalls, shownScreen, signIn } from './console-driver';
 
 interface Setup {
   matchId: number;
+  fixtureId: string;
   team1: string;
   team2: string;
   p: string[];
@@ -58,13 +59,13 @@ async function setUpMatch(page: Page, index = 0): Promise<Setup> {
   // the schedule reloaded: the fixture now waits under "My Games" with its match
   await screen.getByRole('tab', { name: 'My Games' }).click();
   await expect(screen.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`)).toBeVisible();
-  return { matchId, team1, team2, p, q };
+  return { matchId, fixtureId: fixtureId ?? '', team1, team2, p, q };
 }
 
-async function continueScoring(page: Page, team1: string): Promise<ScoringScreen> {
+async function continueScoring(page: Page, m: Setup): Promise<ScoringScreen> {
   const screen = page.getByTestId('screen-scoring');
   await screen.getByRole('tab', { name: 'My Games' }).click();
-  await screen.locator('[data-testid="tab-myGames"] .schedule-row', { hasText: team1 }).first().click();
+  await screen.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${m.fixtureId}"]`).click();
   await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Continue Scoring' }).click();
   await expect(page).toHaveURL(/#\/uMenu\/uStartInnings$/);
   const s = new ScoringScreen(page);
@@ -76,13 +77,31 @@ async function expectScore(s: ScoringScreen, text: string): Promise<void> {
   await expect(s.screen.getByTestId('batting-score')).toHaveText(text);
 }
 
+/** Toss (team one bats), two batsmen and the opening bowler; directions switched off. */
+async function startMatch(s: ScoringScreen, m: Setup): Promise<void> {
+  await s.toss(m.team1, 'Bat');
+  await s.selectBatsman(m.p[0]);
+  await s.selectBatsman(m.p[1]);
+  await s.selectBowler(m.q[0]);
+  const settings = await s.settings();
+  await settings.getByLabel('Disable Directions').check();
+  await s.modalButton('Done');
+  await expect(s.screen.getByTestId('pad')).toBeVisible();
+}
+
+/** The service's deliveries of the match as "innings:type:runs", in its order. */
+async function onService(request: APIRequestContext, matchId: number): Promise<string[]> {
+  const balls = await serviceBalls(request, await adminToken(request), matchId);
+  return balls.map((b) => `${b.inningsNumber}:${b.ballType}:${b.runs}`);
+}
+
 test.describe('scorer console', () => {
   test('a short match from the schedule to the result, shown on the scorecard as scored', async ({ page, request }) => {
     test.setTimeout(120_000);
     await signIn(page);
     const m = await setUpMatch(page);
     const { p, q } = m;
-    const s = await continueScoring(page, m.team1);
+    const s = await continueScoring(page, m);
 
     await expect(s.screen.getByText('Waiting for innings to start')).toBeVisible();
     await expect(s.screen.getByTestId('pad')).toHaveCount(0);
@@ -260,7 +279,7 @@ test.describe('scorer console', () => {
     await result.first().click();
     await expect(page).toHaveURL(/#\/uMenu\/uScorecard$/);
     const card = page.locator('[data-screen="scorecard"]:not(.ion-page-hidden)');
-    await card.locator('ion-segment-button[value="fullscorecard"]').click();
+    await card.locator('ion-segment-button', { hasText: 'Full Scorecard' }).click();
     await expect(card.locator('section[data-tab="fullscorecard"]')).toBeVisible();
     const innings = (n: number) => card.locator(`.innings[data-innings="${n}"]`);
     const batting = async (n: number) =>
@@ -286,5 +305,86 @@ test.describe('scorer console', () => {
     const bowl2 = await bowling(2);
     expect(line(bowl2, p[0])).toEqual(['0.5', '0', '30', '0']);
     await expect(innings(2).locator('[data-sum="total"] b')).toHaveText('30');
+  });
+  test('a cut network for an over and a reload with deliveries pending lose and double nothing', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    const m = await setUpMatch(page);
+    const s = await continueScoring(page, m);
+    await startMatch(s, m);
+    const entered: string[] = [];
+    const ball = async (label: '0' | '1' | '2' | '3' | '4' | '6') => {
+      await s.runs(label);
+      entered.push(`1:Good Ball:${label}`);
+    };
+
+    await ball('1');
+    await s.settled();
+    // the whole first over's remaining balls and the second over's first with no network
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    for (const r of ['0', '4', '2', '0', '6'] as const) await ball(r);
+    await expect(s.screen.locator('.score-updating')).toHaveCount(5);
+    await s.selectBowler(m.q[1]);
+    await ball('3');
+    await expect(s.screen.locator('.score-updating')).toHaveCount(1);
+    await page.unroute('**/api/**');
+    await ball('1');
+    await s.settled();
+    expect(await onService(request, m.matchId)).toEqual(entered);
+    await expectScore(s, '17/0 (1.2/2)');
+
+    // two more while cut off, then the app is reloaded before they could go
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await ball('2');
+    await ball('0');
+    await expect(s.screen.locator('.score-updating')).toHaveCount(2);
+    await page.unroute('**/api/**');
+    await page.reload();
+    await page.getByRole('button', { name: 'Enter VEXA App' }).click();
+    await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+    await expect(overlay(page)).toHaveCount(0);
+    await openSchedule(page);
+    const again = await continueScoring(page, m);
+    await expectScore(again, '19/0 (1.4/2)');
+    await again.settled();
+    expect(await onService(request, m.matchId)).toEqual(entered);
+    // and once more: leaving and entering sends nothing twice
+    await again.runs('1');
+    entered.push('1:Good Ball:1');
+    await again.settled();
+    expect(await onService(request, m.matchId)).toEqual(entered);
+  });
+
+  test('a match half scored on one phone goes on on another from the service\'s copy', async ({ page, request, browser, baseURL }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    const m = await setUpMatch(page);
+    const s = await continueScoring(page, m);
+    await startMatch(s, m);
+    for (const r of ['1', '0', '2', '1', '0', '0'] as const) await s.runs(r);
+    await s.selectBowler(m.q[1]);
+    await s.runs('4');
+    await s.runs('1');
+    await s.settled();
+    // the striker after the single: the over began with p[0] facing after the change of ends
+    const striker = await s.screen.getByTestId('striker-name').textContent();
+    const nonStriker = await s.screen.getByTestId('nonstriker-name').textContent();
+
+    const other = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const phone = await other.newPage();
+    await signIn(phone);
+    await openSchedule(phone);
+    const t = await continueScoring(phone, m);
+    await expectScore(t, '9/0 (1.2/2)');
+    await expect(t.screen.getByTestId('striker-name')).toHaveText(striker ?? '');
+    await expect(t.screen.getByTestId('nonstriker-name')).toHaveText(nonStriker ?? '');
+    await expect(t.screen.getByTestId('bowler-name')).toHaveText(m.q[1].slice(0, 14));
+    await expect(t.strip()).toHaveText([/1\.1\s*4/, /1\.2\s*1/]);
+    await expect(t.screen.getByTestId('pad')).toBeVisible();
+    await t.runs('6');
+    await expectScore(t, '15/0 (1.3/2)');
+    await t.settled();
+    expect(await onService(request, m.matchId)).toEqual(['1', '0', '2', '1', '0', '0', '4', '1', '6'].map((r) => `1:Good Ball:${r}`));
+    await other.close();
   });
 });

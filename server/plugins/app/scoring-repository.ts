@@ -439,7 +439,8 @@ export class ScoringRepository {
     const raw = this.raw;
     if (raw) {
       const st = (this.statements ??= this.prepare(raw));
-      // Kysely's transactions on the shared connection span awaits; wait for one that is open
+      // The synchronous transaction runs whole before any other statement can; only a Kysely
+      // transaction left open across an await on the shared connection has to be waited for.
       if (raw.inTransaction) return this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
       return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
     }
@@ -471,9 +472,14 @@ export class ScoringRepository {
     });
   }
 
+  // PostgreSQL (SQLite takes the prepared statements below). The match row is locked until the
+  // commit, so the statements here are few: each is a round trip while other writers wait.
   private async saveBallsKysely(trx: Transaction<Database>, match: WriteTarget, balls: IncomingBall[]): Promise<number[]> {
-    let seq: number | undefined;
     const now = isoNow();
+    // per innings, so that each is one step down the (match, innings, seq) index
+    const nextSeq = sql<number>`(select coalesce(greatest(
+      (select max(seq) from deliveries where match_id = ${match.id} and innings_number = 1),
+      (select max(seq) from deliveries where match_id = ${match.id} and innings_number = 2)), 0) + 1)`;
     const ids: number[] = [];
     for (const b of balls) {
       const fields = deliveryFields(b, now);
@@ -483,36 +489,34 @@ export class ScoringRepository {
         ids.push(Number(res.numUpdatedRows) > 0 ? b.ballId : 0);
         continue;
       }
-      if (seq === undefined) {
-        const last = await trx.selectFrom('deliveries').select((eb) => eb.fn.max('seq').as('seq')).where('match_id', '=', match.id).executeTakeFirst();
-        seq = Number(last?.seq ?? 0);
-      }
-      seq += 1;
       const row = await trx
         .insertInto('deliveries')
-        .values({ ...fields, match_id: match.id, client_id: b.clientId, seq, created_at: now })
+        .values({ ...fields, match_id: match.id, client_id: b.clientId, seq: nextSeq, created_at: now })
         .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(row.id);
     }
     const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
-    await trx
-      .updateTable('live_matches')
-      .set((eb) => ({ version: eb('version', '+', 1), updated_at: now, current_innings: sql<number>`greatest(${eb.ref('current_innings')}, ${innings})` }))
-      .where('id', '=', match.id)
-      .execute();
-    await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).execute();
+    await sql`with m as (
+        update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings})
+        where id = ${match.id} returning series_id)
+      update series set version = version + 1 where id in (select series_id from m)`.execute(trx);
     return ids;
   }
 
   private statements?: ReturnType<ScoringRepository['prepare']>;
 
   private prepare(raw: RawSqlite) {
+    // Positional parameters: binding a score of named ones costs more than the statement runs.
     // innings_number is indexed: it is set apart, and only when it changes, so that a resent or
-    // corrected delivery rewrites no index page
-    const cols = 'over_number, ball_number, runs, ball_type, batsman, runner, bowler, comment, out_method, out_person, wicket_taker1, wicket_taker2, direction, is_four, is_six, updated_at';
-    const assign = cols.split(', ').map((c) => `${c} = @${c}`).join(', ');
+    // corrected delivery rewrites no index page.
+    const cols = ['over_number', 'ball_number', 'runs', 'ball_type', 'batsman', 'runner', 'bowler', 'comment', 'out_method', 'out_person', 'wicket_taker1', 'wicket_taker2', 'direction', 'is_four', 'is_six', 'updated_at'];
+    const assign = cols.map((c) => `${c} = ?`).join(', ');
+    const values = (b: IncomingBall, now: string) => [
+      b.over, b.ball, b.runs, b.ballType, b.batsman, b.runner, b.bowler, b.comment, b.outMethod, b.outPerson,
+      b.wicketTaker1, b.wicketTaker2, b.direction, b.isFour ? 1 : 0, b.isSix ? 1 : 0, now,
+    ];
     const st = {
       sessionUser: raw.prepare<[string, string], Writer>(
         'select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
@@ -522,12 +526,17 @@ export class ScoringRepository {
       ),
       followed: raw.prepare<[number], { one: number }>('select 1 as one from push_settings where fixture_id = ? limit 1'),
       ownerOf: raw.prepare<[number], { match_id: number }>('select match_id from deliveries where id = ?'),
-      lastSeq: raw.prepare<[number], { seq: number | null }>('select max(seq) as seq from deliveries where match_id = ?'),
-      updateById: raw.prepare(`update deliveries set ${assign} where id = @id and match_id = @match_id`),
-      updateByClient: raw.prepare<Record<string, unknown>, { id: number }>(`update deliveries set ${assign} where match_id = @match_id and client_id = @client_id returning id`),
+      // per innings, so that each is one step down the (match, innings, seq) index; deliveries
+      // only ever have innings 1 and 2
+      lastSeq: raw.prepare<[number, number], { seq: number }>(
+        `select max(coalesce((select max(seq) from deliveries where match_id = ? and innings_number = 1), 0),
+                    coalesce((select max(seq) from deliveries where match_id = ? and innings_number = 2), 0)) as seq`,
+      ),
+      updateById: raw.prepare<unknown[]>(`update deliveries set ${assign} where id = ? and match_id = ?`),
+      updateByClient: raw.prepare<unknown[], { id: number }>(`update deliveries set ${assign} where match_id = ? and client_id = ? returning id`),
       moveInnings: raw.prepare<[number, number, number]>('update deliveries set innings_number = ? where id = ? and innings_number <> ?'),
-      insert: raw.prepare<Record<string, unknown>, { id: number }>(
-        `insert into deliveries (match_id, client_id, seq, created_at, innings_number, ${cols}) values (@match_id, @client_id, @seq, @updated_at, @innings_number, ${cols.split(', ').map((c) => `@${c}`).join(', ')}) returning id`,
+      insert: raw.prepare<unknown[], { id: number }>(
+        `insert into deliveries (${cols.join(', ')}, match_id, client_id, seq, created_at, innings_number) values (${cols.map(() => '?').join(', ')}, ?, ?, ?, ?, ?) returning id`,
       ),
       bumpMatch: raw.prepare<[string, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?) where id = ?'),
       bumpSeries: raw.prepare<[number]>('update series set version = version + 1 where id = ?'),
@@ -535,29 +544,27 @@ export class ScoringRepository {
     const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
       let seq: number | undefined;
       const ids = balls.map((b) => {
-        const fields: Record<string, unknown> = { ...deliveryFields(b, now), match_id: match.id };
+        const fields = values(b, now);
         if (b.ballId > 0) {
-          if (st.updateById.run({ ...fields, id: b.ballId }).changes === 0) return 0;
+          if (st.updateById.run(...fields, b.ballId, match.id).changes === 0) return 0;
           st.moveInnings.run(b.inningsNumber, b.ballId, b.inningsNumber);
           return b.ballId;
         }
-        fields.client_id = b.clientId;
         // a record sent again (its answer was lost) is found by its clientId
-        const known = st.updateByClient.get(fields);
+        const known = st.updateByClient.get(...fields, match.id, b.clientId);
         if (known) {
           st.moveInnings.run(b.inningsNumber, known.id, b.inningsNumber);
           return known.id;
         }
-        seq = (seq ?? Number(st.lastSeq.get(match.id)?.seq ?? 0)) + 1;
-        return st.insert.get({ ...fields, seq })!.id;
+        seq = (seq ?? Number(st.lastSeq.get(match.id, match.id)?.seq ?? 0)) + 1;
+        return st.insert.get(...fields, match.id, b.clientId, seq, now, b.inningsNumber)!.id;
       });
       st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), match.id);
       st.bumpSeries.run(match.series_id);
       return ids;
     };
     return {
-      ...st,
-      // made once: better-sqlite3 builds a wrapper per transaction() call
+      // made once: better-sqlite3 builds a new wrapper at every transaction() call
       saveBatch: raw.transaction((hash: string, now: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): BatchOutcome => {
         const user = st.sessionUser.get(hash, now);
         const found = st.matchForWrite.get(matchId);
