@@ -374,6 +374,9 @@ test.describe('scorer console', () => {
     const phone = await other.newPage();
     await signIn(phone);
     await openSchedule(phone);
+    phone.on('response', async (r) => {
+      if (r.url().includes('/api/')) console.log('DBG', r.url().split('?')[0].split('/').pop(), r.status(), (await r.text()).slice(0, 200), r.request().postData()?.slice(0, 300));
+    });
     const t = await continueScoring(phone, m);
     await expectScore(t, '9/0 (1.2/2)');
     await expect(t.screen.getByTestId('striker-name')).toHaveText(striker ?? '');

@@ -1,0 +1,260 @@
+// npm run bench:console: how fast the scoring screen answers a thumb. A 100-over match is set up
+// through the service with 96 overs of its first innings already bowled (about 600 deliveries, as
+// the demo simulator would record them), the demo scorer opens it in Chromium with the CPU slowed
+// 4x, and each of 20 taps on "1" is timed from the tap's input event until the first frame after
+// the new delivery's cell is in the over strip. Prints the median as a ratio to one animation
+// frame (16.7 ms); the target is at most 1. BENCH_PROFILE=1 also writes a CPU profile of the taps.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+import { loadSettings } from '../server/settings';
+import { seedDemoLeague } from '../server/seed/index';
+import { simulateMatch } from '../server/seed/simulate';
+import type { SimPlayer, SimRecord } from '../server/seed/simulate';
+import { Prng } from '../server/seed/prng';
+import { isLegal } from '../src/scoring/engine/figures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TAPS = 20;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const TARGET_FRAMES = 1;
+const CLUB = 491;
+const PASSWORD = process.env.VEXA_DEMO_PASSWORD ?? 'vexa-demo';
+const OVERS = 100;
+const LOADED_OVERS = 96;
+const V = 'v=2.1.11';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+class Service {
+  constructor(readonly base: string) {}
+
+  async get<T>(pathAndQuery: string): Promise<T> {
+    const res = await fetch(`${this.base}/api/${pathAndQuery}`);
+    if (!res.ok) throw new Error(`${pathAndQuery}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  async post<T>(pathAndQuery: string, form: Record<string, string>): Promise<T> {
+    const res = await fetch(`${this.base}/api/${pathAndQuery}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams(form).toString(),
+    });
+    if (!res.ok) throw new Error(`${pathAndQuery}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  async token(user: string): Promise<string> {
+    const body = await this.get<{ token: string }[]>(`getUser.do?username=${user}&password=${encodeURIComponent(PASSWORD)}`);
+    return body[0]?.token ?? '';
+  }
+}
+
+interface Loaded {
+  fixtureId: number;
+  matchId: number;
+  records: number;
+  wickets: number;
+}
+
+/** The first innings of a simulated 100-over match, cut after its 96th over, with nine wickets at most in hand. */
+function firstInnings(team1: SimPlayer[], team2: SimPlayer[], t1: number, t2: number): { records: SimRecord[]; wickets: number } {
+  for (let seed = 1; seed < 500; seed++) {
+    const sim = simulateMatch(new Prng(seed), { teamId: t1, players: team1 }, { teamId: t2, players: team2 }, { overs: OVERS, startClock: Date.now() - 8 * 3600_000 });
+    const records: SimRecord[] = [];
+    let legal = 0;
+    let wickets = 0;
+    for (const r of sim.innings[0]?.records ?? []) {
+      records.push(r);
+      if (r.outMethod !== '' && r.outMethod !== 'rt') wickets += 1;
+      if (isLegal(r)) legal += 1;
+      if (legal === LOADED_OVERS * 6) break;
+    }
+    // the taps must not end the innings: whole overs bowled and a wicket or more in hand
+    if (legal === LOADED_OVERS * 6 && wickets <= 8 && records[records.length - 1]?.outMethod === '') return { records, wickets };
+  }
+  throw new Error('no simulated innings lasted 96 overs');
+}
+
+async function loadInnings(svc: Service): Promise<Loaded> {
+  const admin = await svc.token('admin');
+  const schedule = await svc.get<{ matchesReadyToStart: { fixtureId: number }[] }>(`getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`);
+  const fixtureId = schedule.matchesReadyToStart[0]?.fixtureId;
+  if (!fixtureId) throw new Error('no fixture ready to start');
+  const setup = await svc.get<{ team1: number; team2: number; team1Players: Record<string, string>; team2Players: Record<string, string> }>(
+    `getSetupLiveScoringData.do?${V}&clubId=${CLUB}&fixtureId=${fixtureId}`,
+  );
+  const eleven = (squad: Record<string, string>, bowling: number): SimPlayer[] =>
+    Object.entries(squad)
+      .slice(0, 11)
+      .map(([id, name], i) => ({ id: Number(id), firstName: name.split(' ')[0] ?? '', lastName: name.split(' ').slice(1).join(' '), role: i === 1 ? 'Wicket Keeper' : 'All Rounder', batting: 0.95, bowling }));
+  const p = eleven(setup.team1Players, 0.3);
+  const q = eleven(setup.team2Players, 0.05);
+  const matchId = await svc.post<number>(`saveSetupLiveScoringData.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`, {
+    fixtureId: String(fixtureId),
+    jsonData: JSON.stringify({ team1Id: setup.team1, team2Id: setup.team2, team1Players: p.map((x) => x.id), team2Players: q.map((x) => x.id), overs: OVERS }),
+  });
+  await svc.post(`saveLiveMatchInfo.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`, {
+    matchId: String(matchId),
+    jsonData: JSON.stringify({ matchID: matchId, tossWon: setup.team1, battingFirst: setup.team1 }),
+  });
+  const { records, wickets } = firstInnings(p, q, setup.team1, setup.team2);
+  for (let i = 0; i < records.length; i += 100) {
+    await svc.post(`saveBallsData.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`, { matchId: String(matchId), jsonData: JSON.stringify(records.slice(i, i + 100)) });
+  }
+  const scorer = (await svc.get<{ userID: number; fname: string }[]>(`getSearchUsers.do?${V}&clubId=${CLUB}&searchStr=Carter`)).find((u) => u.fname === 'Sam');
+  if (!scorer) throw new Error('the demo scorer is missing');
+  await svc.post(`saveChangeScorer.do?${V}&scorer=${scorer.userID}&X-Auth-Token=${admin}`, { matchId: String(matchId), clubId: String(CLUB) });
+  const held = await svc.get<unknown[]>(`getBallsInfo.do?${V}&matchId=${matchId}&clubId=${CLUB}&X-Auth-Token=${admin}`);
+  if (held.length !== records.length) throw new Error(`the service holds ${held.length} of ${records.length} deliveries`);
+  return { fixtureId, matchId, records: records.length, wickets };
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet#menuContent > .ion-page:not(.ion-page-hidden)');
+
+async function openScoring(page: Page, base: string, fixtureId: number): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: 'Enter VEXA App' }).click();
+  const menuEntry = async (code: string) => {
+    await shown(page).locator('ion-menu-button').click();
+    await page.locator(`ion-menu ion-item[data-menu-code="${code}"]`).click();
+  };
+  await menuEntry('2');
+  await page.getByTestId('login-username').locator('input').fill('scorer1');
+  await page.getByTestId('login-password').locator('input').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/#\/uMenu\/uOverview$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await menuEntry('21');
+  const schedule = page.getByTestId('screen-scoring');
+  await schedule.getByRole('tab', { name: 'My Games' }).click();
+  await schedule.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();
+  await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Continue Scoring' }).click();
+  await page.getByTestId('screen-startinnings').getByRole('button', { name: 'Select Bowler', exact: true }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** Closes the dialog on top by one of its footer buttons and waits until it has gone. */
+async function dialogButton(page: Page, text: string): Promise<void> {
+  const dialogs = page.locator('ion-modal.console-dialog');
+  const before = await dialogs.count();
+  await dialogs.last().locator('ion-footer ion-button', { hasText: text }).click();
+  await page.waitForFunction((n) => document.querySelectorAll('ion-modal.console-dialog').length < n, before);
+}
+
+async function chooseBowler(page: Page): Promise<void> {
+  const screen = page.getByTestId('screen-startinnings');
+  await screen.getByRole('button', { name: 'Select Bowler', exact: true }).click();
+  // the preselected player is someone other than the bowler of the last over
+  await page.locator('ion-modal.console-dialog').last().getByTestId('select-bowler').waitFor();
+  await dialogButton(page, 'Save');
+  await screen.getByTestId('pad').waitFor();
+}
+
+/**
+ * The in-page timer: the tap's input time, the strip's change, and the frame after it. Kept as
+ * text because the bench runner renames functions in code it hands to the page.
+ */
+const TIMER_SCRIPT = `(() => {
+  window.__taps = [];
+  const cells = () => document.querySelectorAll('[data-testid="screen-startinnings"] [data-testid="over-strip"] .cell:not(.empty)').length;
+  document.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-pad="1"]')) window.__tap = { input: e.timeStamp, cells: cells() };
+  }, true);
+  new MutationObserver(() => {
+    const tap = window.__tap;
+    if (!tap || cells() === tap.cells) return;
+    window.__tap = undefined;
+    const dom = performance.now();
+    // the frame that shows the change: its animation callback, then the task after its paint
+    requestAnimationFrame(() => setTimeout(() => window.__taps.push({ input: tap.input, dom, frame: performance.now() }), 0));
+  }).observe(document.body, { childList: true, subtree: true });
+})()`;
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-console-'));
+  const staticDir = path.join(dir, 'static');
+  console.log('building the app ...');
+  // a profile is read by function names, so its build is left unminified
+  const minify = process.env.BENCH_PROFILE === '1' ? ['--minify', 'false'] : [];
+  execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--logLevel', 'error', ...minify], { cwd: root, stdio: 'inherit' });
+  const settings = { ...loadSettings({}), dataDir: path.join(dir, 'data'), staticDir, databaseUrl: `sqlite:${path.join(dir, 'bench.db')}`, logLevel: 'silent' };
+  const app = await buildApp(settings);
+  await app.ready();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+  });
+  try {
+    await seedDemoLeague(app.db, app.settings);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const loaded = await loadInnings(new Service(base));
+    console.log(`loaded: ${loaded.records} deliveries, ${LOADED_OVERS} overs, ${loaded.wickets} wickets (match ${loaded.matchId})`);
+
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.dismiss());
+    const openedAt = Date.now();
+    await openScoring(page, base, loaded.fixtureId);
+    console.log(`scoring screen open with the innings (CPU not slowed): ${Date.now() - openedAt} ms from the start page`);
+    const screen = page.getByTestId('screen-startinnings');
+    // no Direction dialog after each tap
+    await screen.getByRole('button', { name: 'Actions', exact: true }).click();
+    await page.locator('ion-modal.console-dialog').last().getByLabel('Disable Directions').check();
+    await dialogButton(page, 'Done');
+    await chooseBowler(page);
+
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(TIMER_SCRIPT);
+    const profile = process.env.BENCH_PROFILE === '1';
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const pad = screen.locator('[data-pad="1"]');
+    for (let i = 0; i < TAPS; i++) {
+      if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
+      await pad.click();
+      await page.waitForFunction((n) => (window as unknown as { __taps: unknown[] }).__taps.length > n, i);
+      // the service's answer re-renders the cell; let it land before the next tap, as at a ground
+      await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null);
+      await page.waitForTimeout(150);
+    }
+    if (profile) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      const file = path.join(os.tmpdir(), 'bench-console.cpuprofile');
+      fs.writeFileSync(file, JSON.stringify(cpu));
+      console.log(`CPU profile of the taps: ${file}`);
+    }
+    const taps = await page.evaluate(() => (window as unknown as { __taps: { input: number; dom: number; frame: number }[] }).__taps);
+    const toDom = taps.map((t) => t.dom - t.input);
+    const toFrame = taps.map((t) => t.frame - t.input);
+    const ratio = median(toFrame) / FRAME_MS;
+    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, ${taps.length} taps on "1" with ${loaded.records}+ deliveries in the innings:`);
+    console.log(`  tap to the strip changed      median ${median(toDom).toFixed(1)} ms  (min ${Math.min(...toDom).toFixed(1)}, max ${Math.max(...toDom).toFixed(1)})`);
+    console.log(`  tap to the frame showing it   median ${median(toFrame).toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
+    console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
