@@ -9,7 +9,7 @@ import { assertSafeBaseUrls } from './src/api/base-url-check';
 
 const VERSION_FILE = 'version.json';
 const LEAF_WRAPPERS = ['IonBackButton', 'IonIcon'];
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
 
 /**
  * Ionic's Vue wrappers all live in one module, and each registers its custom element when that
@@ -21,13 +21,13 @@ function ionicPerScreen(): Plugin {
   const ionicVueIndex = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
   const wrappers = new Map<string, string>(); // IonCard -> '@ionic/core/components/ion-card.js'
   const leafCalls = new Map<string, string>();
+  const sources = new Map<string, string>(); // defineCustomElement$1o -> its module
   return {
     name: 'vexa-ionic-per-screen',
     apply: 'build',
     enforce: 'post',
     buildStart() {
       const code = readFileSync(resolve('node_modules/@ionic/vue/dist/index.js'), 'utf8');
-      const sources = new Map<string, string>();
       for (const m of code.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement[\w$]*))? \} from '([^']+)';/g)) {
         sources.set(m[1] ?? 'defineCustomElement', m[2]);
       }
@@ -50,6 +50,7 @@ function ionicPerScreen(): Plugin {
       if (ionicVueIndex.test(id)) {
         let out = code;
         for (const call of leafCalls.values()) out = out.replace(call, () => call.replace(/defineCustomElement[\w$]*\(\);$/, ''));
+        out = lazyOverlayControllers(out, sources, (message) => this.error(message));
         return out
           .replace(/(defineContainer\('[\w-]+', )defineCustomElement[\w$]*/g, '$1undefined')
           // the one wrapper not marked pure would keep the tab bar in every build
@@ -68,6 +69,30 @@ function ionicPerScreen(): Plugin {
       return { code: `${lines.join('\n')}\n${code}`, map: null };
     },
   };
+}
+
+const OVERLAY_CREATE = /oldController\.create = \(options\) => \{\s*defineCustomElement\(\);\s*return oldCreate\(\{\s*\.\.\.options,\s*delegate,\s*\}\);\s*\};/;
+const OVERLAY_CONTROLLER = /(const \w+Controller = \/\*@__PURE__\*\/ createController\()(defineCustomElement[\w$]*)(?=,)/g;
+
+/**
+ * The overlay controllers (alert, loading, modal, ...) register their element when an overlay is
+ * first created. Loading that element's code at that moment, rather than with the wrapper module,
+ * keeps the overlays' code (the modal and alert are the largest parts of Ionic we use) out of the
+ * first chunk.
+ */
+function lazyOverlayControllers(code: string, sources: Map<string, string>, fail: (message: string) => never): string {
+  if (!OVERLAY_CREATE.test(code)) fail("Ionic's overlay controllers have an unexpected form");
+  let count = 0;
+  const out = code
+    .replace(OVERLAY_CREATE, 'oldController.create = async (options) => { await defineCustomElement(); return oldCreate({ ...options, delegate }); };')
+    .replace(OVERLAY_CONTROLLER, (_m, head: string, alias: string) => {
+      const source = sources.get(alias);
+      if (!source) fail(`Ionic's overlay element ${alias} has no known module`);
+      count++;
+      return `${head}() => import('${source}').then((m) => m.defineCustomElement())`;
+    });
+  if (count < 6) fail(`Ionic's overlay controllers have an unexpected form (${count} found)`);
+  return out;
 }
 
 /** Publishes the build id, which the running app compares with its own to find a newer build. */

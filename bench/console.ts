@@ -3,7 +3,7 @@
 // the demo simulator would record them), the demo scorer opens it in Chromium with the CPU slowed
 // 4x, and each of 20 taps on "1" is timed from the tap's input event until the first frame after
 // the new delivery's cell is in the over strip. Prints the median as a ratio to one animation
-// frame (16.7 ms); the target is at most 1. BENCH_PROFILE=1 also writes a CPU profile of the taps.
+// frame (16.7 ms); the target is at most 1. BENCH_PROFILE=1 also writes CPU profiles of the tap windows.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -220,26 +220,29 @@ async function main(): Promise<void> {
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(TIMER_SCRIPT);
+    // a profile covers each tap's window only: from just before the tap until the frame after it
     const profile = process.env.BENCH_PROFILE === '1';
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
     }
+    const profiles: unknown[] = [];
     const pad = screen.locator('[data-pad="1"]');
     for (let i = 0; i < TAPS; i++) {
       if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
+      await pad.waitFor();
+      if (profile) await cdp.send('Profiler.start');
       await pad.click();
       await page.waitForFunction((n) => (window as unknown as { __taps: unknown[] }).__taps.length > n, i);
+      if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);
       // the service's answer re-renders the cell; let it land before the next tap, as at a ground
       await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null);
       await page.waitForTimeout(150);
     }
     if (profile) {
-      const { profile: cpu } = await cdp.send('Profiler.stop');
-      const file = path.join(os.tmpdir(), 'bench-console.cpuprofile');
-      fs.writeFileSync(file, JSON.stringify(cpu));
-      console.log(`CPU profile of the taps: ${file}`);
+      const file = path.join(os.tmpdir(), 'bench-console-taps.json');
+      fs.writeFileSync(file, JSON.stringify(profiles));
+      console.log(`CPU profiles of the ${TAPS} tap windows: ${file}`);
     }
     const taps = await page.evaluate(() => (window as unknown as { __taps: { input: number; dom: number; frame: number }[] }).__taps);
     const toDom = taps.map((t) => t.dom - t.input);

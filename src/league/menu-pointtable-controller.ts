@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { gTeamInfoData } from '../app/holders';
 import type { LeaguePorts } from './ports';
 import { recordsOf } from './result-row';
+import { latestListRequest } from './series-screen';
 import { findSeries, floatfix2, readSeriesList, type SeriesEntry } from './series';
 
 export interface StandingsRow {
@@ -17,7 +18,7 @@ export interface PointsGroup {
 }
 
 export function menuPointTableController(ports: LeaguePorts) {
-  let generation = 0;
+  const request = latestListRequest(ports);
 
   const state = reactive({
     currentClubId: 0 as number | string,
@@ -41,18 +42,9 @@ export function menuPointTableController(ports: LeaguePorts) {
     },
 
     async menuPointTableController_getPointsTable_fromServer(series: SeriesEntry): Promise<void> {
-      const current = ++generation;
-      await ports.dialogs.showLoading();
-      let answer: unknown;
-      try {
-        answer = await ports.api.call('getPointsTable.do', { clubId: series.clubId, league: series.leagueId });
-      } catch {
-        return; // no message; the tables keep what they showed
-      } finally {
-        await ports.dialogs.hideLoading();
-      }
-      const groups = recordsOf<PointsGroup>(answer);
-      if (!groups || current !== generation) return;
+      // a failure shows no message; the tables keep what they showed
+      const groups = await request<PointsGroup>('getPointsTable.do', { clubId: series.clubId, league: series.leagueId });
+      if (!groups) return;
       state.syncPTInfo = groups.map((g) => ({ ...g, teams: recordsOf<StandingsRow>(g.teams) ?? [] }));
     },
 

@@ -3,11 +3,12 @@ import { gMatchInfoData } from '../app/holders';
 import { ERROR_OVERVIEW_GET_RESULT_FAILED, ViewError } from '../app/helpers';
 import type { LeaguePorts } from './ports';
 import { seriesMemory } from './series-memory';
-import { buildResultRows, recordsOf, type ResultEntry, type ResultRow } from './result-row';
-import { NO_TEAM_FILTER, ballsToOvers, findSeries, readSeriesList, type SeriesEntry } from './series';
+import { buildResultRows, type ResultEntry, type ResultRow } from './result-row';
+import { NO_TEAM_FILTER, ballsToOvers, readSeriesList, type SeriesEntry } from './series';
+import { latestListRequest, refreshList, selectSeries, seriesQuery } from './series-screen';
 
 export function menuResultsController(ports: LeaguePorts) {
-  let generation = 0;
+  const request = latestListRequest(ports);
 
   const state = reactive({
     page_state: 'Results',
@@ -28,15 +29,10 @@ export function menuResultsController(ports: LeaguePorts) {
     },
 
     async showSelectValue(name: string): Promise<void> {
-      const found = findSeries(state.seriesList, name);
-      if (!found) return;
-      state.resumeIdx = found.index;
-      seriesMemory.results = found.index;
-      state.selectedSeriesName = found.entry.name;
-      state.curClubId = found.entry.clubId;
-      state.curLeagueId = found.entry.leagueId;
-      state.filterTeamId = NO_TEAM_FILTER;
-      ports.menu.registerFilterTarget(state);
+      const index = selectSeries(ports, state, name);
+      if (index === undefined) return;
+      state.resumeIdx = index;
+      seriesMemory.results = index;
       await state.menuResultsController_getResults_fromServer();
     },
 
@@ -46,34 +42,17 @@ export function menuResultsController(ports: LeaguePorts) {
     },
 
     /** Pull-to-refresh: reload with the filter unchanged, then end the indicator. */
-    async doRefresh(complete: () => void): Promise<void> {
-      try {
-        await state.updateContent(state.filterTeamId);
-      } finally {
-        complete();
-      }
+    doRefresh(complete: () => void): Promise<void> {
+      return refreshList(state, complete);
     },
 
     async menuResultsController_getResults_fromServer(): Promise<void> {
-      const current = ++generation;
       const clubId = state.curClubId;
       const leagueId = state.curLeagueId;
-      await ports.dialogs.showLoading();
-      let answer: unknown;
-      try {
-        answer = await ports.api.call('getAllResults.do', {
-          clubId,
-          league: leagueId,
-          teamId: Number(state.filterTeamId) === NO_TEAM_FILTER ? undefined : state.filterTeamId,
-        });
-      } catch (err) {
-        await ports.dialogs.hideLoading();
-        if (current === generation) await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
-        return;
-      }
-      await ports.dialogs.hideLoading();
-      const entries = recordsOf<ResultEntry>(answer);
-      if (!entries || current !== generation) return;
+      const entries = await request<ResultEntry>('getAllResults.do', seriesQuery(state), (err) =>
+        ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs),
+      );
+      if (!entries) return;
       state.syncResults = buildResultRows(entries, clubId, leagueId);
     },
 

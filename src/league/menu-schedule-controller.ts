@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 import { goNotificationData } from '../app/holders';
 import type { LeaguePorts } from './ports';
 import { seriesMemory } from './series-memory';
-import { recordsOf } from './result-row';
 import { openScheduleDetails } from './schedule-details-dialog';
-import { NO_TEAM_FILTER, findSeries, readSeriesList, type ScheduleFixture } from './series';
+import { NO_TEAM_FILTER, readSeriesList, type ScheduleFixture } from './series';
+import { latestListRequest, refreshList, selectSeries, seriesQuery } from './series-screen';
 
 export function menuScheduleController(ports: LeaguePorts) {
-  let generation = 0;
+  const request = latestListRequest(ports);
 
   const state = reactive({
     page_state: 'Schedule',
@@ -28,15 +28,10 @@ export function menuScheduleController(ports: LeaguePorts) {
     },
 
     async showSelectValue(name: string): Promise<void> {
-      const found = findSeries(state.seriesList, name);
-      if (!found) return;
-      state.resumeIdx = found.index;
-      seriesMemory.schedule = found.index;
-      state.selectedSeriesName = found.entry.name;
-      state.curClubId = found.entry.clubId;
-      state.curLeagueId = found.entry.leagueId;
-      state.filterTeamId = NO_TEAM_FILTER;
-      ports.menu.registerFilterTarget(state);
+      const index = selectSeries(ports, state, name);
+      if (index === undefined) return;
+      state.resumeIdx = index;
+      seriesMemory.schedule = index;
       await state.menuScheduleController_getSchedules_fromServer();
     },
 
@@ -46,31 +41,14 @@ export function menuScheduleController(ports: LeaguePorts) {
     },
 
     /** Pull-to-refresh: reload with the filter unchanged, then end the indicator. */
-    async doRefresh(complete: () => void): Promise<void> {
-      try {
-        await state.updateContent(state.filterTeamId);
-      } finally {
-        complete();
-      }
+    doRefresh(complete: () => void): Promise<void> {
+      return refreshList(state, complete);
     },
 
     async menuScheduleController_getSchedules_fromServer(): Promise<void> {
-      const current = ++generation;
-      await ports.dialogs.showLoading();
-      let answer: unknown;
-      try {
-        answer = await ports.api.call('getAllSchedule.do', {
-          clubId: state.curClubId,
-          league: state.curLeagueId,
-          teamId: Number(state.filterTeamId) === NO_TEAM_FILTER ? undefined : state.filterTeamId,
-        });
-      } catch {
-        return; // no message; the list keeps what it showed
-      } finally {
-        await ports.dialogs.hideLoading();
-      }
-      const entries = recordsOf<ScheduleFixture>(answer);
-      if (!entries || current !== generation) return;
+      // a failure shows no message; the list keeps what it showed
+      const entries = await request<ScheduleFixture>('getAllSchedule.do', seriesQuery(state));
+      if (!entries) return;
       state.syncSchedules = entries;
     },
 

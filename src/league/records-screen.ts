@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { EndpointName } from '../api/catalogue';
 import { gPlayerInfoData } from '../app/holders';
 import type { LeaguePorts } from './ports';
-import { recordsOf } from './result-row';
-import { NO_TEAM_FILTER, findSeries, readSeriesList, type SeriesEntry } from './series';
+import { NO_TEAM_FILTER, readSeriesList, type SeriesEntry } from './series';
+import { latestListRequest, selectSeries, seriesQuery } from './series-screen';
 
 /** A player row of the rankings and records answers, as far as the screens read it. */
 export interface PlayerRow {
@@ -21,7 +21,7 @@ export function createRecordsScreen<K extends string>(
   ports: LeaguePorts,
   options: { page_state: string; endpoint: EndpointName; field: K; requestName: string },
 ) {
-  let generation = 0;
+  const request = latestListRequest(ports);
 
   const core = {
     page_state: options.page_state,
@@ -39,13 +39,7 @@ export function createRecordsScreen<K extends string>(
     },
 
     async showSelectValue(name: string): Promise<void> {
-      const found = findSeries(state.seriesList, name);
-      if (!found) return;
-      state.selectedSeriesName = found.entry.name;
-      state.curClubId = found.entry.clubId;
-      state.curLeagueId = found.entry.leagueId;
-      state.filterTeamId = NO_TEAM_FILTER;
-      ports.menu.registerFilterTarget(state);
+      if (selectSeries(ports, state, name) === undefined) return;
       await load();
     },
 
@@ -65,22 +59,9 @@ export function createRecordsScreen<K extends string>(
   };
 
   async function load(): Promise<void> {
-    const current = ++generation;
-    await ports.dialogs.showLoading();
-    let answer: unknown;
-    try {
-      answer = await ports.api.call(options.endpoint, {
-        clubId: state.curClubId,
-        league: state.curLeagueId,
-        teamId: Number(state.filterTeamId) === NO_TEAM_FILTER ? undefined : state.filterTeamId,
-      });
-    } catch {
-      return; // no message; the list keeps what it showed
-    } finally {
-      await ports.dialogs.hideLoading();
-    }
-    const rows = recordsOf<PlayerRow>(answer);
-    if (!rows || current !== generation) return;
+    // a failure shows no message; the list keeps what it showed
+    const rows = await request<PlayerRow>(options.endpoint, seriesQuery(state));
+    if (!rows) return;
     (state as Record<string, unknown>)[options.field] = rows;
   }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /**
  * The live-update service: "check" answers whether a newer snapshot of the app is published,
@@ -92,13 +92,13 @@ const nativeLiveUpdate: LiveUpdate = {
 
 let instance: LiveUpdate | undefined;
 export function liveUpdate(): LiveUpdate {
-  instance ??= Capacitor.isNativePlatform() || typeof window === 'undefined' ? nativeLiveUpdate : createWebLiveUpdate();
+  instance ??= isNativePlatform() || typeof window === 'undefined' ? nativeLiveUpdate : createWebLiveUpdate();
   return instance;
 }
 
 /** Registers the service worker of the PWA build; dev servers have none. */
 export async function registerServiceWorker(): Promise<void> {
-  if (import.meta.env.DEV || Capacitor.isNativePlatform()) return;
+  if (import.meta.env.DEV || isNativePlatform()) return;
   if (!('serviceWorker' in navigator) || !isTrustedOrigin(location)) return;
   try {
     await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });

@@ -17,24 +17,30 @@ async function leaveScoring(page: Page): Promise<void> {
 }
 
 interface Shown {
+  batting?: string;
   score: string;
-  striker?: Player;
-  nonStriker: Player;
-  bowler: Player;
+  /** the first innings' score beside it, during the second */
+  bowlingScore?: string;
+  /** null: the place of a dismissed striker, still empty; left out: not looked at */
+  striker?: Player | null;
+  nonStriker?: Player;
+  bowler?: Player;
   /** the over strip's ball numbers */
   strip: string[];
-  next: 'pad' | 'Select Batsman' | 'Select Bowler';
+  next: 'pad' | 'Select Batsman' | 'Select Bowler' | 'Start Second Innings' | 'End Match';
 }
 
 /** What a scorer picking the match up must see: crease, bowler, over and the step to take. */
 async function expectShown(s: ScoringScreen, want: Shown): Promise<void> {
   const cut = (p: Player) => p.name.slice(0, 14);
+  if (want.batting !== undefined) await expect(s.screen.getByTestId('batting-name')).toHaveText(want.batting);
   await expect(s.screen.getByTestId('batting-score')).toHaveText(want.score);
+  if (want.bowlingScore !== undefined) await expect(s.screen.getByTestId('bowling-score')).toHaveText(want.bowlingScore);
   if (want.striker) await expect(s.screen.getByTestId('striker-name')).toHaveText(cut(want.striker));
   // the dismissed striker's place stays empty (the row may show without a name)
-  else await expect(s.screen.getByTestId('striker-name').filter({ hasText: /\S/ })).toHaveCount(0);
-  await expect(s.screen.getByTestId('nonstriker-name')).toHaveText(cut(want.nonStriker));
-  await expect(s.screen.getByTestId('bowler-name')).toHaveText(cut(want.bowler));
+  else if (want.striker === null) await expect(s.screen.getByTestId('striker-name').filter({ hasText: /\S/ })).toHaveCount(0);
+  if (want.nonStriker) await expect(s.screen.getByTestId('nonstriker-name')).toHaveText(cut(want.nonStriker));
+  if (want.bowler) await expect(s.screen.getByTestId('bowler-name')).toHaveText(cut(want.bowler));
   await expect(s.strip().locator('.num')).toHaveText(want.strip);
   if (want.next === 'pad') {
     await expect(s.screen.getByTestId('pad')).toBeVisible();
@@ -63,7 +69,7 @@ test.describe('scorer console on a second phone', () => {
     await caught.getByTestId('wicket-fielder1').selectOption({ label: q2.name });
     await a.modalButton('Save');
     await a.settled();
-    const afterCatch: Shown = { score: '3/1 (0.3/3)', nonStriker: p0, bowler: q0, strip: ['0.1', '0.2', '0.3'], next: 'Select Batsman' };
+    const afterCatch: Shown = { score: '3/1 (0.3/3)', striker: null, nonStriker: p0, bowler: q0, strip: ['0.1', '0.2', '0.3'], next: 'Select Batsman' };
     await expectShown(a, afterCatch);
 
     // phone B picks it up: the new batsman is still to be chosen, then the over is finished there
@@ -122,5 +128,64 @@ test.describe('scorer console on a second phone', () => {
     expect(held.map((r) => Number(r.batsman))).toEqual([p0, p1, p1, p2, p2, p0, p2, p2].map((x) => x.id));
     expect(held.map((r) => Number(r.bowler))).toEqual([q0, q0, q0, q0, q0, q0, q1, q1].map((x) => x.id));
     expect(Number(held[2]?.outPerson)).toBe(p1.id);
+  });
+
+  test('the innings break and a chase won but not yet ended are picked up on another phone', async ({ page, request, browser, baseURL }) => {
+    test.setTimeout(240_000);
+    const m = await seedMatch(request, 1);
+    const [p0, p1] = m.p as [Player, Player];
+    const [q0, q1] = m.q as [Player, Player];
+
+    // phone A bowls the one over of the first innings
+    await signIn(page);
+    const a = await openMatch(page, m.fixtureId);
+    await startInnings(a, m);
+    await disableDirections(a);
+    for (const r of ['1', '0', '4', '2', '1', '0'] as const) await a.deliver(() => a.runs(r));
+    await a.settled();
+    const inningsBreak: Shown = { batting: m.team1, score: '8/0 (1.0/1)', strip: ['0.1', '0.2', '0.3', '0.4', '0.5', '0.6'], next: 'Start Second Innings' };
+    await expectShown(a, inningsBreak);
+
+    // phone B opens the second innings
+    const other = await phone(browser, baseURL);
+    await signIn(other);
+    const b = await openMatch(other, m.fixtureId);
+    await expectShown(b, inningsBreak);
+    await b.action('Start Second Innings').click();
+    await b.selectBatsman(q0.name);
+    await b.selectBatsman(q1.name);
+    await b.selectBowler(p0.name);
+    await disableDirections(b);
+    await b.deliver(() => b.runs('4'));
+    await b.deliver(() => b.runs('1'));
+    await b.settled();
+    const chase: Shown = { batting: m.team2, score: '5/0 (0.2/1)', bowlingScore: '8/0 (1.0/1)', striker: q1, nonStriker: q0, bowler: p0, strip: ['0.1', '0.2'], next: 'pad' };
+    await expectShown(b, chase);
+
+    // phone A picks the chase up and hits the winning runs, then its battery dies
+    await leaveScoring(page);
+    const a2 = await openMatch(page, m.fixtureId);
+    await expectShown(a2, chase);
+    await disableDirections(a2);
+    await a2.deliver(() => a2.runs('4'));
+    await a2.settled();
+    const won: Shown = { batting: m.team2, score: '9/0 (0.3/1)', bowlingScore: '8/0 (1.0/1)', strip: ['0.1', '0.2', '0.3'], next: 'End Match' };
+    await expectShown(a2, won);
+    await page.context().close();
+
+    // phone B must offer the end of the match, not another delivery
+    await leaveScoring(other);
+    const b2 = await openMatch(other, m.fixtureId);
+    await expectShown(b2, won);
+    await expectHeld(request, m.matchId, [
+      ...['0.1 Good Ball 1', '0.2 Good Ball 0', '0.3 Good Ball 4', '0.4 Good Ball 2', '0.5 Good Ball 1', '0.6 Good Ball 0'],
+      ...['0.1 Good Ball 4', '0.2 Good Ball 1', '0.3 Good Ball 4'],
+    ]);
+    const held = await heldBalls(request, m.matchId);
+    expect(held.map((r) => r.inningsNumber)).toEqual([1, 1, 1, 1, 1, 1, 2, 2, 2]);
+    expect(held.slice(6).map((r) => Number(r.bowler))).toEqual([p0.id, p0.id, p0.id]);
+    expect(held.slice(6).map((r) => Number(r.batsman))).toEqual([q0.id, q0.id, q1.id]);
+    void p1;
+    await other.context().close();
   });
 });

@@ -105,12 +105,15 @@ export async function disableDirections(s: ScoringScreen): Promise<void> {
 
 /**
  * Fails every write request to the service at the browser's network layer, as a lost signal
- * does. Reads still pass so that the app can load; the returned function restores the network.
+ * does: either before it leaves ('request') or after the service has stored it, the answer lost
+ * on the way back ('answer'). Reads still pass so that the app can load; the returned function
+ * restores the network.
  */
-export async function cutWrites(page: Page): Promise<() => Promise<void>> {
+export async function cutWrites(page: Page, lose: 'request' | 'answer' = 'request'): Promise<() => Promise<void>> {
   const handler = async (route: Parameters<Parameters<Page['route']>[1]>[0]): Promise<void> => {
-    if (route.request().method() === 'POST') await route.abort('internetdisconnected');
-    else await route.fallback();
+    if (route.request().method() !== 'POST') return route.fallback();
+    if (lose === 'answer') await route.fetch();
+    await route.abort('internetdisconnected');
   };
   await page.route('**/api/**', handler);
   return () => page.unroute('**/api/**', handler);

@@ -69,7 +69,10 @@ async function continueScoring(page: Page, m: Setup): Promise<ScoringScreen> {
   await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Continue Scoring' }).click();
   await expect(page).toHaveURL(/#\/uMenu\/uStartInnings$/);
   const s = new ScoringScreen(page);
+  // entered and loaded: the match record names the sides, then the deliveries follow
+  await expect(s.screen.getByTestId('batting-name')).not.toBeEmpty();
   await expect(overlay(page)).toHaveCount(0);
+  await expect(s.screen).not.toHaveClass(/ion-page-invisible/);
   return s;
 }
 
@@ -128,6 +131,20 @@ test.describe('scorer console', () => {
     await settings.getByLabel('Disable Directions').check();
     await s.modalButton('Done');
 
+    // dialog buttons are thumb-sized too; Cancel records nothing
+    await s.pad('WD');
+    const wideDialog = await s.modalShown('Wide');
+    const wideButtons = wideDialog.locator('.titled-dialog-body button, ion-footer ion-button');
+    await expect(wideButtons).toHaveCount(12);
+    // measured once the dialog has finished sliding in
+    await expect
+      .poll(async () => {
+        const boxes = await wideButtons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+        return Math.min(...boxes.map((b) => Math.min(b.width, b.height)));
+      })
+      .toBeGreaterThanOrEqual(44);
+    await s.modalButton('Cancel');
+    await expectScore(s, '1/0 (0.1/2)');
     await s.wide('WIDE');
     await expectScore(s, '2/0 (0.1/2)');
     await s.noBall('NB+2');
@@ -350,6 +367,8 @@ test.describe('scorer console', () => {
     expect(await onService(request, m.matchId)).toEqual(entered);
     // and once more: leaving and entering sends nothing twice
     await again.runs('1');
+    await again.modalShown('Direction');
+    await again.modalButton('Cancel');
     entered.push('1:Good Ball:1');
     await again.settled();
     expect(await onService(request, m.matchId)).toEqual(entered);
@@ -374,9 +393,6 @@ test.describe('scorer console', () => {
     const phone = await other.newPage();
     await signIn(phone);
     await openSchedule(phone);
-    phone.on('response', async (r) => {
-      if (r.url().includes('/api/')) console.log('DBG', r.url().split('?')[0].split('/').pop(), r.status(), (await r.text()).slice(0, 200), r.request().postData()?.slice(0, 300));
-    });
     const t = await continueScoring(phone, m);
     await expectScore(t, '9/0 (1.2/2)');
     await expect(t.screen.getByTestId('striker-name')).toHaveText(striker ?? '');
@@ -385,6 +401,9 @@ test.describe('scorer console', () => {
     await expect(t.strip()).toHaveText([/1\.1\s*4/, /1\.2\s*1/]);
     await expect(t.screen.getByTestId('pad')).toBeVisible();
     await t.runs('6');
+    // the settings are the phone's own: this one still asks for the direction
+    await t.modalShown('Direction');
+    await t.modalButton('Cancel');
     await expectScore(t, '15/0 (1.3/2)');
     await t.settled();
     expect(await onService(request, m.matchId)).toEqual(['1', '0', '2', '1', '0', '0', '4', '1', '6'].map((r) => `1:Good Ball:${r}`));

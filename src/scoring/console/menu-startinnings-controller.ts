@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive, toRaw } from 'vue';
 import type { Component } from 'vue';
 import { goNotificationData } from '../../app/holders';
 import { num } from '../engine/ball-types';
@@ -167,6 +167,21 @@ export interface EditState {
   bowler: string;
 }
 
+export interface Figures {
+  battingName: string;
+  battingScore: string;
+  bowlingName: string;
+  bowlingScore: string;
+  striker: string;
+  strikerFigures: (number | string)[];
+  nonStriker: string;
+  nonStrikerFigures: (number | string)[];
+  bowler: string;
+  bowlerFigures: (number | string)[];
+  previousBowler: string;
+  previousBowlerFigures: (number | string)[];
+}
+
 export interface ScorecardBlock {
   name: string;
   batting: { name: string; runs: number; balls: number; fours: number; sixes: number; sr: string; out: string }[];
@@ -184,6 +199,7 @@ function noFlags(): WicketFlags {
 export function menuStartInningsController(ports: ConsolePorts, bodies: StartInningsBodies = {}) {
   const raw = (c: Component | undefined) => (c ? markRaw(c) : undefined);
   let couldNotEndOpen = false;
+  let sessionExpiredOpen = false;
 
   const enginePorts: EnginePorts = {
     api: ports.api,
@@ -205,6 +221,11 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
 
   const state = reactive({
     engine: newEngine(),
+    /** bumped after every correction that rewrites recorded deliveries in place */
+    revision: 0,
+    get figures(): Figures {
+      return figures.value;
+    },
     runsOfBatNB: true,
     isShowMoreGoodBall: false,
     isshowMoreByes: false,
@@ -358,6 +379,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       if (mode === 'correctFacingBatsman') e.correctFacingBatsman(d.chosen);
       else if (mode === 'correctNonFacingBatsman') e.correctNonFacingBatsman(d.chosen);
       else if (e.chooseNewBatsman(d.chosen)) await state.popupOnstrike();
+      state.revision++;
     },
 
     async popupOnstrike(): Promise<void> {
@@ -396,6 +418,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       if (mode === 'correctBowler') e.correctBowler(d.chosen, d.correctAll);
       else if (mode === 'correctPreBowler') e.correctPreBowler(d.chosen);
       else e.chooseNewBowler(d.chosen);
+      state.revision++;
     },
 
     swapPlayers(): void {
@@ -403,12 +426,16 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     },
 
     async sessionExpired(): Promise<void> {
+      // every batch answered with an expired session asks; one dialog is enough
+      if (sessionExpiredOpen) return;
+      sessionExpiredOpen = true;
       await ports.dialogs.titled({
         title: 'Session Expired',
         message: TEXT_SESSION_EXPIRED,
         buttons: [{ text: 'Ok' }],
         cssClass: 'console-dialog',
       });
+      sessionExpiredOpen = false;
       await ports.go('sLogin');
     },
 
@@ -470,6 +497,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
         const record = state.editItem?.shown[e.editBallIndex];
         if (record) e.editBall(record, ballType, runs);
         e.editBallIndex = -1;
+        state.revision++;
       } else if (e.wicketType === 'ro' || e.wicketType === 'obf') {
         e.wicketRuns = runs;
         e.wicketBallType = ballType;
@@ -503,6 +531,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
         cssClass: 'console-dialog',
       });
       if (choice === 'Save') e.saveComment(d.text);
+      state.revision++;
     },
 
     // ---- wickets ---------------------------------------------------------------------------
@@ -647,6 +676,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
         cssClass: 'console-dialog',
       });
       if (choice === 'Retire') e.retireBatsman(d.which === '2' ? 2 : 1);
+      state.revision++;
     },
 
     wholeOvers(): number {
@@ -816,6 +846,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       if (first && item.bowler !== '' && item.bowler !== '0' && !sameId(item.bowler, first.bowler)) {
         e.changeOverBowler(num(first.over), item.bowler);
       }
+      state.revision++;
       e.editBallIndex = -1;
       state.editItem = undefined;
     },
@@ -932,6 +963,40 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     undoLastBall(): void {
       state.engine.undoLastBall();
     },
+  });
+  /**
+   * The figures of the band and the panel, recomputed from the deliveries when they change.
+   * Reading them through the engine's raw object keeps a long innings from being tracked record
+   * by record on every redraw; what changes the figures is tracked here instead: the list of
+   * deliveries, the players in play and the corrections that rewrite deliveries in place.
+   */
+  const figures = computed((): Figures => {
+    const live = state.engine;
+    void live.balls.length;
+    void [live.facingBatsmanId, live.nonFacingBatsmanId, live.openingBowlerId, live.previousBowlerId];
+    void [live.gameOvers, live.battingTeam, live.bowlingTeam, live.battingTeamName, live.bowlingTeamName, live.bowlingTeamScore, live.syncMatchData];
+    void state.revision;
+    const e = toRaw(live);
+    return {
+      battingName: e.displayBattingTeamName(),
+      battingScore: e.displayBattingTeamScore(),
+      bowlingName: e.displayBowlingTeamName(),
+      bowlingScore: e.displayBowlingTeamScore(),
+      striker: cut14(e.displayFacingBatsmanName()),
+      strikerFigures: [e.displayBatsmanRuns(), e.displayBatsmanBalls(), e.displayBatsmanFours(), e.displayBatsmanSixes(), e.displayBatsmanSR()],
+      nonStriker: cut14(e.displayNonFacingBatsmanName()),
+      nonStrikerFigures: [e.displayRunnerRuns(), e.displayRunnerBalls(), e.displayRunnerFours(), e.displayRunnerSixes(), e.displayRunnerSR()],
+      bowler: cut14(e.displayOpeningBowlerName()),
+      bowlerFigures: [e.displayBowlerOvers(), e.displayBowlerMaidens(), e.displayBowlerRuns(), e.displayBowlerWickets(), e.displayBowlerEcon()],
+      previousBowler: cut14(e.displayPreviousBowlerName()),
+      previousBowlerFigures: [
+        e.displayPreviousBowlerOvers(),
+        e.displayPreviousBowlerMaidens(),
+        e.displayPreviousBowlerRuns(),
+        e.displayPreviousBowlerWickets(),
+        e.displayPreviousBowlerEcon(),
+      ],
+    };
   });
   return state;
 }

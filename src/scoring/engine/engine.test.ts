@@ -321,6 +321,18 @@ describe('loading and resuming', () => {
     expect([e.balls.length, crease(e), e.displayBattingTeamScore()]).toEqual([1, [202, 201], '1/0 (0.1/20)']);
   });
 
+  it.each([
+    { name: 'past the target: the result, nothing more to bowl', runs: 5, clubId: 491, end: true },
+    { name: 'level with the target: the chase goes on', runs: 4, clubId: 491, end: false },
+    // these leagues play on after the target, live as well
+    { name: 'past the target in league 670: the chase goes on', runs: 5, clubId: 670, end: false },
+  ])('a chase loaded $name', async ({ runs, clubId, end }) => {
+    const first = [...overRows(0, 5), row({ over: 0, ball: 6, runs: 4, ballId: 6, clientId: 6 })];
+    const second = [row({ inningsNumber: 2, over: 0, ball: 1, runs, batsman: 201, runner: 202, bowler: 101, ballId: 20, clientId: 20 })];
+    const e = await loaded([...first, ...second], { clubId });
+    expect([e.isMatchEnd, e.selectNewBatsman, e.selectNewBowler, e.secondInnings]).toEqual([end, false, false, false]);
+  });
+
   it('a run out of the non-striker with a run last: his place is empty, the other at the far end', async () => {
     const e = await loaded([row({ over: 0, ball: 1, runs: 1, outMethod: 'ro', outPerson: 102 })]);
     expect([crease(e), e.selectNewBatsman, e.outTeam]).toEqual([[0, 101], true, [102]]);

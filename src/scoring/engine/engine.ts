@@ -922,6 +922,12 @@ export class ScoringEngine {
     const players = Object.keys(this.battingTeam).length;
     const completed = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
     const maxOvers = Math.trunc(num(this.gameOvers));
+    // a chase loaded past its target is the result, as it was when the winning runs were recorded;
+    // otherwise a second phone (or a reload) would offer deliveries after the win
+    if (this.bowlingTeamScore !== '' && !this.isSpecialLeague() && this.bowlingTeamRuns < this.firstInningsRuns) {
+      this.reachResult();
+      return;
+    }
     if ((players > 0 && players - this.firstInningsWickets === 1) || (maxOvers > 0 && completed === maxOvers)) {
       if (this.bowlingTeamScore !== '') {
         this.isMatchEnd = true;

@@ -1,0 +1,429 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../../../server/test-helpers';
+import { createApiClient } from '../../api/client';
+import type { ApiClient } from '../../api/client';
+import type { Dialogs, TitledOptions } from '../../app/dialogs';
+import { gLeagueData, gMatchInfoData, goNotificationData } from '../../app/holders';
+import { memoryStore } from '../engine/outbox';
+import { detailEntries, firstTab, menuScoringController } from './menu-scoring-controller';
+import type { ScheduleItem } from './menu-scoring-controller';
+import { menuLiveScoringSetupController } from './menu-livescoringsetup-controller';
+import { EXTRAS_SECTIONS, directionOf, menuStartInningsController } from './menu-startinnings-controller';
+import type { ConsolePorts } from './ports';
+
+// The real service over a fresh demo league, reached over HTTP by the real client; dialogs and
+// navigation are recorded at their ports, and a dialog is answered by a script keyed by its title.
+const CLUB = 491;
+let app: FastifyInstance;
+let base = '';
+let token: string | undefined;
+let api: ApiClient;
+let offline = false;
+
+type Answer = (opts: TitledOptions) => string | undefined | Promise<string | undefined>;
+
+interface Recorder {
+  ports: ConsolePorts;
+  went: string[];
+  titles: string[];
+  /** answers by dialog title, used in order; a dialog without one is cancelled */
+  script: Record<string, Answer[]>;
+  calls: { endpoint: string; values: Record<string, unknown> }[];
+}
+
+function recorder(): Recorder {
+  const rec: Recorder = { went: [], titles: [], script: {}, calls: [], ports: undefined as unknown as ConsolePorts };
+  const dialogs: Dialogs = {
+    alert: async () => undefined,
+    showLoading: async () => undefined,
+    hideLoading: async () => undefined,
+    async titled(opts) {
+      rec.titles.push(opts.title);
+      const next = rec.script[opts.title]?.shift();
+      return next ? next(opts) : undefined;
+    },
+  };
+  rec.ports = {
+    api: {
+      call: (endpoint, values = {}) => {
+        rec.calls.push({ endpoint, values });
+        if (offline) return Promise.reject(Object.assign(new Error('offline'), { status: 0, body: null }));
+        return api.call(endpoint, values);
+      },
+    },
+    dialogs,
+    go: async (state) => void rec.went.push(state),
+    setFilterButton: () => undefined,
+    banner: { removeBanner: async () => undefined, createBanner: async () => undefined },
+    store: memoryStore(),
+    now: (() => {
+      let t = 1_800_000_000_000;
+      return () => (t += 1000);
+    })(),
+  };
+  return rec;
+}
+
+const props = <T>(opts: TitledOptions): T => opts.componentProps as T;
+
+beforeAll(async () => {
+  app = await build({ seed: true });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  base = `${address}/api/`;
+  api = createApiClient({ apiBaseUrl: base, getToken: () => token });
+  const user = await api.call<{ token: string }[]>('getUser.do', { username: 'scorer1', password: 'vexa-demo' });
+  token = user[0]?.token;
+  const series = await api.call('getSeries.do', { clubId: CLUB });
+  gLeagueData.setData({ status: 'OK', data: series });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('scoring schedule', () => {
+  it.each([
+    [0, 0, 0, 'myGames'],
+    [0, 1, 0, 'readyToStart'],
+    [1, 0, 1, 'otherInProgress'],
+    [0, 0, 2, 'otherInProgress'],
+    [1, 1, 1, 'myGames'],
+    [2, 0, 0, 'myGames'],
+  ] as const)('my %i, ready %i, other %i: %s first', (my, ready, other, tab) => {
+    expect(firstTab(my, ready, other)).toBe(tab);
+  });
+
+  it('offers only the start for a match ready to start, everything else for the others', () => {
+    expect(detailEntries('readyToStart')).toEqual(['Start Live Scoring']);
+    expect(detailEntries('myGames')).toEqual(['Continue Scoring', 'Change Scorer', 'Scorecard']);
+    expect(detailEntries('otherInProgress')).toEqual(['Continue Scoring', 'Change Scorer', 'Scorecard']);
+  });
+
+  it('loads the signed-in scorer\'s lists and leads each row where its match id says', async () => {
+    const rec = recorder();
+    const c = menuScoringController(rec.ports);
+    await c.enter();
+    expect(c.message).toBeUndefined();
+    expect(c.readyToStart.length).toBeGreaterThan(0);
+    expect(c.myGames.length).toBeGreaterThan(0);
+    expect(c.selectedTab).toBe('myGames');
+    const query = rec.calls[0];
+    expect(query).toEqual({ endpoint: 'getScoringSchedule.do', values: { clubId: CLUB } });
+
+    for (const [matchID, state] of [
+      [0, 'sMenu.sLiveScoringSetup'],
+      ['0', 'sMenu.sLiveScoringSetup'],
+      [17, 'sMenu.sStartInnings'],
+    ] as const) {
+      const item = { ...c.readyToStart[0], matchID } as ScheduleItem;
+      await c.goLiveScoring(item);
+      expect(rec.went.at(-1)).toBe(state);
+      expect(goNotificationData.getData()).toEqual({ status: 'OK', data: item, clubId: c.curClubId });
+    }
+
+    rec.script['Scoring Details'] = [() => 'Scorecard'];
+    const mine = c.myGames[0] as ScheduleItem;
+    await c.popupScoringDetails(mine, 'myGames');
+    expect(rec.went.at(-1)).toBe('sMenu.sScorecard');
+    expect(gMatchInfoData.getData()).toEqual({ status: 'OK', clubId: c.curClubId, leagueId: mine.leagueId, data: mine });
+  });
+
+  it('shows the service\'s message in place of the tabs when nobody is signed in', async () => {
+    const saved = token;
+    token = undefined;
+    try {
+      const c = menuScoringController(recorder().ports);
+      await c.enter();
+      expect(c.message).toBeTruthy();
+    } finally {
+      token = saved;
+    }
+  });
+
+  it('hands a match to the picked user, who then finds it in his own games', async () => {
+    const rec = recorder();
+    const c = menuScoringController(rec.ports);
+    await c.enter();
+    const item = c.myGames[0] as ScheduleItem;
+    rec.script['Scoring Details'] = [() => 'Change Scorer'];
+    rec.script['Change Scorer'] = [
+      async () => {
+        await c.searchScorer('Sam');
+        expect(c.syncScorers.length).toBeGreaterThan(0);
+        await c.searchScorer('scorer2-nobody-by-this-name');
+        expect(c.syncScorers).toEqual([]);
+        await c.searchScorer('');
+        const other = c.syncScorers.find((u) => u.fname !== 'Sam');
+        if (!other) throw new Error('no other user in the demo league');
+        c.setScorer(other.userID, `${other.fname} ${other.lname}`);
+        expect(c.searchText).toBe(`${other.fname} ${other.lname}`);
+        expect(c.syncScorers).toEqual([]);
+        return 'Save';
+      },
+    ];
+    await c.popupScoringDetails(item, 'myGames');
+    const post = rec.calls.find((x) => x.endpoint === 'saveChangeScorer.do');
+    expect(post?.values).toEqual({ scorer: c.scorerID, matchId: item.matchID, clubId: CLUB });
+    await c.enter();
+    expect(c.myGames.some((g) => g.fixtureId === item.fixtureId)).toBe(false);
+    expect(c.otherInProgress.some((g) => g.fixtureId === item.fixtureId)).toBe(true);
+  });
+});
+
+/** A fixture ready to start, handed over as the schedule does. */
+async function readyFixture(): Promise<ScheduleItem> {
+  const c = menuScoringController(recorder().ports);
+  await c.enter();
+  const item = c.readyToStart[0];
+  if (!item) throw new Error('no fixture ready to start');
+  goNotificationData.setData({ status: 'OK', data: item, clubId: CLUB });
+  return item;
+}
+
+describe('live scoring setup', () => {
+  let rec: Recorder;
+  beforeEach(() => {
+    rec = recorder();
+  });
+
+  it('ticks in order, needs four a side, saves once and returns to the schedule', async () => {
+    const item = await readyFixture();
+    const c = menuLiveScoringSetupController(rec.ports);
+    await c.enter();
+    expect(c.team1Players.map((p) => Number(p.id))).toEqual([...c.team1Players.map((p) => Number(p.id))].sort((a, b) => a - b));
+    expect(c.selectOvers).toBe(20);
+    const captain1 = String(c.syncLiveScoringTeams?.team1Captain);
+    expect(c.selectCaptain1).toBe(captain1);
+
+    const [a, b, x, d, e] = c.team1Players.map((p) => p.id).reverse();
+    for (const id of [a, b, x]) c.checkedOrNot(id, 1);
+    c.checkedOrNot(b, 1);
+    expect(c.syncTeam1Players).toEqual([a, x]);
+    expect(c.team1PlayersSelected).toBe(2);
+    for (const id of [b, d, e]) c.checkedOrNot(id, 1);
+    const side2 = c.team2Players.map((p) => p.id);
+    for (const id of side2.slice(0, 3)) c.checkedOrNot(id, 2);
+    expect(c.createEnabled).toBe(false);
+    await c.updateContent();
+    expect(rec.calls.some((x) => x.endpoint === 'saveSetupLiveScoringData.do')).toBe(false);
+    c.checkedOrNot(side2[3] as string, 2);
+    expect(c.createEnabled).toBe(true);
+
+    const saving = c.updateContent();
+    // a second tap while the first save is on its way sends nothing
+    await c.updateContent();
+    await saving;
+    const saves = rec.calls.filter((x) => x.endpoint === 'saveSetupLiveScoringData.do');
+    expect(saves).toHaveLength(1);
+    const json = saves[0]?.values.jsonData as Record<string, unknown>;
+    expect(Object.keys(json)).toEqual(['team1Id', 'team2Id', 'team1Captain', 'team2Captain', 'team1Players', 'team2Players', 'overs']);
+    expect(json).toMatchObject({ team1Captain: captain1, team1Players: [a, x, b, d, e], team2Players: side2.slice(0, 4), overs: 20 });
+    expect(rec.went).toEqual(['sMenu.sScoring']);
+
+    const schedule = menuScoringController(recorder().ports);
+    await schedule.enter();
+    const created = schedule.myGames.find((g) => g.fixtureId === item.fixtureId);
+    expect(Number(created?.matchID)).toBe(Number(c.newMatchId));
+  });
+});
+
+describe('scoring screen', () => {
+  /** A fresh match of five a side over 2 overs, entered on the scoring screen. */
+  async function enteredMatch(rec: Recorder) {
+    const item = await readyFixture();
+    const setup = menuLiveScoringSetupController(rec.ports);
+    await setup.enter();
+    for (const p of setup.team1Players.slice(0, 5)) setup.checkedOrNot(p.id, 1);
+    for (const p of setup.team2Players.slice(0, 5)) setup.checkedOrNot(p.id, 2);
+    setup.selectOvers = 2;
+    await setup.updateContent();
+    goNotificationData.setData({ status: 'OK', data: { ...item, matchID: setup.newMatchId }, clubId: CLUB });
+    const c = menuStartInningsController(rec.ports);
+    await c.enter();
+    await c.engine.settled();
+    return c;
+  }
+
+  it('records the toss by its rule, then batsmen and bowler lead to the pad', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    expect(c.showToss).toBe(true);
+    expect(c.showPad).toBe(false);
+    // team two wins and bowls: team one bats first
+    rec.script['Start Innings'] = [
+      (o) => {
+        const d = props<{ d: { tossWon: string; elected: string } }>(o).d;
+        d.tossWon = String(c.engine.teamTwoId);
+        d.elected = 'bowl';
+        return 'Save';
+      },
+    ];
+    await c.popupStartInnings();
+    await c.engine.settled();
+    const toss = rec.calls.find((x) => x.endpoint === 'saveLiveMatchInfo.do');
+    const json = toss?.values.jsonData as Record<string, unknown>;
+    expect(Object.keys(json)).toEqual(['matchID', 'tossWon', 'battingFirst']);
+    expect(Number(json.battingFirst)).toBe(Number(c.engine.teamOneId));
+    expect(c.showSelectBatsman).toBe(true);
+
+    const pickFirst = (o: TitledOptions) => {
+      const d = props<{ d: { players: { id: string }[]; chosen: string } }>(o).d;
+      expect(d.chosen).toBe(d.players.map((p) => p.id).sort((a, b) => Number(a) - Number(b))[0]);
+      return 'Save';
+    };
+    rec.script['Select Batsman'] = [pickFirst, pickFirst];
+    await c.popupSelectNewBatsman('newBatsman');
+    await c.popupSelectNewBatsman('newBatsman');
+    expect(c.showSelectBowler).toBe(true);
+    rec.script['Select Bowler'] = [() => 'Save'];
+    await c.popupSelectNewBowler('newBowler');
+    expect(c.engine.over).toBe(0);
+    expect(c.showPad).toBe(true);
+
+    // Settings before the first delivery: the toss may change, nobody may retire yet
+    const club = c.engine.clubStructure ? ['Add Players from Club'] : [];
+    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Toss', 'Change Max Overs', 'Start Second Innings']);
+    c.engine.disableDirections = true;
+    c.pad('4');
+    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Max Overs', 'Retire Batsman', 'Retire Bowler', 'Start Second Innings']);
+    await c.engine.settled();
+    expect(c.engine.balls[0]).toMatchObject({ runs: '4', ballType: 'Good Ball', isSaved: true });
+  });
+
+  it('sends each extras button as its ball type and whole run count', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    const [s1, s2] = Object.keys(c.engine.battingTeam);
+    c.engine.chooseNewBatsman(s1 as string);
+    c.engine.chooseNewBatsman(s2 as string);
+    c.engine.chooseNewBowler(Object.keys(c.engine.bowlingTeam)[0] as string);
+    c.engine.disableDirections = true;
+
+    // the Wide and No Ball dialogs; the box is ticked again at every opening
+    rec.script.Wide = [() => (c.addExtras('Wide', 3), 'closed')];
+    await c.popupExtrasWide();
+    rec.script['No Ball'] = [
+      () => {
+        c.updateRunsOfBat(false);
+        c.addExtrasNB(4);
+        return 'closed';
+      },
+      () => {
+        expect(c.runsOfBatNB).toBe(true);
+        c.addExtrasNB(4);
+        return 'closed';
+      },
+    ];
+    await c.popupExtrasNB();
+    await c.popupExtrasNB();
+    const last = () => c.engine.balls.at(-1);
+    expect(c.engine.balls.slice(-3).map((b) => [b.ballType, b.runs])).toEqual([
+      ['Wide', 3],
+      ['No Ball', 4],
+      ['No Ball of Bat', 4],
+    ]);
+
+    // eight sections, nine with extras as good balls; a MORE row stays open
+    expect(c.extrasSections()).toHaveLength(8);
+    c.engine.extrasAsGoodBalls = true;
+    expect(c.extrasSections().map((s) => s.title)).toEqual(EXTRAS_SECTIONS.map((s) => s.title));
+    c.toggleMore('isShowMoreRP');
+    const minus = EXTRAS_SECTIONS.find((s) => s.title === 'Penalties -');
+    expect(minus?.further.flat().at(-1)).toEqual({ label: '-P150', runs: 150 });
+    expect(EXTRAS_SECTIONS.find((s) => s.title === 'No Ball of Bat')?.first[0]).toEqual({ label: 'NB+1', runs: 2 });
+    rec.script.Extras = [() => (c.addExtras('Remove Penalties', 150), 'closed')];
+    await c.popupExtras();
+    expect(c.isShowMoreRP).toBe(true);
+    expect(last()).toMatchObject({ ballType: 'Remove Penalties', runs: 150 });
+
+    // a run out's runs come from the Extras dialog and record nothing themselves
+    const count = c.engine.balls.length;
+    rec.script['Wicket Type'] = [
+      async () => {
+        c.changeWicketType('ro');
+        rec.script.Extras = [() => (c.addExtras('Bye', 2), 'closed')];
+        await c.addWicketRuns();
+        expect(c.engine.balls.length).toBe(count);
+        expect([c.engine.wicketRuns, c.engine.wicketBallType]).toEqual([2, 'Bye']);
+        return 'Save';
+      },
+      () => {
+        // a fresh opening starts with no runs
+        expect([c.engine.wicketRuns, c.engine.wicketBallType]).toEqual([0, '']);
+        return 'Cancel';
+      },
+    ];
+    await c.popupWicketType();
+    expect(last()).toMatchObject({ ballType: 'Bye', runs: 2, outMethod: 'ro' });
+    await c.popupWicketType();
+    expect(c.engine.wicketType).toBe('');
+    expect(c.engine.balls.length).toBe(count + 1);
+    await c.engine.settled();
+    expect(c.engine.balls.every((b) => b.isSaved)).toBe(true);
+  });
+
+  it.each([
+    [0, 0, '0:0:'],
+    [100, 100, '360:360:'],
+    [25, 50, '90:180:'],
+    [33, 1, '118:3:'],
+  ])('dials %i and %i give the direction %s', (outer, inner, text) => {
+    expect(directionOf(outer, inner)).toBe(text);
+  });
+
+  it('Direction Cancel records "::" and Save the dials', async () => {
+    const rec = recorder();
+    const c = menuStartInningsController(rec.ports);
+    rec.script.Direction = [
+      (o) => {
+        Object.assign(props<{ d: { outer: number; inner: number } }>(o).d, { outer: 25, inner: 50 });
+        return 'Save';
+      },
+      () => 'Cancel',
+    ];
+    expect(await c.popupDirection()).toBe('90:180:');
+    expect(await c.popupDirection()).toBe('::');
+  });
+
+  it('refuses to end the match while a delivery is unsaved, and Retry ends it once it is saved', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    const [s1, s2] = Object.keys(c.engine.battingTeam);
+    c.engine.chooseNewBatsman(s1 as string);
+    c.engine.chooseNewBatsman(s2 as string);
+    c.engine.chooseNewBowler(Object.keys(c.engine.bowlingTeam)[0] as string);
+    c.engine.disableDirections = true;
+    offline = true;
+    try {
+      c.pad('1');
+      await c.engine.settled();
+      let retried: () => void = () => undefined;
+      const done = new Promise<void>((resolve) => (retried = resolve));
+      rec.script['Could Not End Match'] = [
+        async () => {
+          setTimeout(retried, 0);
+          offline = false;
+          // the refused end's own batch fails first; the next one goes through
+          while (c.engine.isBallUpdating) await new Promise((r) => setTimeout(r, 5));
+          await c.engine.syncBallsToServer();
+          expect(c.engine.hasUnsaved()).toBe(false);
+          return 'Retry';
+        },
+      ];
+      rec.script['End Match'] = [() => 'Yes'];
+      // the dialog opens beside the refused end, which does not wait for it
+      await c.popupLiveScoringEndMatch();
+      await done;
+      while (!c.engine.matchEnded) await new Promise((r) => setTimeout(r, 5));
+    } finally {
+      offline = false;
+    }
+    expect(rec.titles.filter((t) => t === 'Could Not End Match')).toHaveLength(1);
+    expect(rec.went.at(-1)).toBe('sMenu.sOverview');
+    expect(c.engine.matchEnded).toBe(true);
+    expect(c.showMatchEnded).toBe(true);
+  });
+});
