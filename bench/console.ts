@@ -179,7 +179,10 @@ const TIMER_SCRIPT = `(() => {
     window.__tap = undefined;
     const dom = performance.now();
     // the frame that shows the change: its animation callback, then the task after its paint
-    requestAnimationFrame(() => setTimeout(() => window.__taps.push({ input: tap.input, dom, frame: performance.now() }), 0));
+    requestAnimationFrame(() => {
+      const raf = performance.now();
+      setTimeout(() => window.__taps.push({ input: tap.input, dom, raf, frame: performance.now() }), 0);
+    });
   }).observe(document.body, { childList: true, subtree: true });
 })()`;
 
@@ -244,12 +247,14 @@ async function main(): Promise<void> {
       fs.writeFileSync(file, JSON.stringify(profiles));
       console.log(`CPU profiles of the ${TAPS} tap windows: ${file}`);
     }
-    const taps = await page.evaluate(() => (window as unknown as { __taps: { input: number; dom: number; frame: number }[] }).__taps);
+    const taps = await page.evaluate(() => (window as unknown as { __taps: { input: number; dom: number; raf: number; frame: number }[] }).__taps);
     const toDom = taps.map((t) => t.dom - t.input);
+    const toRaf = taps.map((t) => t.raf - t.input);
     const toFrame = taps.map((t) => t.frame - t.input);
     const ratio = median(toFrame) / FRAME_MS;
     console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, ${taps.length} taps on "1" with ${loaded.records}+ deliveries in the innings:`);
     console.log(`  tap to the strip changed      median ${median(toDom).toFixed(1)} ms  (min ${Math.min(...toDom).toFixed(1)}, max ${Math.max(...toDom).toFixed(1)})`);
+    console.log(`  tap to that frame's start     median ${median(toRaf).toFixed(1)} ms  (min ${Math.min(...toRaf).toFixed(1)}, max ${Math.max(...toRaf).toFixed(1)})`);
     console.log(`  tap to the frame showing it   median ${median(toFrame).toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
     console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
     await context.close();

@@ -88,10 +88,11 @@ export function createMenuController(ctx: MenuContext) {
           target = 'sLogin';
         }
       }
-      nextWithoutBack();
       if (!target || self.leaguedata === undefined) return;
-      // the entry of the screen shown now changes nothing
+      // the entry of the screen shown now changes nothing, and must leave no request for no back
+      // step behind for whatever navigation comes next
       if (target === ctx.currentState()) return;
+      nextWithoutBack();
       await ctx.nav.go(target);
     },
 

@@ -7,6 +7,7 @@ import type { ApiClient } from '../api/client';
 import type { Dialogs } from '../app/dialogs';
 import { createHolder } from '../app/holders';
 import type { Navigator } from '../app/navigation';
+import { takeNavigationRequests } from '../app/navigation';
 import { appState } from '../app/state';
 import type { LiveUpdate } from '../platform/live-update';
 import { createHomeController } from './home-controller';
@@ -185,8 +186,10 @@ describe('side menu', () => {
 
   it.each(Object.entries(MENU_CODES).filter(([, state]) => state !== 'sMenu.sOverview'))('code %s opens %s with no back step', async (code, state) => {
     const { ctrl, r } = menu();
+    takeNavigationRequests();
     await ctrl.selectMenu(Number(code));
     expect(r.went).toEqual([{ state }]);
+    expect(takeNavigationRequests().noBack).toBe(true);
     expect(appState.backHistory).toBe('sMenu.sOverview');
   });
 
@@ -196,8 +199,11 @@ describe('side menu', () => {
     ['any entry before a league was opened', 3, false],
   ])('%s goes nowhere', async (_name, code, leagueHandedOver) => {
     const { ctrl, r } = menu({ leagueHandedOver });
+    takeNavigationRequests();
     await ctrl.selectMenu(code);
     expect(r.went).toEqual([]);
+    // a request left standing would turn the next unrelated move into a new history
+    expect(takeNavigationRequests().noBack).toBe(false);
   });
 
   it.each([

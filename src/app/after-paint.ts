@@ -1,11 +1,34 @@
+/** How long deferred start-up work may wait for a quiet moment on a busy device. */
+export const IDLE_TIMEOUT_MS = 1000;
+
 /**
- * Runs `fn` once the frame being built has been painted, so start-up work that the first screen
- * does not need waits until that screen is on the glass.
+ * Runs `fn` once the frame being built has been painted and the page has a moment to spare, so
+ * start-up work that the first screen does not need neither delays that screen nor competes with
+ * the first tap on it.
  */
 export function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     void Promise.resolve().then(fn);
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(fn));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(fn, 0);
+    }),
+  );
+}
+
+let firstFrame: Promise<void> | undefined;
+
+/**
+ * Resolves once the frame being built when it is first asked for has been painted, and at once
+ * from then on: the start-up overlay waits for the first screen, later overlays wait for nothing.
+ */
+export function firstPaint(): Promise<void> {
+  firstFrame ??= new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  });
+  return firstFrame;
 }

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Component, InjectionKey } from 'vue';
 import { inject } from 'vue';
+import { firstPaint } from './after-paint';
 
 export interface DialogButton {
   text: string;
@@ -125,7 +126,11 @@ const browserPorts: DialogPorts = {
     await Dialog.alert({ message: text });
   },
   async createLoading() {
-    const { loadingController } = await import('./ionic-overlays');
+    const overlays = import('./ionic-overlays');
+    // the home screen asks for an overlay while it is being built; building the overlay waits until
+    // that screen is on the glass rather than holding it back
+    await firstPaint();
+    const { loadingController } = await overlays;
     // shown at once: no fade-in, so the backdrop blocks touches from the first frame
     return loadingController.create({ cssClass: 'vexa-loading', backdropDismiss: false, showBackdrop: true, spinner: 'crescent', animated: false });
   },

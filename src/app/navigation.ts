@@ -47,6 +47,14 @@ export function nextWithoutBack(): void {
   pendingNoBack = true;
 }
 
+/** Hands over, and clears, the standing requests for the next navigation. */
+export function takeNavigationRequests(): { noBack: boolean; noAnimation: boolean } {
+  const taken = { noBack: pendingNoBack, noAnimation: pendingNoAnimation };
+  pendingNoBack = false;
+  pendingNoAnimation = false;
+  return taken;
+}
+
 /** Kept by the router: the state shown now and its address. */
 export function setCurrentState(state: string, path = ''): void {
   currentState = state;
@@ -63,10 +71,9 @@ export async function go(state: string, params?: Record<string, string | number>
   // the router ignores a move to the address shown now, and Ionic would keep its options for the
   // next move; so such a move is dropped here (a pending request stays for the next)
   if (path === currentPath) return;
-  const noAnimation = options.noAnimation || pendingNoAnimation;
-  const noBack = options.noBack || pendingNoBack;
-  pendingNoAnimation = false;
-  pendingNoBack = false;
+  const pending = takeNavigationRequests();
+  const noAnimation = options.noAnimation || pending.noAnimation;
+  const noBack = options.noBack || pending.noBack;
   const animation = noAnimation ? still : slide;
   // Ionic skips the animation of root navigations unless a builder is given, so always pass one.
   ionRouter.navigate(path, noBack ? 'root' : 'forward', 'push', animation);

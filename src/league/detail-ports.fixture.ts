@@ -1,6 +1,27 @@
 import type { EndpointName } from '../api/catalogue';
 import { ApiError, type ApiValues } from '../api/client';
+import { gLeagueData, gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
+import { appState } from '../app/state';
 import type { DetailPorts } from './detail-ports';
+
+/** Two series of the league; the second's id comes as text, as the service sometimes sends it. */
+export const TWO_SERIES = [
+  { name: 'Summer Cup', clubName: 'VEXA', clubId: 491, leagueId: 12 },
+  { name: 'Winter Cup', clubName: 'VEXA', clubId: 491, leagueId: '13' },
+];
+
+/** A team row of the teams answer. */
+export const teamRow = (teamID: number, group?: unknown) => ({ teamID, teamName: `T${teamID}`, group, captainName: 'C', viceCaptainName: 'V' });
+
+/** The holders as a freshly entered league leaves them: the two series, nothing handed over. */
+export function enterLeague(): void {
+  gLeagueData.setData({ status: 'OK', data: { status: 200, data: TWO_SERIES } });
+  gTeamInfoData.setData({ status: '' });
+  gPlayerInfoData.setData({ status: '' });
+  gMatchInfoData.setData({ status: '' });
+  gTeamIDforTeam.value = undefined;
+  appState.mPrevTeamName = '';
+}
 
 type Answer = unknown | ((values: ApiValues) => unknown);
 

@@ -1,22 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { gLeagueData, gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
-import { appState } from '../app/state';
+import { gPlayerInfoData } from '../app/holders';
 import { menuPlayerDetailController } from './menu-playerdetail-controller';
-import { recordingPorts, settle } from './detail-ports.fixture';
+import { enterLeague, recordingPorts, settle } from './detail-ports.fixture';
 
-const series = [
-  { name: 'Summer Cup', clubName: 'VEXA', clubId: 491, leagueId: 12 },
-  { name: 'Winter Cup', clubName: 'VEXA', clubId: 491, leagueId: '13' },
-];
-
-beforeEach(() => {
-  gLeagueData.setData({ status: 'OK', data: { status: 200, data: series } });
-  gTeamInfoData.setData({ status: '' });
-  gPlayerInfoData.setData({ status: '' });
-  gMatchInfoData.setData({ status: '' });
-  gTeamIDforTeam.value = undefined;
-  appState.mPrevTeamName = '';
-});
+beforeEach(enterLeague);
 
 describe('player detail', () => {
   it('requests the handed-over player and shows its figures', async () => {

@@ -5,7 +5,7 @@ import type { LeaguePorts } from './ports';
 import { seriesMemory } from './series-memory';
 import { buildResultRows, type ResultEntry, type ResultRow } from './result-row';
 import { NO_TEAM_FILTER, ballsToOvers, readSeriesList, type SeriesEntry } from './series';
-import { latestListRequest, refreshList, selectSeries, seriesQuery } from './series-screen';
+import { latestListRequest, refreshList, resumedSeries, selectRememberedSeries, seriesQuery } from './series-screen';
 
 export function menuResultsController(ports: LeaguePorts) {
   const request = latestListRequest(ports);
@@ -24,16 +24,12 @@ export function menuResultsController(ports: LeaguePorts) {
       ports.menu.setFilterButton(true);
       // the current league's list, even when it changed since the screen was created
       state.seriesList = readSeriesList();
-      const series = state.seriesList[state.resumeIdx] ?? state.seriesList[0];
+      const series = resumedSeries(state);
       if (series) await state.showSelectValue(series.name);
     },
 
     async showSelectValue(name: string): Promise<void> {
-      const index = selectSeries(ports, state, name);
-      if (index === undefined) return;
-      state.resumeIdx = index;
-      seriesMemory.results = index;
-      await state.menuResultsController_getResults_fromServer();
+      if (selectRememberedSeries(ports, state, name, 'results')) await state.menuResultsController_getResults_fromServer();
     },
 
     updateContent(teamId: number | string): Promise<void> {

@@ -4,7 +4,7 @@ import type { LeaguePorts } from './ports';
 import { seriesMemory } from './series-memory';
 import { openScheduleDetails } from './schedule-details-dialog';
 import { NO_TEAM_FILTER, readSeriesList, type ScheduleFixture } from './series';
-import { latestListRequest, refreshList, selectSeries, seriesQuery } from './series-screen';
+import { latestListRequest, refreshList, resumedSeries, selectRememberedSeries, seriesQuery } from './series-screen';
 
 export function menuScheduleController(ports: LeaguePorts) {
   const request = latestListRequest(ports);
@@ -23,16 +23,12 @@ export function menuScheduleController(ports: LeaguePorts) {
 
     async enter(): Promise<void> {
       ports.menu.setFilterButton(true);
-      const series = state.seriesList[state.resumeIdx] ?? state.seriesList[0];
+      const series = resumedSeries(state);
       if (series) await state.showSelectValue(series.name);
     },
 
     async showSelectValue(name: string): Promise<void> {
-      const index = selectSeries(ports, state, name);
-      if (index === undefined) return;
-      state.resumeIdx = index;
-      seriesMemory.schedule = index;
-      await state.menuScheduleController_getSchedules_fromServer();
+      if (selectRememberedSeries(ports, state, name, 'schedule')) await state.menuScheduleController_getSchedules_fromServer();
     },
 
     updateContent(teamId: number | string): Promise<void> {

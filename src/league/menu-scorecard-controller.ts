@@ -3,6 +3,7 @@ import { gMatchInfoData, gPlayerInfoData, type Envelope } from '../app/holders';
 import { ERROR_OVERVIEW_GET_RESULT_FAILED, ViewError, getMatchType } from '../app/helpers';
 import { appState } from '../app/state';
 import { menuState } from '../account/menu-state';
+import type { ApiValues } from '../api/client';
 import { scorecardPageUrl, teamLogoUrl } from '../api/site';
 import { ballsToOvers, displayCount, isLive, readSeriesList, sameId, text, toNumber } from './series';
 import { detailPorts, isRecord, type DetailPorts } from './detail-ports';
@@ -64,6 +65,32 @@ export function inningsView(info: Fields, sc: Fields, side: 1 | 2, teamName: str
     totalDetail: `(${displayCount(info[`${bat}wickets`])} wickets, ${ballsToOvers(info[`${bat}balls`] ?? 0)} overs)`,
     bowling: records(sc[`team${side === 1 ? 2 : 1}Bowling`]),
   };
+}
+
+/**
+ * One answer of the match under the loading overlay: a usable answer is applied before the overlay
+ * goes; a failure ends the refresher and then says so.
+ */
+async function loadMatchAnswer(
+  ports: DetailPorts,
+  endpoint: 'getBallByBall.do' | 'getScorecard.do',
+  values: ApiValues,
+  done: RefresherDone,
+  apply: (answer: Fields) => void,
+): Promise<void> {
+  void ports.dialogs.showLoading();
+  let answer: unknown;
+  try {
+    answer = await ports.api.call<unknown>(endpoint, values);
+  } catch (err) {
+    await ports.dialogs.hideLoading();
+    done?.();
+    await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
+    return;
+  }
+  if (isRecord(answer)) apply(answer);
+  await ports.dialogs.hideLoading();
+  done?.();
 }
 
 export function menuScorecardController(ports: DetailPorts = detailPorts) {
@@ -147,23 +174,11 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     },
 
     async loadBallByBall(done?: RefresherDone): Promise<void> {
-      void ports.dialogs.showLoading();
-      let answer: unknown;
-      try {
-        answer = await ports.api.call<unknown>('getBallByBall.do', ctrl.matchQuery());
-      } catch (err) {
-        await ports.dialogs.hideLoading();
-        done?.();
-        await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
-        return;
-      }
-      if (isRecord(answer)) {
+      await loadMatchAnswer(ports, 'getBallByBall.do', ctrl.matchQuery(), done, (answer) => {
         ctrl.ballbyball = answer;
         ctrl.genTeamOneBallbyBallHistory();
         ctrl.genTeamTwoBallbyBallHistory();
-      }
-      await ports.dialogs.hideLoading();
-      done?.();
+      });
     },
 
     genTeamOneBallbyBallHistory(): void {
@@ -177,23 +192,11 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     async loadFullScorecard(done?: RefresherDone): Promise<void> {
       const { matchId, clubId } = ctrl.matchQuery();
       appState.shareURL = scorecardPageUrl(matchId, clubId ?? '');
-      void ports.dialogs.showLoading();
-      let answer: unknown;
-      try {
-        answer = await ports.api.call<unknown>('getScorecard.do', { matchId, clubId });
-      } catch (err) {
-        await ports.dialogs.hideLoading();
-        done?.();
-        await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
-        return;
-      }
-      if (isRecord(answer)) {
+      await loadMatchAnswer(ports, 'getScorecard.do', { matchId, clubId }, done, (answer) => {
         ctrl.fullscorecard = answer;
         // a finished match opens on its full scorecard, on every load
         if (isRecord(answer.matchInfo) && toNumber(answer.matchInfo.isComplete) === 1) ctrl.selectedTab = 'fullscorecard';
-      }
-      await ports.dialogs.hideLoading();
-      done?.();
+      });
     },
 
     isLive(): boolean {

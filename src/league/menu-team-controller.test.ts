@@ -1,22 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { gLeagueData, gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
+import { gLeagueData, gTeamIDforTeam } from '../app/holders';
 import { appState } from '../app/state';
 import type { ApiValues } from '../api/client';
 import { forgetTeamsScreen, menuTeamController } from './menu-team-controller';
-import { recordingPorts, settle } from './detail-ports.fixture';
-
-const series = [
-  { name: 'Summer Cup', clubName: 'VEXA', clubId: 491, leagueId: 12 },
-  { name: 'Winter Cup', clubName: 'VEXA', clubId: 491, leagueId: '13' },
-];
-const team = (teamID: number, group?: unknown) => ({ teamID, teamName: `T${teamID}`, group, captainName: 'C', viceCaptainName: 'V' });
+import { enterLeague, recordingPorts, settle, teamRow as team, TWO_SERIES } from './detail-ports.fixture';
 
 beforeEach(() => {
-  gLeagueData.setData({ status: 'OK', data: { status: 200, data: series } });
-  gTeamInfoData.setData({ status: '' });
-  gPlayerInfoData.setData({ status: '' });
-  gMatchInfoData.setData({ status: '' });
-  gTeamIDforTeam.value = undefined;
+  enterLeague();
   forgetTeamsScreen();
 });
 
@@ -68,7 +58,7 @@ describe('teams screen', () => {
     ctrl.enter();
     ctrl.showSelectValue('Winter Cup');
     await settle();
-    gLeagueData.setData({ status: 'OK', data: { status: 200, data: series } });
+    gLeagueData.setData({ status: 'OK', data: { status: 200, data: TWO_SERIES } });
     const again = menuTeamController(ports);
     again.enter();
     await settle();

@@ -1,23 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { gLeagueData, gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
-import { appState } from '../app/state';
+import { gMatchInfoData, gPlayerInfoData, gTeamIDforTeam, gTeamInfoData } from '../app/holders';
 import { menuTeamDetailController } from './menu-teamdetail-controller';
-import { recordingPorts, settle } from './detail-ports.fixture';
+import { enterLeague, recordingPorts, settle, teamRow as team } from './detail-ports.fixture';
 
-const series = [
-  { name: 'Summer Cup', clubName: 'VEXA', clubId: 491, leagueId: 12 },
-  { name: 'Winter Cup', clubName: 'VEXA', clubId: 491, leagueId: '13' },
-];
-const team = (teamID: number, group?: unknown) => ({ teamID, teamName: `T${teamID}`, group, captainName: 'C', viceCaptainName: 'V' });
-
-beforeEach(() => {
-  gLeagueData.setData({ status: 'OK', data: { status: 200, data: series } });
-  gTeamInfoData.setData({ status: '' });
-  gPlayerInfoData.setData({ status: '' });
-  gMatchInfoData.setData({ status: '' });
-  gTeamIDforTeam.value = undefined;
-  appState.mPrevTeamName = '';
-});
+beforeEach(enterLeague);
 
 describe('team detail', () => {
   const answer = {

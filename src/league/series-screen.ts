@@ -2,6 +2,7 @@ import type { EndpointName } from '../api/catalogue';
 import type { ApiValues } from '../api/client';
 import type { FilterTarget, LeaguePorts } from './ports';
 import { recordsOf } from './result-row';
+import { seriesMemory } from './series-memory';
 import { NO_TEAM_FILTER, findSeries, type SeriesEntry } from './series';
 
 /** The fields every series list screen with the side menu's team filter carries. */
@@ -25,6 +26,30 @@ export function selectSeries(ports: LeaguePorts, state: SeriesScreenState, name:
   state.filterTeamId = NO_TEAM_FILTER;
   ports.menu.registerFilterTarget(state);
   return found.index;
+}
+
+/** A screen that comes back to the series chosen last (see seriesMemory). */
+export interface RememberingScreenState extends SeriesScreenState {
+  resumeIdx: number;
+}
+
+/** The series to show on entering: the one chosen last, or the first when the list has changed. */
+export function resumedSeries(state: RememberingScreenState): SeriesEntry | undefined {
+  return state.seriesList[state.resumeIdx] ?? state.seriesList[0];
+}
+
+/** selectSeries, with the choice kept for the screen's next visit; false when there is no such series. */
+export function selectRememberedSeries(
+  ports: LeaguePorts,
+  state: RememberingScreenState,
+  name: string,
+  memory: keyof typeof seriesMemory,
+): boolean {
+  const index = selectSeries(ports, state, name);
+  if (index === undefined) return false;
+  state.resumeIdx = index;
+  seriesMemory[memory] = index;
+  return true;
 }
 
 /** The request values of a list of the current series; an unfiltered list sends no teamId. */

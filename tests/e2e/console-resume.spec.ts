@@ -133,7 +133,7 @@ test.describe('scorer console on a second phone', () => {
   test('the innings break and a chase won but not yet ended are picked up on another phone', async ({ page, request, browser, baseURL }) => {
     test.setTimeout(240_000);
     const m = await seedMatch(request, 1);
-    const [p0, p1] = m.p as [Player, Player];
+    const [p0] = m.p as [Player];
     const [q0, q1] = m.q as [Player, Player];
 
     // phone A bowls the one over of the first innings
@@ -185,7 +185,11 @@ test.describe('scorer console on a second phone', () => {
     expect(held.map((r) => r.inningsNumber)).toEqual([1, 1, 1, 1, 1, 1, 2, 2, 2]);
     expect(held.slice(6).map((r) => Number(r.bowler))).toEqual([p0.id, p0.id, p0.id]);
     expect(held.slice(6).map((r) => Number(r.batsman))).toEqual([q0.id, q0.id, q1.id]);
-    void p1;
+    // and ends it there: the chasing side has won
+    await b2.action('End Match').click();
+    await expect(other).toHaveURL(/#\/uMenu\/uOverview$/);
+    const info = (await (await request.get(`/api/getLiveMatchInfo.do?v=2.1.11&clubId=491&matchId=${m.matchId}`)).json()) as { isComplete: number; winner: number; teamTwo: number };
+    expect([info.isComplete, info.winner]).toEqual([1, info.teamTwo]);
     await other.context().close();
   });
 });

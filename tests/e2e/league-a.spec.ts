@@ -1,43 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { getMatchType } from '../../src/app/helpers';
 import { battingAverage, battingStrikeRate, bowlingAverage, bowlingEconomy } from '../../src/league/records-figures';
 import { ballsToOvers, floatfix2, isLive } from '../../src/league/series';
+import { apiGet, enterLeague, fullName, noOverlay, openMenuEntry, seriesList, SHOTS, str, V, type Rec, type Series } from './league-service';
 
 // Overview, schedule, results, points table, rankings and records against the real start
 // (service, demo league, built app). Expected rows are read from the service in the test.
 
-const SHOTS = path.resolve('artifacts/screens');
-mkdirSync(SHOTS, { recursive: true });
-const V = '2.1.11';
-
-type Rec = Record<string, unknown>;
-interface Series {
-  name: string;
-  clubName: string;
-  clubId: number | string;
-  leagueId: number | string;
-}
-
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const squash = (s: string): string => s.replace(/\s+/g, ' ').trim();
-const fullName = (r: Rec): string => `${str(r.firstName)} ${str(r.lastName)}`.trim();
-
-async function apiGet<T>(request: APIRequestContext, endpoint: string, query: Record<string, unknown>): Promise<T> {
-  const qs = Object.entries(query)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  const res = await request.get(`/api/${endpoint}?${qs}`);
-  expect(res.ok(), `${endpoint} answers`).toBeTruthy();
-  return (await res.json()) as T;
-}
-
-async function seriesList(request: APIRequestContext): Promise<Series[]> {
-  const answer = await apiGet<unknown>(request, 'getSeries.do', { v: V, clubId: 491 });
-  return (Array.isArray(answer) ? answer : (answer as Rec).data) as Series[];
-}
 
 const results = (r: APIRequestContext, s: Series, extra: Rec = {}) =>
   apiGet<Rec[]>(r, 'getAllResults.do', { v: V, clubId: s.clubId, limit: extra.limit, league: s.leagueId, teamId: extra.teamId });
@@ -49,20 +20,9 @@ function screen(page: Page, testId: string): Locator {
   return page.locator(`.ion-page[data-testid="${testId}"]:not(.ion-page-hidden)`);
 }
 
-async function enterLeague(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Enter VEXA App' }).click();
-  await page.waitForURL(/uOverview/);
+async function enterOverview(page: Page): Promise<Locator> {
+  await enterLeague(page);
   return screen(page, 'screen-overview');
-}
-
-async function openMenuEntry(page: Page, code: number): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator(`[data-menu-code="${code}"]`).click();
-}
-
-async function noOverlay(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function chooseSeries(view: Locator, name: string): Promise<void> {
@@ -151,7 +111,7 @@ test.describe('overview', () => {
   test('shows the first series as the service answers it, and reloads every card for another series', async ({ page, request }) => {
     const all = await seriesList(request);
     expect(all.length).toBeGreaterThan(1);
-    const view = await enterLeague(page);
+    const view = await enterOverview(page);
     await expectOverview(request, view, all[0]);
     await noOverlay(page);
     await page.screenshot({ path: path.join(SHOTS, 'overview.png') });
@@ -165,7 +125,7 @@ test.describe('overview', () => {
     const albums = await apiGet<Rec[]>(request, 'getPhotoAlbums.do', { v: V, clubId: 491 });
     const covered = albums.filter((a) => a.coverPhoto && (a.coverPhoto as Rec).photoId !== undefined);
     test.skip(covered.length === 0, 'the demo league has no album with a cover');
-    const view = await enterLeague(page);
+    const view = await enterOverview(page);
     const slides = view.getByTestId('card-photos').locator('.swiper-slide img');
     await expect(slides).toHaveCount(covered.length);
     for (const [i, a] of covered.entries()) {
@@ -189,7 +149,7 @@ test.describe('overview', () => {
       }
     }
     expect(found, 'the demo league has a live match among the latest results').toBeDefined();
-    const view = await enterLeague(page);
+    const view = await enterOverview(page);
     await chooseSeries(view, found!.series.name);
     const block = view.getByTestId('card-results').getByTestId('result-block').nth(found!.index);
     const badge = block.getByTestId('live-badge');
@@ -208,7 +168,7 @@ test.describe('overview', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    const view = await enterLeague(page);
+    const view = await enterOverview(page);
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0].split('\n')[0]).toBe('Overview : get result data failed');
     expect(alerts[0].split('\n').length).toBeGreaterThan(1);
@@ -222,7 +182,7 @@ test.describe('overview', () => {
     const [first] = await seriesList(request);
     const [f] = await schedules(request, first, { limit: 3 });
     test.skip(!f, 'the first series has no fixtures');
-    const view = await enterLeague(page);
+    const view = await enterOverview(page);
     await view.getByTestId('fixture-row').first().click();
     const dialog = page.getByTestId('schedule-details');
     await expect(dialog).toBeVisible();
@@ -248,7 +208,7 @@ test.describe('overview', () => {
 test.describe('results and schedule', () => {
   test('results: rows as answered, the team filter narrows them, "No Filters" restores them', async ({ page, request }) => {
     const [first] = await seriesList(request);
-    await enterLeague(page);
+    await enterOverview(page);
     await openMenuEntry(page, 3);
     const view = screen(page, 'screen-results');
     await expectResultBlocks(view, await results(request, first));
@@ -268,7 +228,7 @@ test.describe('results and schedule', () => {
 
   test('results: coming back from a scorecard shows the series chosen last, without a filter', async ({ page, request }) => {
     const all = await seriesList(request);
-    await enterLeague(page);
+    await enterOverview(page);
     await openMenuEntry(page, 3);
     const view = screen(page, 'screen-results');
     await chooseSeries(view, all[1].name);
@@ -291,7 +251,7 @@ test.describe('results and schedule', () => {
 
   test('schedule: rows as answered, filter, and the series kept when coming back', async ({ page, request }) => {
     const all = await seriesList(request);
-    await enterLeague(page);
+    await enterOverview(page);
     await openMenuEntry(page, 4);
     const view = screen(page, 'screen-schedule');
     await expectFixtureRows(view, await schedules(request, all[0]));
@@ -315,7 +275,7 @@ test.describe('results and schedule', () => {
 
   test('results: pulling the list down reloads it with the filter unchanged', async ({ page, request }) => {
     const [first] = await seriesList(request);
-    await enterLeague(page);
+    await enterOverview(page);
     await openMenuEntry(page, 3);
     const view = screen(page, 'screen-results');
     await expectResultBlocks(view, await results(request, first));
@@ -340,7 +300,7 @@ test.describe('results and schedule', () => {
 test.describe('points table, rankings and records', () => {
   test('points table: one card per group with the answered rows and NRR text', async ({ page, request }) => {
     const all = await seriesList(request);
-    await enterLeague(page);
+    await enterOverview(page);
     await openMenuEntry(page, 7);
     const view = screen(page, 'screen-pointtable');
     for (const s of [all[0], all[1]]) {
@@ -387,7 +347,7 @@ test.describe('points table, rankings and records', () => {
         await expect(rows).toHaveCount(answer.length);
         for (const [i, p] of answer.entries()) await expect(rows.nth(i).locator('td')).toHaveText(cells(p));
       };
-      await enterLeague(page);
+      await enterOverview(page);
       await openMenuEntry(page, code);
       const view = screen(page, `screen-${name}`);
       await expect(view.locator('ion-title')).toHaveText(title);

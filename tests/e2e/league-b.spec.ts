@@ -1,40 +1,12 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { apiGet, enterLeague, fullName, noOverlay, openMenuEntry, seriesList, SHOTS, str, V, type Rec, type Series } from './league-service';
 
 // Teams, team detail, player detail, scorecard and gallery against the real start (service,
 // demo league, built app). Every expected value is read from the service in the test.
 
-const SHOTS = path.resolve('artifacts/screens');
-mkdirSync(SHOTS, { recursive: true });
-const V = '2.1.11';
-
-type Rec = Record<string, unknown>;
-interface Series {
-  name: string;
-  clubId: number | string;
-  leagueId: number | string;
-}
-
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown): number => Number(v);
 const isLive = (m: Rec): boolean => num(m.scorer) !== 0 && num(m.isComplete) !== 1;
-const fullName = (r: Rec): string => `${str(r.firstName)} ${str(r.lastName)}`.trim();
-
-async function apiGet<T>(request: APIRequestContext, endpoint: string, query: Record<string, unknown>): Promise<T> {
-  const qs = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  const res = await request.get(`/api/${endpoint}?${qs}`);
-  expect(res.ok(), `${endpoint} answers`).toBeTruthy();
-  return (await res.json()) as T;
-}
-
-async function seriesList(request: APIRequestContext): Promise<Series[]> {
-  const answer = await apiGet<unknown>(request, 'getSeries.do', { v: V, clubId: 491 });
-  const list = Array.isArray(answer) ? answer : (answer as Rec).data;
-  return list as Series[];
-}
 
 const teamsOf = (request: APIRequestContext, s: Series) =>
   apiGet<Rec[]>(request, 'getTeams.do', { v: V, clubId: s.clubId, league: s.leagueId });
@@ -49,21 +21,6 @@ function screen(page: Page, name: string): Locator {
 /** A tab of an Ionic segment (the host takes the tap, not its inner button). */
 function tab(scope: Locator, label: string): Locator {
   return scope.locator('ion-segment-button', { has: scope.page().locator('ion-label', { hasText: new RegExp(`^${label}$`) }) });
-}
-
-async function enterLeague(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Enter VEXA App' }).click();
-  await page.waitForURL(/uOverview/);
-}
-
-async function openMenuEntry(page: Page, code: number): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator(`[data-menu-code="${code}"]`).click();
-}
-
-async function noOverlay(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Finds a team of some series whose matches hold one that satisfies `want`. */

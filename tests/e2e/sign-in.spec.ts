@@ -154,12 +154,22 @@ test.describe('account sign-in', () => {
   });
 });
 
+/** Opens the provider's window from the sign-in screen; the app's alerts are collected and accepted. */
+async function startFacebookFlow(page: Page): Promise<{ popup: Page; alerts: string[] }> {
+  await openSignIn(page);
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByTestId('login-facebook').click();
+  return { popup: await popupOpened, alerts };
+}
+
 test.describe('Facebook sign-in through the development provider', () => {
   test('signs in', async ({ page }) => {
-    await openSignIn(page);
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByTestId('login-facebook').click();
-    const popup = await popupOpened;
+    const { popup, alerts } = await startFacebookFlow(page);
     await popup.getByLabel('Account').selectOption(USER);
     await popup.getByLabel('Password').fill(PASSWORD);
     await popup.getByRole('button', { name: 'Sign in' }).click();
@@ -168,18 +178,11 @@ test.describe('Facebook sign-in through the development provider', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expectSignedInMenu(page, USER);
     expect(JSON.parse((await storedUser(page)) ?? '{}')).not.toHaveProperty('token');
+    expect(alerts).toEqual([]);
   });
 
   test('a cancelled flow shows "Facebook login failed"', async ({ page }) => {
-    await openSignIn(page);
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByTestId('login-facebook').click();
-    const popup = await popupOpened;
+    const { popup, alerts } = await startFacebookFlow(page);
     await popup.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => alerts).toEqual(['Facebook login failed']);
     await expect(page).toHaveURL(/#\/uLogin$/);
@@ -187,15 +190,7 @@ test.describe('Facebook sign-in through the development provider', () => {
   });
 
   test('an answer with a forged state is refused', async ({ page }) => {
-    await openSignIn(page);
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByTestId('login-facebook').click();
-    const popup = await popupOpened;
+    const { popup, alerts } = await startFacebookFlow(page);
     // a page of our origin posting a callback address with someone else's state and token
     // the callback page closes itself at once, so the navigation may not see its load event
     await popup.goto('/oauthcallback.html#access_token=stolen&state=not-ours').catch(() => undefined);

@@ -55,6 +55,7 @@ function recorder(): Recorder {
     dialogs,
     go: async (state) => void rec.went.push(state),
     setFilterButton: () => undefined,
+    claimFilter: () => undefined,
     banner: { removeBanner: async () => undefined, createBanner: async () => undefined },
     store: memoryStore(),
     now: (() => {
@@ -175,7 +176,14 @@ describe('scoring schedule', () => {
 async function readyFixture(): Promise<ScheduleItem> {
   const c = menuScoringController(recorder().ports);
   await c.enter();
-  const item = c.readyToStart[0];
+  let item = c.readyToStart[0];
+  if (!item) {
+    // the demo scorer's fixtures are used up: the league administrator may start any unassigned one
+    const admin = await api.call<{ token: string }[]>('getUser.do', { username: 'admin', password: 'vexa-demo' });
+    token = admin[0]?.token;
+    await c.enter();
+    item = c.readyToStart[0];
+  }
   if (!item) throw new Error('no fixture ready to start');
   goNotificationData.setData({ status: 'OK', data: item, clubId: CLUB });
   return item;
@@ -295,6 +303,8 @@ describe('scoring screen', () => {
     const rec = recorder();
     const c = await enteredMatch(rec);
     await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    // the match record is read again after the toss: the scorer waits for it under the overlay
+    await c.engine.settled();
     const [s1, s2] = Object.keys(c.engine.battingTeam);
     c.engine.chooseNewBatsman(s1 as string);
     c.engine.chooseNewBatsman(s2 as string);
@@ -361,6 +371,9 @@ describe('scoring screen', () => {
     expect(c.engine.wicketType).toBe('');
     expect(c.engine.balls.length).toBe(count + 1);
     await c.engine.settled();
+    // what was recorded while a batch was on its way goes with the next trigger
+    await c.engine.syncBallsToServer();
+    await c.engine.settled();
     expect(c.engine.balls.every((b) => b.isSaved)).toBe(true);
   });
 
@@ -391,6 +404,8 @@ describe('scoring screen', () => {
     const rec = recorder();
     const c = await enteredMatch(rec);
     await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    // the match record is read again after the toss: the scorer waits for it under the overlay
+    await c.engine.settled();
     const [s1, s2] = Object.keys(c.engine.battingTeam);
     c.engine.chooseNewBatsman(s1 as string);
     c.engine.chooseNewBatsman(s2 as string);
@@ -425,5 +440,65 @@ describe('scoring screen', () => {
     expect(rec.went.at(-1)).toBe('sMenu.sOverview');
     expect(c.engine.matchEnded).toBe(true);
     expect(c.showMatchEnded).toBe(true);
+  });
+
+  it('offers the right bowlers over by over, and adjusts overs and bowlers in the match', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    // the match record is read again after the toss: the scorer waits for it under the overlay
+    await c.engine.settled();
+    const [s1, s2] = Object.keys(c.engine.battingTeam);
+    c.engine.chooseNewBatsman(s1 as string);
+    c.engine.chooseNewBatsman(s2 as string);
+    c.engine.disableDirections = true;
+    const ids = c.displayBowlingTeam().map((p) => p.id);
+    const offered: { players: string[]; chosen: string }[] = [];
+    const choose = (id?: string) => (o: TitledOptions) => {
+      const d = props<{ d: { players: { id: string }[]; chosen: string } }>(o).d;
+      offered.push({ players: d.players.map((p) => p.id).sort((a, b) => Number(a) - Number(b)), chosen: d.chosen });
+      if (id) d.chosen = id;
+      return 'Save';
+    };
+    rec.script['Select Bowler'] = [choose(ids[2]), choose(), choose()];
+    await c.popupSelectNewBowler('newBowler');
+    for (let i = 0; i < 6; i++) c.pad('0');
+    await c.popupSelectNewBowler('newBowler');
+    // after the first over: its bowler is not offered, the first by id is chosen
+    expect(offered[1]).toEqual({ players: ids.filter((id) => id !== ids[2]), chosen: ids[0] });
+    for (let i = 0; i < 6; i++) c.pad('0');
+    expect(c.showStartSecondInnings).toBe(true);
+
+    // the overs can only grow past those bowled; more than bowled takes the innings up again
+    rec.script['Change Max Overs'] = [
+      (o) => {
+        const d = props<{ d: { choices: number[]; overs: number } }>(o).d;
+        expect([d.choices[0], d.choices.at(-1), d.overs]).toEqual([3, 100, 2]);
+        d.overs = 4;
+        return 'Save';
+      },
+    ];
+    await c.popupLiveScoringChangeMaxOvers();
+    await c.engine.settled();
+    expect(c.engine.gameOvers).toBe(4);
+    expect(c.showSelectBowler).toBe(true);
+    const post = rec.calls.filter((x) => x.endpoint === 'saveLiveMatchInfo.do').at(-1);
+    expect(post?.values.jsonData).toEqual({ matchID: c.engine.matchId, overs: 4 });
+    const info = await api.call<{ overs: number }>('getLiveMatchInfo.do', { clubId: CLUB, matchId: c.engine.matchId });
+    expect(Number(info.overs)).toBe(4);
+
+    await c.popupSelectNewBowler('newBowler');
+    // after the second over: the bowler of the first is chosen at first
+    expect(offered[2]?.chosen).toBe(ids[2]);
+
+    // a retiring bowler's over is finished by the next one, with no change of ends
+    c.pad('1');
+    const striker = c.engine.facingBatsmanId;
+    rec.script['Retire Bowler'] = [() => 'Yes'];
+    await c.popupLiveScoringRetireBowler();
+    expect(c.showSelectBowler).toBe(true);
+    rec.script['Select Bowler'] = [choose(ids[4])];
+    await c.popupSelectNewBowler('newBowler');
+    expect([c.engine.over, c.engine.facingBatsmanId, c.engine.currentOver.length, c.engine.openingBowlerId]).toEqual([2, striker, 1, ids[4]]);
   });
 });

@@ -1,7 +1,7 @@
 import { api } from '../../api/client';
 import { dialogs } from '../../app/dialogs';
 import { go } from '../../app/navigation';
-import { setMenuButtons } from '../../account/menu-state';
+import { registerFilterTarget, setMenuButtons } from '../../account/menu-state';
 import { ads } from '../../platform/ads';
 import { preferences } from '../../platform/preferences';
 import type { ConsolePorts } from './ports';
@@ -13,6 +13,9 @@ export const defaultConsolePorts: ConsolePorts = {
   go,
   setFilterButton(shown) {
     setMenuButtons({ filter: shown });
+  },
+  claimFilter(pageState) {
+    registerFilterTarget({ page_state: pageState, updateContent: () => undefined });
   },
   banner: ads,
   store: preferences,

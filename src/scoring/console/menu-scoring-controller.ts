@@ -110,6 +110,7 @@ export function menuScoringController(ports: ConsolePorts, bodies: ScoringBodies
     async enter(): Promise<void> {
       // the filter button shows here, though a tap on it does nothing for this screen
       ports.setFilterButton(true);
+      ports.claimFilter('Scoring');
       const first = readSeriesList()[0];
       if (first) {
         state.curClubId = first.clubId;

@@ -11,6 +11,8 @@ export interface ConsolePorts {
   go(state: string, params?: Record<string, string | number>, options?: NavOptions): Promise<void>;
   /** the side menu's title-bar flags; the console never offers the share or refresh buttons */
   setFilterButton(shown: boolean): void;
+  /** makes the screen the menu filter's target, so that a tap on the filter acts on nothing */
+  claimFilter(pageState: string): void;
   /** the advertising banner, removed while a match is being scored */
   banner: { removeBanner(): Promise<void>; createBanner(): Promise<void> };
   /** the device store that keeps unconfirmed deliveries across a reload */

@@ -7,38 +7,14 @@ import type { PlayerMap } from './engine';
 import { battingFigures, bowlingFigures, legalBalls, teamRuns, teamWickets } from './figures';
 import type { BattingFigures, BowlingFigures } from './figures';
 import { recordingPorts } from './testing';
+import { cricsheetDismissal, mainInnings, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch } from './cricsheet-format';
 
-export interface CsWicket {
-  kind: string;
-  player_out: string;
-  fielders?: { name?: string; substitute?: boolean }[];
-}
+// the two innings that make the match: a super over is a new contest that the console does not score
+export { mainInnings };
 
-export interface CsDelivery {
-  batter: string;
-  non_striker: string;
-  bowler: string;
-  runs: { batter: number; extras: number; total: number; non_boundary?: boolean };
-  extras?: { wides?: number; noballs?: number; byes?: number; legbyes?: number; penalty?: number };
-  wickets?: CsWicket[];
-}
-
-export interface CsInnings {
-  team: string;
-  overs?: { over: number; deliveries: CsDelivery[] }[];
-  penalty_runs?: { pre?: number; post?: number };
-  super_over?: boolean;
-}
-
-export interface CsMatch {
-  info: {
-    teams: string[];
-    players: Record<string, string[]>;
-    overs?: number;
-    toss: { winner: string; decision: string };
-  };
-  innings: CsInnings[];
-}
+export type CsDelivery = CricsheetDelivery;
+export type CsInnings = CricsheetInnings;
+export type CsMatch = CricsheetMatch;
 
 export interface InningsFigures {
   total: number;
@@ -55,24 +31,6 @@ export interface ReplayResult {
 
 const RETIRED_BACK = ['retired hurt', 'retired not out'];
 const BOWLER_KINDS = ['bowled', 'caught', 'caught and bowled', 'lbw', 'stumped', 'hit wicket'];
-const CODES: Record<string, 'b' | 'ct' | 'lbw' | 'st' | 'ro' | 'ht' | 'hdb' | 'hbt' | 'to' | 'obf'> = {
-  bowled: 'b',
-  caught: 'ct',
-  'caught and bowled': 'ct',
-  lbw: 'lbw',
-  stumped: 'st',
-  'run out': 'ro',
-  'hit wicket': 'ht',
-  'handled the ball': 'hdb',
-  'hit the ball twice': 'hbt',
-  'timed out': 'to',
-  'obstructing the field': 'obf',
-};
-
-/** The two innings that make the match; a super over is a new contest that the console does not score. */
-export function mainInnings(match: CsMatch): CsInnings[] {
-  return match.innings.filter((i) => !i.super_over).slice(0, 2);
-}
 
 /** Ball type and runs of a delivery as the scorer enters it (a delivery's penalty is entered apart). */
 export function entryOf(d: CsDelivery): { ballType: BallType; runs: number } {
@@ -153,7 +111,7 @@ export function replayMatch(match: CsMatch): ReplayResult {
   const ids = new Map<string, number>();
   const squadOf = (team: string, base: number): PlayerMap => {
     const map: PlayerMap = {};
-    (match.info.players[team] ?? []).forEach((name, i) => {
+    (match.info.players?.[team] ?? []).forEach((name, i) => {
       ids.set(`${team}|${name}`, base + i + 1);
       map[String(base + i + 1)] = name;
     });
@@ -178,7 +136,7 @@ export function replayMatch(match: CsMatch): ReplayResult {
   };
   void engine.setMatchInfo();
   const teamId = (name: string) => (name === teamA ? 1 : 2);
-  engine.applyToss(teamId(match.info.toss.winner), match.info.toss.decision === 'bat' ? 'bat' : 'bowl');
+  engine.applyToss(teamId(match.info.toss?.winner ?? ''), match.info.toss?.decision === 'bat' ? 'bat' : 'bowl');
   void engine.tossRecorded();
 
   const innings = mainInnings(match);
@@ -240,8 +198,9 @@ export function replayMatch(match: CsMatch): ReplayResult {
         const wickets = d.wickets ?? [];
         const onBall = wickets.find((w) => !w.kind.startsWith('retired') && w.kind !== 'timed out');
         if (onBall) {
-          const code = CODES[onBall.kind];
-          if (!code) throw new ReplayError(`dismissal ${onBall.kind}`);
+          const code = cricsheetDismissal(onBall.kind);
+          // retirements are never the ball's wicket here
+          if (!code || code === 'rt' || code === 'rto') throw new ReplayError(`dismissal ${onBall.kind}`);
           const catcher = onBall.kind === 'caught and bowled' ? String(bowler) : String(field(onBall.fielders?.[0]?.name));
           if (code === 'ro' || code === 'obf') {
             engine.recordWicket({
