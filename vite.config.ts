@@ -95,6 +95,33 @@ function lazyOverlayControllers(code: string, sources: Map<string, string>, fail
   return out;
 }
 
+/**
+ * The home screen puts up the loading overlay as soon as it is built, so the overlay's code is
+ * fetched beside the first chunk instead of after it; it still runs only when first used.
+ */
+function preloadStartupOverlay(): Plugin {
+  const wanted = [/[\\/]src[\\/]app[\\/]ionic-overlays\.ts$/, /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js$/];
+  return {
+    name: 'vexa-preload-startup-overlay',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = new Set<string>();
+        for (const chunk of chunks) {
+          if (!chunk.moduleIds.some((id) => wanted.some((re) => re.test(id)))) continue;
+          for (const file of [chunk.fileName, ...chunk.imports]) if (!loaded.has(file)) files.add(file);
+        }
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 /** Publishes the build id, which the running app compares with its own to find a newer build. */
 function versionFile(buildId: string): Plugin {
   return {
@@ -131,6 +158,7 @@ export default defineConfig(({ mode }) => {
         },
       },
       versionFile(buildId),
+      preloadStartupOverlay(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

@@ -19,6 +19,8 @@ export function afterPaint(fn: () => void): void {
   );
 }
 
+/** The longest the first overlay waits for the first screen's frame. */
+export const FIRST_PAINT_LIMIT_MS = 200;
 let firstFrame: Promise<void> | undefined;
 
 /**
@@ -27,8 +29,13 @@ let firstFrame: Promise<void> | undefined;
  */
 export function firstPaint(): Promise<void> {
   firstFrame ??= new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') resolve();
-    else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    // a page opened in the background paints no frames; its overlay must not wait for them
+    setTimeout(resolve, FIRST_PAINT_LIMIT_MS);
   });
   return firstFrame;
 }

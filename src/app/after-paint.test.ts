@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// frames and idle periods run only when the test says so
+let frames: (() => void)[] = [];
+let idle: { fn: () => void; timeout?: number }[] = [];
+function nextFrame(): void {
+  const due = frames;
+  frames = [];
+  for (const fn of due) fn();
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  frames = [];
+  idle = [];
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+  vi.stubGlobal('requestIdleCallback', (fn: () => void, opts?: { timeout?: number }) => idle.push({ fn, timeout: opts?.timeout }));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('start-up work after the first screen', () => {
+  it('afterPaint waits for the painted frame and then for a quiet moment, with a time limit', async () => {
+    const { afterPaint, IDLE_TIMEOUT_MS } = await import('./after-paint');
+    const ran = vi.fn();
+    afterPaint(ran);
+    nextFrame();
+    nextFrame();
+    expect(ran).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    expect(idle[0].timeout).toBe(IDLE_TIMEOUT_MS);
+    idle[0].fn();
+    expect(ran).toHaveBeenCalledTimes(1);
+  });
+
+  it('firstPaint resolves after the frame being built, and at once for every later caller', async () => {
+    const { firstPaint } = await import('./after-paint');
+    let settled = false;
+    void firstPaint().then(() => (settled = true));
+    nextFrame();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    nextFrame();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    await expect(firstPaint()).resolves.toBeUndefined();
+    expect(frames).toHaveLength(0);
+  });
+
+  it('firstPaint does not wait for frames that never come (a page opened in the background)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { firstPaint, FIRST_PAINT_LIMIT_MS } = await import('./after-paint');
+      let settled = false;
+      void firstPaint().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(FIRST_PAINT_LIMIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
