@@ -485,3 +485,58 @@ describe('end of match', () => {
     expect(e.matchEnded).toBe(false);
   });
 });
+
+describe('the panel in one pass', () => {
+  const singles = (e: ScoringEngine): unknown => ({
+    battingScore: e.displayBattingTeamScore(),
+    striker: [e.displayBatsmanRuns(), e.displayBatsmanBalls(), e.displayBatsmanFours(), e.displayBatsmanSixes(), e.displayBatsmanSR()],
+    nonStriker: [e.displayRunnerRuns(), e.displayRunnerBalls(), e.displayRunnerFours(), e.displayRunnerSixes(), e.displayRunnerSR()],
+    bowler: [e.displayBowlerOvers(), e.displayBowlerMaidens(), e.displayBowlerRuns(), e.displayBowlerWickets(), e.displayBowlerEcon()],
+    previousBowler: [e.displayPreviousBowlerOvers(), e.displayPreviousBowlerMaidens(), e.displayPreviousBowlerRuns(), e.displayPreviousBowlerWickets(), e.displayPreviousBowlerEcon()],
+  });
+
+  it('gives what the single figures give after every step of a varied innings', () => {
+    const e = startedEngine({ overs: 50 });
+    e.disableDirections = true;
+    expect(e.displayPanel()).toEqual(singles(e));
+    // every kind of delivery, boundaries off the bat and off a no-ball, wickets, a retirement,
+    // maidens (all dots, and byes only) and an over shared by two bowlers
+    const steps: ((o: number) => void)[] = [
+      () => e.updateScore('4', 'Good Ball'),
+      () => e.updateScore(1, 'Wide'),
+      () => e.updateScore(3, 'Good Wide'),
+      () => e.updateScore(7, 'No Ball of Bat'),
+      () => e.updateScore(2, 'No Ball'),
+      () => e.updateScore(4, 'Bye'),
+      () => e.updateScore(1, 'Leg Bye'),
+      () => e.updateScore(5, 'Add Penalties'),
+      () => e.updateScore(5, 'Remove Penalties'),
+      () => e.updateScore('6', 'Good Ball'),
+      (o) => {
+        e.recordWicket(o % 2 ? { code: 'b' } : { code: 'ct', fielder1: '205' });
+        e.chooseNewBatsman(String(103 + o));
+      },
+      () => {
+        e.retireBatsman(2);
+        e.chooseNewBatsman('111');
+      },
+    ];
+    let next = 0;
+    for (let o = 0; o < 8; o++) {
+      if (o > 0) e.chooseNewBowler(String(201 + (o % 3)));
+      const maiden = o === 2 || o === 5;
+      let shared = o !== 3;
+      for (let guard = 0; guard < 40 && !e.selectNewBowler && !e.isMatchEnd; guard++) {
+        if (maiden) e.updateScore(o === 5 ? 1 : '0', o === 5 ? 'Bye' : 'Good Ball');
+        else if (!shared && e.currentOver.length === 2) {
+          shared = true;
+          e.retireBowler();
+          e.chooseNewBowler('204');
+        } else (steps[next++ % steps.length] as (o: number) => void)(o);
+        expect(e.displayPanel()).toEqual(singles(e));
+      }
+      expect(e.selectNewBowler).toBe(true);
+      if (maiden) expect(e.displayPanel().bowler[1]).toBe(o === 5 ? 2 : 1);
+    }
+  });
+});

@@ -48,6 +48,7 @@
 import { num } from './ball-types';
 import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
+import type { BattingFigures, BowlingFigures } from './figures';
 import {
   ballNumberText,
   batsmanBalls,
@@ -65,6 +66,7 @@ import {
   legalBalls,
   oversText,
   overTotal,
+  panelCounts,
   ratioText,
   ruleOf,
   sameId,
@@ -77,6 +79,19 @@ import {
 import { readOutbox, writeOutbox } from './outbox';
 import type { Outbox } from './outbox';
 import type { EnginePorts, RequestValues } from './ports';
+
+/** A batting row of the panel: runs, balls, fours, sixes, strike rate. */
+export type PanelBatting = [number, number, number, number, string];
+/** A bowling row of the panel: overs, maidens, runs, wickets, economy. */
+export type PanelBowling = [string, number, number, number, string];
+
+export interface PanelFigures {
+  battingScore: string;
+  striker: PanelBatting;
+  nonStriker: PanelBatting;
+  bowler: PanelBowling;
+  previousBowler: PanelBowling;
+}
 
 /** Player id (decimal text) to display name, as the service sends it. */
 export type PlayerMap = Record<string, string>;
@@ -211,6 +226,30 @@ interface RecordMeta {
   removed: boolean;
 }
 
+/**
+ * The engine's large collections, reached through a function so that an observing wrapper around
+ * the engine (the console's reactive()) leaves them unwrapped: the engine reads them at plain
+ * speed and writes records through the observed lists, so that the screen sees every change.
+ */
+interface Book {
+  /** the list behind `balls` */
+  balls: BallRecord[];
+  /** keys of every live record of this match, both innings */
+  live: Set<number>;
+  /** live records that may be unsaved, by key, as the engine got them (observed under a wrapper) */
+  unsaved: Map<number, BallRecord>;
+  meta: Map<number, RecordMeta>;
+  /** keys of `balls`; valid while `balls` is the list `keysOf` at the length `keysLength` */
+  ballKeys: Set<number>;
+  keysOf: BallRecord[] | undefined;
+  keysLength: number;
+}
+
+function newBook(): () => Book {
+  const book: Book = { balls: [], live: new Set(), unsaved: new Map(), meta: new Map(), ballKeys: new Set(), keysOf: undefined, keysLength: 0 };
+  return () => book;
+}
+
 export class ScoringEngine {
   // match and loaded copies
   curClubId = 0;
@@ -248,7 +287,6 @@ export class ScoringEngine {
   over = -1;
   readonly ballsPerOver = 6;
   ballCount = 0;
-  balls: BallRecord[] = [];
   currentOver: BallRecord[] = [];
   currentBallObject: BallRecord | undefined = undefined;
   facingBatsmanId: Id = 0;
@@ -291,11 +329,10 @@ export class ScoringEngine {
   syncDeleteBalls: number[] = [];
 
   private readonly ports: EnginePorts;
-  /** every live record of this match known here, both innings, in recording order */
-  private ledger: BallRecord[] = [];
+  private readonly book = newBook();
   /** records taken back before the service's id reached us */
   private tombstones: BallRecord[] = [];
-  private meta = new Map<number, RecordMeta>();
+  /** keys follow the order in which records become known, which is their sending order */
   private nextKey = 1;
   private lastClientId = 0;
   private pending = new Set<Promise<unknown>>();
@@ -314,6 +351,15 @@ export class ScoringEngine {
     }
   }
 
+  /** The deliveries of the innings being scored, in order. */
+  get balls(): BallRecord[] {
+    return this.book().balls;
+  }
+
+  set balls(list: BallRecord[]) {
+    this.book().balls = list;
+  }
+
   // ---- bookkeeping ---------------------------------------------------------------------------
 
   private keyOf(r: BallRecord): number {
@@ -328,12 +374,48 @@ export class ScoringEngine {
 
   private metaOf(r: BallRecord): RecordMeta {
     const k = this.keyOf(r);
-    let m = this.meta.get(k);
+    const meta = this.book().meta;
+    let m = meta.get(k);
     if (!m) {
       m = { everSent: false, removed: false };
-      this.meta.set(k, m);
+      meta.set(k, m);
     }
     return m;
+  }
+
+  /** A record joins the match: live, and unsaved until the service confirms it. */
+  private enlist(r: BallRecord): void {
+    const b = this.book();
+    const k = this.keyOf(r);
+    b.live.add(k);
+    if (!r.isSaved) b.unsaved.set(k, r);
+  }
+
+  /** A live record changed and waits for the service again. */
+  private markUnsaved(r: BallRecord): void {
+    const b = this.book();
+    const k = this.keyOf(r);
+    if (b.live.has(k)) b.unsaved.set(k, r);
+  }
+
+  /** Keys of `balls`, rebuilt only when the list was replaced or changed behind the engine's back. */
+  private ballKeys(): Set<number> {
+    const b = this.book();
+    if (b.keysOf !== b.balls || b.keysLength !== b.balls.length) {
+      b.ballKeys = new Set(b.balls.map((r) => this.keyOf(r)));
+      b.keysOf = b.balls;
+      b.keysLength = b.balls.length;
+    }
+    return b.ballKeys;
+  }
+
+  /** Keeps the keys of `balls` in step with one record added at (or taken from) its end. */
+  private ballKeysStep(k: number, added: boolean): void {
+    const b = this.book();
+    if (b.keysOf !== b.balls || b.keysLength !== b.balls.length + (added ? -1 : 1)) return;
+    if (added) b.ballKeys.add(k);
+    else b.ballKeys.delete(k);
+    b.keysLength = b.balls.length;
   }
 
   private track<T>(p: Promise<T>): Promise<T> {
@@ -405,10 +487,12 @@ export class ScoringEngine {
     });
     // read back from the list: under a reactive wrapper this is the observed record
     const record = this.balls[this.balls.length - 1] as BallRecord;
-    this.ledger.push(record);
-    this.persistOutbox();
+    this.enlist(record);
+    this.ballKeysStep(this.keyOf(record), true);
 
     if (wanted) {
+      // the sync waits for the dialog: the outbox holds the delivery meanwhile
+      this.persistOutbox();
       this.track(
         this.ports.askDirection().then(
           (d) => {
@@ -434,7 +518,7 @@ export class ScoringEngine {
     }
     this.wicketTaker1 = 0;
     this.wicketTaker2 = 0;
-    this.displayBattingTeamScore();
+    this.refreshScore();
     this.checkInningsEnd();
   }
 
@@ -611,6 +695,7 @@ export class ScoringEngine {
         last.outMethod = code;
         last.outPerson = this.facingBatsmanId;
         last.isSaved = false;
+        this.markUnsaved(last);
         void this.syncBallsToServer();
       } else {
         this.recordRetirement(code);
@@ -647,11 +732,11 @@ export class ScoringEngine {
       this.setMatchInfo();
       return;
     }
-    // the first innings' records stay in the ledger, so any still unsaved are sent all the same
+    // the first innings' records stay live, so any still unsaved are sent all the same
     this.inningsNumber = 2;
     this.secondInnings = false;
     this.selectNewBatsman = true;
-    this.bowlingTeamScore = this.displayBattingTeamScore();
+    this.bowlingTeamScore = this.refreshScore();
     this.bowlingTeamRuns = this.firstInningsRuns;
     this.outPerson = 0;
     this.exchangeSides();
@@ -673,23 +758,27 @@ export class ScoringEngine {
   // ---- corrections (each marks the changed records unsaved and syncs) -------------------------
 
   private touched(records: BallRecord[]): void {
-    for (const r of records) r.isSaved = false;
+    for (const r of records) {
+      r.isSaved = false;
+      this.markUnsaved(r);
+    }
     void this.syncBallsToServer();
   }
 
+  /** The records of `balls` that `test` picks, found on the plain list and handed out as observed. */
+  private ballsWhere(test: (r: BallRecord) => boolean): BallRecord[] {
+    const plain = this.book().balls;
+    const observed = this.balls;
+    const out: BallRecord[] = [];
+    for (let i = 0; i < plain.length; i++) if (test(plain[i] as BallRecord)) out.push(observed[i] as BallRecord);
+    return out;
+  }
+
   private replaceBatsman(oldId: Id, newId: Id): void {
-    const changed: BallRecord[] = [];
-    for (const r of this.balls) {
-      let hit = false;
-      if (sameId(r.batsman, oldId)) {
-        r.batsman = newId;
-        hit = true;
-      }
-      if (sameId(r.runner, oldId)) {
-        r.runner = newId;
-        hit = true;
-      }
-      if (hit) changed.push(r);
+    const changed = this.ballsWhere((r) => sameId(r.batsman, oldId) || sameId(r.runner, oldId));
+    for (const r of changed) {
+      if (sameId(r.batsman, oldId)) r.batsman = newId;
+      if (sameId(r.runner, oldId)) r.runner = newId;
     }
     this.touched(changed);
   }
@@ -710,7 +799,8 @@ export class ScoringEngine {
   correctBowler(id: Id, allOvers = false): void {
     const old = this.openingBowlerId;
     this.openingBowlerId = id;
-    const changed = this.balls.filter((r) => sameId(r.bowler, old) && (allOvers || num(r.over) === this.over));
+    const over = this.over;
+    const changed = this.ballsWhere((r) => sameId(r.bowler, old) && (allOvers || num(r.over) === over));
     for (const r of changed) r.bowler = id;
     this.touched(changed);
   }
@@ -718,7 +808,7 @@ export class ScoringEngine {
   correctPreBowler(id: Id): void {
     const old = this.previousBowlerId;
     this.previousBowlerId = id;
-    const changed = this.balls.filter((r) => sameId(r.bowler, old));
+    const changed = this.ballsWhere((r) => sameId(r.bowler, old));
     for (const r of changed) r.bowler = id;
     this.touched(changed);
   }
@@ -736,7 +826,7 @@ export class ScoringEngine {
 
   /** Edit Done: every delivery of an over (index from 0) takes another bowler. */
   changeOverBowler(overIndex: number, id: Id): void {
-    const changed = this.balls.filter((r) => num(r.over) === overIndex);
+    const changed = this.ballsWhere((r) => num(r.over) === overIndex);
     if (changed.length === 0 || sameId(changed[0]?.bowler, id)) return;
     for (const r of changed) {
       if (sameId(r.wicketTaker1, r.bowler)) r.wicketTaker1 = id;
@@ -918,7 +1008,7 @@ export class ScoringEngine {
       this.selectNewBowler = true;
       this.ballCount = 0;
     }
-    this.displayBattingTeamScore();
+    this.refreshScore();
     const players = Object.keys(this.battingTeam).length;
     const completed = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
     const maxOvers = Math.trunc(num(this.gameOvers));
@@ -957,8 +1047,9 @@ export class ScoringEngine {
     this.nonFacingBatsmanId = r.runner;
     this.openingBowlerId = r.bowler;
     this.over = num(r.over);
-    if (this.balls.length > 0 && this.over > 0) {
-      const prev = this.balls.find((b) => num(b.over) === this.over - 1);
+    const over = this.over;
+    if (over > 0) {
+      const prev = this.book().balls.find((b) => num(b.over) === over - 1);
       if (prev) this.previousBowlerId = prev.bowler;
     }
     if (num(r.outPerson) !== 0) {
@@ -978,7 +1069,7 @@ export class ScoringEngine {
   /** Appends the first-innings rows to `balls` and returns the score text they then give. */
   getFirstInningsScore(): string {
     for (const row of this.syncBallsInfo) if (num(row.inningsNumber) === 1) this.balls.push(row);
-    return this.displayBattingTeamScore();
+    return this.refreshScore();
   }
 
   /** Leagues 670 and 50: back to the first innings from the second. */
@@ -1102,11 +1193,43 @@ export class ScoringEngine {
 
   /** The batting side's score text; also writes the three running fields of the innings. */
   displayBattingTeamScore(): string {
-    const s = scoreText(this.balls, this.gameOvers);
+    return this.writeScore(scoreText(this.balls, this.gameOvers));
+  }
+
+  /** The same, counted over the plain list: the engine's own steps need no observing of it. */
+  private refreshScore(): string {
+    return this.writeScore(scoreText(this.book().balls, this.gameOvers));
+  }
+
+  private writeScore(s: { text: string; runs: number; wickets: number; overs: string }): string {
     this.firstInningsRuns = s.runs;
     this.firstInningsWickets = s.wickets;
     this.firstInningsOvers = s.overs;
     return s.text;
+  }
+
+  /**
+   * The band's score and the four rows of the panel in one pass over `balls`, the same values the
+   * single display operations give; writes the three running fields as displayBattingTeamScore does.
+   */
+  displayPanel(): PanelFigures {
+    const c = panelCounts(this.balls, {
+      striker: this.facingBatsmanId,
+      nonStriker: this.nonFacingBatsmanId,
+      bowler: this.openingBowlerId,
+      previousBowler: this.previousBowlerId,
+    });
+    const overs = oversText(c.score.legal);
+    const battingScore = this.writeScore({ text: `${c.score.runs}/${c.score.wickets} (${overs}/${this.gameOvers})`, runs: c.score.runs, wickets: c.score.wickets, overs });
+    const batting = (f: BattingFigures): PanelBatting => [f.runs, f.balls, f.fours, f.sixes, strikeRateText(f.runs, f.balls)];
+    const bowling = (f: BowlingFigures): PanelBowling => [oversText(f.balls), f.maidens, f.runs, f.wickets, economyText(f.runs, f.balls)];
+    return {
+      battingScore,
+      striker: batting(c.striker),
+      nonStriker: batting(c.nonStriker),
+      bowler: bowling(c.bowler),
+      previousBowler: bowling(c.previousBowler),
+    };
   }
 
   displayBowlingTeamScore(): string {
@@ -1168,12 +1291,22 @@ export class ScoringEngine {
     return this.syncBallsToServer();
   }
 
-  /** Unsaved records in sending order: earlier innings first, then `balls`, then tombstones. */
+  /**
+   * Unsaved records in sending order: those outside `balls` (an earlier innings) first, then those
+   * of `balls`, each in the order they became known; then tombstones. Costs what is unsaved only.
+   */
   private gatherUnsaved(): { records: BallRecord[]; tombstones: BallRecord[] } {
-    const inBalls = new Set(this.balls.map((r) => this.keyOf(r)));
-    const records: BallRecord[] = [];
-    for (const r of this.ledger) if (!r.isSaved && !inBalls.has(this.keyOf(r))) records.push(r);
-    for (const r of this.balls) if (!r.isSaved) records.push(r);
+    const { unsaved } = this.book();
+    const inBalls = this.ballKeys();
+    const outside: [number, BallRecord][] = [];
+    const within: [number, BallRecord][] = [];
+    for (const [k, r] of unsaved) {
+      // confirmed since it was listed
+      if (r.isSaved) unsaved.delete(k);
+      else (inBalls.has(k) ? within : outside).push([k, r]);
+    }
+    const byKey = (a: [number, BallRecord], b: [number, BallRecord]): number => a[0] - b[0];
+    const records = [...outside.sort(byKey), ...within.sort(byKey)].map(([, r]) => r);
     return { records, tombstones: [...this.tombstones] };
   }
 
@@ -1185,9 +1318,10 @@ export class ScoringEngine {
 
   /** Sends every unsaved record in one batch (one batch on its way at a time), then the pending removals. */
   syncBallsToServer(): Promise<void> {
-    this.persistOutbox();
+    const unsaved = this.gatherUnsaved();
+    this.persistOutbox(unsaved);
     if (this.isBallUpdating) return this.batchDone;
-    const { records, tombstones } = this.gatherUnsaved();
+    const { records, tombstones } = unsaved;
     const batch = [...records, ...tombstones];
     let sent: Promise<void> = Promise.resolve();
     if (batch.length > 0) {
@@ -1241,8 +1375,10 @@ export class ScoringEngine {
       }
       r.ballId = id;
       if (id <= 0) return;
-      if (sentContent === contentOf(r)) r.isSaved = true;
-      else changedInFlight = true;
+      if (sentContent === contentOf(r)) {
+        r.isSaved = true;
+        this.book().unsaved.delete(this.keyOf(r));
+      } else changedInFlight = true;
     });
     this.persistOutbox();
     // a record corrected while on its way goes again with its new content
@@ -1274,7 +1410,9 @@ export class ScoringEngine {
   private removeOne(record: BallRecord): void {
     const m = this.metaOf(record);
     m.removed = true;
-    this.ledger = this.ledger.filter((r) => this.keyOf(r) !== this.keyOf(record));
+    const b = this.book();
+    b.live.delete(this.keyOf(record));
+    b.unsaved.delete(this.keyOf(record));
     const id = num(record.ballId);
     if (id !== 0) {
       if (!this.syncDeleteBalls.includes(id)) this.syncDeleteBalls.push(id);
@@ -1301,8 +1439,8 @@ export class ScoringEngine {
 
   // ---- the outbox ----------------------------------------------------------------------------
 
-  private currentOutbox(): Outbox {
-    const { records, tombstones } = this.gatherUnsaved();
+  private currentOutbox(unsaved = this.gatherUnsaved()): Outbox {
+    const { records, tombstones } = unsaved;
     return {
       matchId: this.matchId,
       records: records.map(toWire),
@@ -1321,9 +1459,9 @@ export class ScoringEngine {
   }
 
   /** Mirrors what the service has not confirmed into the device store (writes kept in order). */
-  private persistOutbox(): void {
+  private persistOutbox(unsaved?: { records: BallRecord[]; tombstones: BallRecord[] }): void {
     if (this.matchId === 0 || !this.attached) return;
-    const snapshot = this.currentOutbox();
+    const snapshot = this.currentOutbox(unsaved);
     this.outboxWrite = this.outboxWrite
       .then(() => writeOutbox(this.ports.store, snapshot))
       .catch(() => undefined);
@@ -1408,16 +1546,21 @@ export class ScoringEngine {
 
   private adoptLoadedRows(rows: BallRecord[], o: Outbox): void {
     this.syncBallsInfo = rows;
-    // read back from the field: under a reactive wrapper these are the observed rows
-    this.ledger = [...this.syncBallsInfo];
-    this.meta.clear();
+    const b = this.book();
+    b.live.clear();
+    b.unsaved.clear();
+    b.meta.clear();
     this.syncDeleteBalls = [...o.deletes];
     this.tombstones = o.tombstones.map((t) => fromRow(t as unknown as Record<string, unknown>, false));
     for (const t of this.tombstones) this.metaOf(t).everSent = true;
-    for (const r of this.ledger) {
-      this.lastClientId = Math.max(this.lastClientId, num(r.clientId));
+    let lastClientId = this.lastClientId;
+    // read back from the field: under a reactive wrapper these are the observed rows
+    for (const r of this.syncBallsInfo) {
+      this.enlist(r);
+      lastClientId = Math.max(lastClientId, num(r.clientId));
       if (!r.isSaved) this.metaOf(r).everSent = true;
     }
+    this.lastClientId = lastClientId;
     this.persistOutbox();
   }
 
@@ -1427,9 +1570,13 @@ export class ScoringEngine {
   undoLastBall(): void {
     if (this.currentOver.length > 0) {
       const taken = this.currentOver.pop() as BallRecord;
-      const lastOfBalls = this.balls[this.balls.length - 1];
-      if (lastOfBalls && this.keyOf(lastOfBalls) === this.keyOf(taken)) this.balls.pop();
-      else this.balls = this.balls.filter((r) => this.keyOf(r) !== this.keyOf(taken));
+      const key = this.keyOf(taken);
+      const plain = this.book().balls;
+      const lastOfBalls = plain[plain.length - 1];
+      if (lastOfBalls && this.keyOf(lastOfBalls) === key) {
+        this.balls.pop();
+        this.ballKeysStep(key, false);
+      } else this.balls = plain.filter((r) => this.keyOf(r) !== key);
       this.removeOne(taken);
       if (num(taken.outPerson) !== 0) {
         const i = this.outTeam.indexOf(num(taken.outPerson));
@@ -1455,7 +1602,7 @@ export class ScoringEngine {
       }
       this.secondInnings = false;
       this.isMatchEnd = false;
-      this.displayBattingTeamScore();
+      this.refreshScore();
       return;
     }
     if (this.balls.length > 0) {
@@ -1467,9 +1614,10 @@ export class ScoringEngine {
 
   /** Makes the over before the current one current again; returns its legal balls. */
   private reopenPreviousOver(): number {
+    const plain = this.book().balls;
     let target = this.over - 1;
-    if (!this.balls.some((r) => num(r.over) === target)) target = num(this.balls[this.balls.length - 1]?.over);
-    this.currentOver = this.balls.filter((r) => num(r.over) === target);
+    if (!plain.some((r) => num(r.over) === target)) target = num(plain[plain.length - 1]?.over);
+    this.currentOver = plain.filter((r) => num(r.over) === target);
     this.currentBallObject = this.currentOver[this.currentOver.length - 1];
     this.calculateBasedOnCurrentballInfo();
     return legalBalls(this.currentOver);

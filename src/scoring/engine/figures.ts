@@ -291,9 +291,17 @@ export function scoreText(records: readonly FigureRecord[], gameOvers: number | 
   wickets: number;
   overs: string;
 } {
-  const runs = teamRuns(records);
-  const wickets = teamWickets(records);
-  const overs = oversText(legalBalls(records));
+  // one pass: this runs after every delivery
+  let runs = 0;
+  let wickets = 0;
+  let legal = 0;
+  for (const r of records) {
+    const rule = ruleOf(r.ballType);
+    runs += rule.totalSign * value(r.runs);
+    if (isTeamWicket(r)) wickets++;
+    if (rule.legal) legal++;
+  }
+  const overs = oversText(legal);
   return { text: `${runs}/${wickets} (${overs}/${gameOvers})`, runs, wickets, overs };
 }
 
@@ -320,4 +328,90 @@ export function overTotal(records: readonly FigureRecord[]): number {
   let total = 0;
   for (const r of records) if (ruleOf(r.ballType).inOverTotal) total += value(r.runs);
   return total;
+}
+
+// ---- the figures panel in one pass ---------------------------------------------------------------
+
+export interface PanelIds {
+  striker: Id;
+  nonStriker: Id;
+  bowler: Id;
+  previousBowler: Id;
+}
+
+export interface PanelCounts {
+  score: { runs: number; wickets: number; legal: number };
+  striker: BattingFigures;
+  nonStriker: BattingFigures;
+  bowler: BowlingFigures;
+  previousBowler: BowlingFigures;
+}
+
+/**
+ * Every count of the scoring screen's band and panel in one pass over the innings, the same
+ * numbers the single figures above give; a redraw after each delivery needs all of them.
+ */
+export function panelCounts(records: readonly FigureRecord[], ids: PanelIds): PanelCounts {
+  const bat = (): BattingFigures => ({ runs: 0, balls: 0, fours: 0, sixes: 0 });
+  const bowl = (): BowlingFigures => ({ balls: 0, runs: 0, maidens: 0, wickets: 0 });
+  const out: PanelCounts = { score: { runs: 0, wickets: 0, legal: 0 }, striker: bat(), nonStriker: bat(), bowler: bowl(), previousBowler: bowl() };
+  const s = value(ids.striker);
+  const n = value(ids.nonStriker);
+  const b = value(ids.bowler);
+  const p = value(ids.previousBowler);
+  // the over being walked: a maiden needs one bowler alone, six legal balls, nothing charged
+  let overNo = Number.NaN;
+  let overBowler = 0;
+  let alone = false;
+  let overLegal = 0;
+  let overCharged = 0;
+  const closeOver = (): void => {
+    if (!alone || overLegal < 6 || overCharged !== 0) return;
+    if (b !== 0 && overBowler === b) out.bowler.maidens++;
+    if (p !== 0 && overBowler === p) out.previousBowler.maidens++;
+  };
+  const batting = (f: BattingFigures, r: FigureRecord, rule: BallTypeRule, runs: number): void => {
+    f.runs += rule.runsToStriker(runs);
+    if (rule.faced) f.balls++;
+    if (isFourOf(r)) f.fours++;
+    if (isSixOf(r)) f.sixes++;
+  };
+  const bowling = (f: BowlingFigures, r: FigureRecord, rule: BallTypeRule, charged: number): void => {
+    f.runs += charged;
+    if (rule.legal) f.balls++;
+    if (isBowlerWicket(r)) f.wickets++;
+  };
+  for (const r of records) {
+    const rule = ruleOf(r.ballType);
+    const runs = value(r.runs);
+    out.score.runs += rule.totalSign * runs;
+    if (isTeamWicket(r)) out.score.wickets++;
+    if (rule.legal) out.score.legal++;
+    const batsman = value(r.batsman);
+    if (batsman !== 0) {
+      if (batsman === s) batting(out.striker, r, rule, runs);
+      if (batsman === n) batting(out.nonStriker, r, rule, runs);
+    }
+    const o = value(r.over);
+    const bowler = value(r.bowler);
+    if (o !== overNo) {
+      closeOver();
+      overNo = o;
+      overBowler = bowler;
+      alone = true;
+      overLegal = 0;
+      overCharged = 0;
+    } else if (bowler !== overBowler) {
+      alone = false;
+    }
+    const charged = rule.runsToBowler(runs);
+    overCharged += charged;
+    if (rule.legal) overLegal++;
+    if (bowler !== 0) {
+      if (bowler === b) bowling(out.bowler, r, rule, charged);
+      if (bowler === p) bowling(out.previousBowler, r, rule, charged);
+    }
+  }
+  closeOver();
+  return out;
 }

@@ -407,3 +407,100 @@ describe('under a reactive wrapper, as the console holds it', () => {
     expect(s.engine.balls.every((b) => b.isSaved)).toBe(true);
   });
 });
+
+describe('the list of unsaved records', () => {
+  // The test keeps its own ledger of every live record and scans it in full; the outbox, which the
+  // engine writes from its short list of unsaved records, must always hold what the scan finds.
+  it.each([false, true])('stays what a full scan finds, through a match of changes (reactive wrapper: %s)', async (wrap) => {
+    const s = await scoring(wrap);
+    const e = s.engine;
+    let ledger: BallRecord[] = [];
+    const learn = (): void => {
+      for (const r of e.balls) if (!ledger.some((k) => k.clientId === r.clientId)) ledger.push(r);
+    };
+    const undo = (): void => {
+      const taken = e.currentOver.at(-1)?.clientId;
+      e.undoLastBall();
+      ledger = ledger.filter((r) => r.clientId !== taken);
+    };
+    const expectOutboxToMatchScan = async (): Promise<void> => {
+      learn();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const inBalls = new Set(e.balls.map((r) => r.clientId));
+      const scan = [...ledger.filter((r) => !r.isSaved && !inBalls.has(r.clientId)), ...e.balls.filter((r) => !r.isSaved)];
+      const outbox = s.store.data.get(outboxKey(s.matchId)) as { records: BallRecord[] } | undefined;
+      expect((outbox?.records ?? []).map((r) => r.clientId)).toEqual(scan.map((r) => r.clientId));
+    };
+    const [bat, bowl] = league.players;
+
+    dots(e, 2); // record, confirmed
+    await e.settled();
+    await expectOutboxToMatchScan();
+
+    s.net.mode = 'hold';
+    e.updateScore('1', 'Good Ball'); // on its way
+    await expectOutboxToMatchScan();
+    e.correctFacingBatsman(String(bat[3])); // corrected in flight: goes again
+    await expectOutboxToMatchScan();
+    s.net.release();
+    await e.settled();
+    await expectOutboxToMatchScan();
+
+    s.net.mode = 'drop-answer';
+    e.updateScore('2', 'Good Ball'); // the answer is lost
+    await e.settled();
+    await expectOutboxToMatchScan();
+    undo(); // a tombstone, not a record
+    await expectOutboxToMatchScan();
+    s.net.mode = 'online';
+    dots(e, 1);
+    await e.settled();
+    await expectOutboxToMatchScan();
+
+    s.net.mode = 'hold';
+    dots(e, 1);
+    undo(); // undone in flight
+    await expectOutboxToMatchScan();
+    s.net.release();
+    await e.settled();
+    await expectOutboxToMatchScan();
+
+    s.net.mode = 'offline';
+    e.retireBatsman(2); // the confirmed last delivery takes the retirement
+    await e.settled();
+    await expectOutboxToMatchScan();
+    e.chooseNewBatsman(String(bat[5]));
+    e.updateScore('3', 'Good Ball');
+    e.correctBowler(String(bowl[1]), true); // confirmed records pending again, in recording order
+    await e.settled();
+    await expectOutboxToMatchScan();
+
+    e.secondInnings = true;
+    e.startSecondInnings(); // the first innings' pending records go first
+    e.chooseNewBatsman(String(bowl[0]));
+    e.chooseNewBatsman(String(bowl[2]));
+    e.chooseNewBowler(String(bat[0]));
+    e.updateScore('4', 'Good Ball');
+    await e.settled();
+    await expectOutboxToMatchScan();
+
+    // a load while saving still fails: what is pending is laid over the service's rows
+    s.net.mode = 'offline';
+    s.net.only = ['saveBallsData.do'];
+    await e.menuLiveScoring_getBallsInfo_fromServer(s.matchId, 491);
+    await e.settled();
+    ledger = [...e.syncBallsInfo];
+    expect(e.syncBallsInfo.some((r) => !r.isSaved)).toBe(true);
+    await expectOutboxToMatchScan();
+
+    s.net.only = [];
+    s.net.mode = 'online';
+    await e.syncBallsToServer();
+    await e.settled();
+    await expectOutboxToMatchScan();
+    expect(e.hasUnsaved()).toBe(false);
+    const held = await s.stored();
+    expect(held.map((r) => [r.innings_number, Number(r.runs)])).toEqual([[1, 0], [1, 0], [1, 1], [1, 0], [1, 3], [2, 4]]);
+    expect(held.map((r) => r.client_id)).toEqual(e.syncBallsInfo.map((r) => r.clientId));
+  });
+});
