@@ -182,6 +182,16 @@ export interface Figures {
   previousBowlerFigures: (number | string)[];
 }
 
+/** One place of the over strip. */
+export interface StripCell {
+  num: string;
+  label: string;
+  cls: string;
+  empty: boolean;
+}
+
+const EMPTY_CELL: StripCell = { num: '\u00a0', label: '', cls: '', empty: true };
+
 export interface ScorecardBlock {
   name: string;
   batting: { name: string; runs: number; balls: number; fours: number; sixes: number; sr: string; out: string }[];
@@ -225,6 +235,9 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     revision: 0,
     get figures(): Figures {
       return figures.value;
+    },
+    get strip(): StripCell[] {
+      return strip.value;
     },
     runsOfBatNB: true,
     isShowMoreGoodBall: false,
@@ -977,26 +990,34 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     void [live.gameOvers, live.battingTeam, live.bowlingTeam, live.battingTeamName, live.bowlingTeamName, live.bowlingTeamScore, live.syncMatchData];
     void state.revision;
     const e = toRaw(live);
+    const panel = e.displayPanel();
     return {
       battingName: e.displayBattingTeamName(),
-      battingScore: e.displayBattingTeamScore(),
+      battingScore: panel.battingScore,
       bowlingName: e.displayBowlingTeamName(),
       bowlingScore: e.displayBowlingTeamScore(),
       striker: cut14(e.displayFacingBatsmanName()),
-      strikerFigures: [e.displayBatsmanRuns(), e.displayBatsmanBalls(), e.displayBatsmanFours(), e.displayBatsmanSixes(), e.displayBatsmanSR()],
+      strikerFigures: panel.striker,
       nonStriker: cut14(e.displayNonFacingBatsmanName()),
-      nonStrikerFigures: [e.displayRunnerRuns(), e.displayRunnerBalls(), e.displayRunnerFours(), e.displayRunnerSixes(), e.displayRunnerSR()],
+      nonStrikerFigures: panel.nonStriker,
       bowler: cut14(e.displayOpeningBowlerName()),
-      bowlerFigures: [e.displayBowlerOvers(), e.displayBowlerMaidens(), e.displayBowlerRuns(), e.displayBowlerWickets(), e.displayBowlerEcon()],
+      bowlerFigures: panel.bowler,
       previousBowler: cut14(e.displayPreviousBowlerName()),
-      previousBowlerFigures: [
-        e.displayPreviousBowlerOvers(),
-        e.displayPreviousBowlerMaidens(),
-        e.displayPreviousBowlerRuns(),
-        e.displayPreviousBowlerWickets(),
-        e.displayPreviousBowlerEcon(),
-      ],
+      previousBowlerFigures: panel.previousBowler,
     };
+  });
+  /**
+   * The over strip's cells: a fixed place for each ball of the over (more after extras), so a
+   * tap fills a cell in place instead of mounting one and dropping an empty one.
+   */
+  const strip = computed((): StripCell[] => {
+    const e = state.engine;
+    const n = Math.max(e.ballsPerOver, e.currentOver.length);
+    const cells: StripCell[] = [];
+    for (let i = 0; i < n; i++) {
+      cells.push(i < e.currentOver.length ? { num: e.displayBallNumber(i), label: e.displayRuns(i), cls: e.displayBallClass(i), empty: false } : EMPTY_CELL);
+    }
+    return cells;
   });
   return state;
 }
