@@ -83,6 +83,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   return app;
 }
 
+const SCHEMA_LOCK = 4910491;
+
+async function underSchemaLock<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(c);
+  } finally {
+    await c.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
+    await c.end();
+  }
+}
+
 /**
  * The same over PostgreSQL at TEST_DATABASE_URL, in a fresh schema dropped at close; undefined
  * when TEST_DATABASE_URL is not set.
@@ -99,13 +113,14 @@ export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstan
   const app = await buildApp(testSettings(dir, { databaseUrl: url, databaseSchema: schema, ...options.settings }), { logStream: options.logStream });
   app.addHook('onClose', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(`drop schema if exists ${schema} cascade`);
-    await c.end();
+    await underSchemaLock(url, (c) => c.query(`drop schema if exists ${schema} cascade`));
   });
   track(app);
-  await app.ready();
+  // the migrator looks at the tables of every schema, which fails on a schema that a parallel
+  // test file drops at that moment; migrations and drops therefore take turns
+  await underSchemaLock(url, async () => {
+    await app.ready();
+  });
   await seedIfAsked(app, options);
   return app;
 }

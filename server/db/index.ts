@@ -73,7 +73,7 @@ const provider: MigrationProvider = {
   async getMigrations() {
     const files = fs
       .readdirSync(migrationsDir)
-      .filter((f) => /^\d+[-_].*\.(ts|js)$/.test(f) && !/\.(test|spec)\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+      .filter((f) => /^\d+[-_].*\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
       .sort();
     const out: Record<string, Migration> = {};
     for (const f of files) {
