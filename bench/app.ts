@@ -10,7 +10,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
+import { launchChromium } from './chromium';
 import type { Browser, Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/settings';
@@ -112,10 +112,7 @@ async function main(): Promise<void> {
   };
   const app = await buildApp(settings);
   await app.ready();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     await seedDemoLeague(app.db, app.settings);
     await app.listen({ host: '127.0.0.1', port: 0 });

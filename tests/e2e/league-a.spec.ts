@@ -124,7 +124,7 @@ test.describe('overview', () => {
   test('the photos slide box holds one picture per album with a cover and opens its gallery', async ({ page, request }) => {
     const albums = await apiGet<Rec[]>(request, 'getPhotoAlbums.do', { v: V, clubId: 491 });
     const covered = albums.filter((a) => a.coverPhoto && (a.coverPhoto as Rec).photoId !== undefined);
-    test.skip(covered.length === 0, 'the demo league has no album with a cover');
+    expect(covered.length, 'the demo league has an album with a cover').toBeGreaterThan(0);
     const view = await enterOverview(page);
     const slides = view.getByTestId('card-photos').locator('.swiper-slide img');
     await expect(slides).toHaveCount(covered.length);
@@ -181,7 +181,7 @@ test.describe('overview', () => {
   test('the schedule-details dialog shows the fixture and leads to its notification settings', async ({ page, request }) => {
     const [first] = await seriesList(request);
     const [f] = await schedules(request, first, { limit: 3 });
-    test.skip(!f, 'the first series has no fixtures');
+    expect(f, 'the first series has fixtures').toBeTruthy();
     const view = await enterOverview(page);
     await view.getByTestId('fixture-row').first().click();
     const dialog = page.getByTestId('schedule-details');
@@ -233,13 +233,13 @@ test.describe('results and schedule', () => {
     const view = screen(page, 'screen-results');
     await chooseSeries(view, all[1].name);
     const answer = await results(request, all[1]);
-    test.skip(answer.length === 0, 'the second series has no results');
+    expect(answer.length, 'the second series has results').toBeGreaterThan(0);
     await expectResultBlocks(view, answer);
     const teams = await apiGet<Rec[]>(request, 'getTeams.do', { v: V, clubId: all[1].clubId, league: all[1].leagueId });
     await view.getByRole('button', { name: 'Filter by team' }).click();
     await page.locator('.select-team-list ion-item', { hasText: str(teams[0].teamName) }).first().click();
     const filtered = await results(request, all[1], { teamId: teams[0].teamID });
-    test.skip(filtered.length === 0, 'the first team has no results');
+    expect(filtered.length, 'the first team has results').toBeGreaterThan(0);
     await expectResultBlocks(view, filtered);
     await view.getByTestId('result-block').first().click();
     await page.waitForURL(/uScorecard/);

@@ -360,7 +360,7 @@ test.describe('photo gallery', () => {
     const [first] = await seriesList(request);
     const albums = await apiGet<Rec[]>(request, 'getPhotoAlbums.do', { v: V, clubId: first.clubId });
     const album = albums.find((a) => a.coverPhoto);
-    test.skip(!album, 'the demo league has no album with a cover photo');
+    expect(album, 'the demo league has an album with a cover photo').toBeTruthy();
     const res = await request.get(`/getPhotoAlbum.do?albumId=${str(album?.albumId)}&clubId=${str(first.clubId)}`);
     expect(res.ok()).toBeTruthy();
     const photos = ((await res.json()) as { photos: Rec[] }).photos;
