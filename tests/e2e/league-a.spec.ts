@@ -29,9 +29,14 @@ async function chooseSeries(view: Locator, name: string): Promise<void> {
   await view.getByTestId('series-select').selectOption({ label: name });
 }
 
-function resultLine(m: Rec): string {
+const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A live line's age ticks on while the test runs, so only its form is checked. */
+function resultLine(m: Rec): string | RegExp {
   const head = `${getMatchType(str(m.matchType))}:${str(m.matchDate)}`;
-  return isLive(m) ? `${head}Live Last updated: ${str(m.timeSinceLastUpdate)}` : `${head} - ${str(m.result)}`;
+  return isLive(m)
+    ? new RegExp(`^${escapeRe(head)}Live Last updated: (just now|\\d+ (min|hour|day)s? ago)$`)
+    : squash(`${head} - ${str(m.result)}`);
 }
 
 /** Each result block shows both sides' names, score and overs, then its line. */
@@ -46,7 +51,7 @@ async function expectResultBlocks(view: Locator, answer: Rec[]): Promise<void> {
       await expect(cell.locator('.result-block__score')).toHaveText(`${str(m[`${t}total`])}/${str(m[`${t}wickets`])}`);
       await expect(cell.locator('.result-block__overs')).toHaveText(`${ballsToOvers(m[`${t}balls`])}/${str(m.overs)} ov`);
     }
-    await expect(block.getByTestId('result-line')).toHaveText(squash(resultLine(m)));
+    await expect(block.getByTestId('result-line')).toHaveText(resultLine(m));
     await expect(block.getByTestId('live-badge')).toHaveCount(isLive(m) ? 1 : 0);
   }
 }
