@@ -1,9 +1,13 @@
 // npm run bench:console: how fast the scoring screen answers a thumb. A 100-over match is set up
 // through the service with 96 overs of its first innings already bowled (about 600 deliveries, as
 // the demo simulator would record them), the demo scorer opens it in Chromium with the CPU slowed
-// 4x, and each of 20 taps on "1" is timed from the tap's input event until the first frame after
-// the new delivery's cell is in the over strip. Prints the median as a ratio to one animation
-// frame (16.7 ms); the target is at most 1. BENCH_PROFILE=1 also writes CPU profiles of the tap windows.
+// 4x, and each of 20 taps on "1" (touch input: a press, then the release 80 ms later) is timed
+// from the click's input time until the first frame after the new delivery's cell is in the over
+// strip. Prints the median as a ratio to one animation frame (16.7 ms); the target is at most 1.
+// The same taps on a bare page, with no framework and no work of its own, show the floor that the
+// browser itself sets. BENCH_PROFILE=1 also writes CPU profiles of the tap windows, BENCH_TRACE=1
+// a timeline trace of all the taps (and keeps the built files it names), BENCH_SHOT=1 a
+// screenshot of the screen after the taps.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { launchChromium } from './chromium';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { seedDemoLeague } from '../server/seed/index';
@@ -186,6 +190,61 @@ const TIMER_SCRIPT = `(() => {
   }).observe(document.body, { childList: true, subtree: true });
 })()`;
 
+/** How long a thumb rests on the button: a real tap is a press and, a moment later, a release. */
+const PRESS_MS = 80;
+
+/**
+ * A thumb's tap at the button's centre, sent as touch input (the test tool's own checks of a
+ * click stay out of the timing), awaited until timed. The timing starts at the release, where
+ * the click's input time lies.
+ */
+async function timedTap(page: Page, cdp: CDPSession, button: Locator, done: number): Promise<void> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the "1" button has no box');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(PRESS_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // polled on a timer: polling on every frame would add the test tool's work to the frames timed
+  await page.waitForFunction((n) => (window as unknown as { __taps: unknown[] }).__taps.length > n, done, { polling: 100 });
+}
+
+type Tap = { input: number; dom: number; raf: number; frame: number };
+const readTaps = (page: Page): Promise<Tap[]> => page.evaluate(() => (window as unknown as { __taps: Tap[] }).__taps);
+
+/**
+ * The floor this browser sets: the same taps, timer and CPU slowdown on a page whose "1" only
+ * fills a cell of a six-cell strip, with no framework and no work of its own.
+ */
+async function bareTaps(browser: Browser): Promise<Tap[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+    <div data-testid="screen-startinnings"><div data-testid="over-strip" style="display:flex;gap:4px">${'<div class="cell empty" style="width:44px;height:56px">.</div>'.repeat(6)}</div>
+    <button data-pad="1" style="width:100%;min-height:48px;touch-action:manipulation">1</button></div>
+    <script>
+      let n = 0;
+      document.querySelector('[data-pad="1"]').addEventListener('click', () => {
+        const cells = document.querySelectorAll('.cell');
+        if (n === cells.length) { n = 0; cells.forEach((c) => { c.className = 'cell empty'; c.textContent = '.'; }); }
+        const cell = cells[n++];
+        cell.className = 'cell';
+        cell.textContent = '1';
+      });
+    </script>`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(TIMER_SCRIPT);
+  const pad = page.locator('[data-pad="1"]');
+  for (let i = 0; i < TAPS; i++) {
+    await timedTap(page, cdp, pad, i);
+    await page.waitForTimeout(150);
+  }
+  const taps = await readTaps(page);
+  await context.close();
+  return taps;
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-console-'));
   const staticDir = path.join(dir, 'static');
@@ -227,24 +286,32 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     const profiles: unknown[] = [];
+    const traceFile = path.join(os.tmpdir(), 'bench-console-trace.json');
+    if (process.env.BENCH_TRACE === '1') {
+      await browser.startTracing(page, { path: traceFile, categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(',') });
+    }
     const pad = screen.locator('[data-pad="1"]');
     for (let i = 0; i < TAPS; i++) {
       if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
       await pad.waitFor();
       if (profile) await cdp.send('Profiler.start');
-      await pad.click();
-      await page.waitForFunction((n) => (window as unknown as { __taps: unknown[] }).__taps.length > n, i);
+      await timedTap(page, cdp, pad, i);
       if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);
       // the service's answer re-renders the cell; let it land before the next tap, as at a ground
-      await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null);
+      await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null, undefined, { polling: 100 });
       await page.waitForTimeout(150);
+    }
+    if (process.env.BENCH_TRACE === '1') {
+      await browser.stopTracing();
+      console.log(`timeline trace of the ${TAPS} taps: ${traceFile}`);
     }
     if (profile) {
       const file = path.join(os.tmpdir(), 'bench-console-taps.json');
       fs.writeFileSync(file, JSON.stringify(profiles));
       console.log(`CPU profiles of the ${TAPS} tap windows: ${file}`);
     }
-    const taps = await page.evaluate(() => (window as unknown as { __taps: { input: number; dom: number; raf: number; frame: number }[] }).__taps);
+    if (process.env.BENCH_SHOT === '1') await page.screenshot({ path: path.join(os.tmpdir(), 'bench-console.png') });
+    const taps = await readTaps(page);
     const toDom = taps.map((t) => t.dom - t.input);
     const toRaf = taps.map((t) => t.raf - t.input);
     const toFrame = taps.map((t) => t.frame - t.input);
@@ -255,9 +322,14 @@ async function main(): Promise<void> {
     console.log(`  tap to the frame showing it   median ${median(toFrame).toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
     console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
     await context.close();
+    const bare = await bareTaps(browser);
+    const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bare.map((t) => t[k] - t.input)).toFixed(1);
+    console.log(`  for comparison, a bare page whose "1" fills a cell with no framework: strip changed ${bareMs('dom')} ms, frame start ${bareMs('raf')} ms, frame showing it ${bareMs('frame')} ms`);
   } finally {
     await browser.close();
     await app.close();
+    // a trace names places in the built files: keep them beside it
+    if (process.env.BENCH_TRACE === '1') fs.cpSync(staticDir, path.join(os.tmpdir(), 'bench-console-static'), { recursive: true });
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

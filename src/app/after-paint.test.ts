@@ -61,3 +61,35 @@ describe('start-up work after the first screen', () => {
     }
   });
 });
+
+describe('work after a tap\'s frame', () => {
+  it('afterNextFrame runs once: after the next frame when the page is idle, or on its own when no frame comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { afterNextFrame, AFTER_FRAME_IDLE_MS, FRAME_FALLBACK_MS } = await import('./after-paint');
+      const painted = vi.fn();
+      afterNextFrame(painted);
+      expect(idle).toHaveLength(0);
+      nextFrame();
+      expect(painted).not.toHaveBeenCalled();
+      expect(idle[0]?.timeout).toBe(AFTER_FRAME_IDLE_MS);
+      idle[0]?.fn();
+      expect(painted).toHaveBeenCalledTimes(1);
+      // the fallback finds the work done
+      await vi.advanceTimersByTimeAsync(FRAME_FALLBACK_MS);
+      expect(painted).toHaveBeenCalledTimes(1);
+
+      const hidden = vi.fn();
+      afterNextFrame(hidden);
+      await vi.advanceTimersByTimeAsync(FRAME_FALLBACK_MS - 1);
+      expect(hidden).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hidden).toHaveBeenCalledTimes(1);
+      nextFrame();
+      idle.at(-1)?.fn();
+      expect(hidden).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -39,3 +39,30 @@ export function firstPaint(): Promise<void> {
   });
   return firstFrame;
 }
+
+/** How long work waits for a frame that a hidden page never paints. */
+export const FRAME_FALLBACK_MS = 100;
+
+/** The longest work scheduled after a frame waits for the page to be idle. */
+export const AFTER_FRAME_IDLE_MS = 50;
+
+/**
+ * Runs `fn` once, when the page is idle after its next painted frame (at most
+ * `AFTER_FRAME_IDLE_MS` after it), or after `FRAME_FALLBACK_MS` when no frame comes (a page in
+ * the background).
+ */
+export function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: AFTER_FRAME_IDLE_MS });
+      else setTimeout(once, 0);
+    });
+  }
+  setTimeout(once, FRAME_FALLBACK_MS);
+}

@@ -1,4 +1,5 @@
 import { api } from '../../api/client';
+import { afterNextFrame } from '../../app/after-paint';
 import { dialogs } from '../../app/dialogs';
 import { go } from '../../app/navigation';
 import { registerFilterTarget, setMenuButtons } from '../../account/menu-state';
@@ -20,4 +21,5 @@ export const defaultConsolePorts: ConsolePorts = {
   banner: ads,
   store: preferences,
   now: () => Date.now(),
+  afterFrame: afterNextFrame,
 };

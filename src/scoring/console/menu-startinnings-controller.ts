@@ -221,6 +221,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     },
     goToOverview: () => ports.go('sMenu.sOverview', undefined, { noBack: true }),
     now: () => ports.now(),
+    afterFrame: ports.afterFrame,
     store: ports.store,
     alert: (text) => ports.dialogs.alert(text),
     showLoading: () => ports.dialogs.showLoading(),

@@ -18,4 +18,6 @@ export interface ConsolePorts {
   /** the device store that keeps unconfirmed deliveries across a reload */
   store: DeviceStore;
   now(): number;
+  /** runs work after the next painted frame (a delivery's upload waits for its frame) */
+  afterFrame?(fn: () => void): void;
 }

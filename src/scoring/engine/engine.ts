@@ -340,6 +340,7 @@ export class ScoringEngine {
   /** false once the screen is left: a later answer must not overwrite the next visit's outbox */
   private attached = true;
   private batchDone: Promise<void> = Promise.resolve();
+  private syncScheduled = false;
 
   constructor(ports: EnginePorts, handOff?: ScoringHandOff) {
     this.ports = ports;
@@ -505,7 +506,8 @@ export class ScoringEngine {
       );
     } else {
       this.direction = '::';
-      void this.saveBallToServer(record);
+      record.direction = this.direction;
+      this.syncAfterFrame();
     }
 
     this.currentOver.push(record);
@@ -1285,6 +1287,30 @@ export class ScoringEngine {
 
   // ---- synchronisation -----------------------------------------------------------------------
 
+  /**
+   * Sends the unsaved records once the tap's frame is on screen. The outbox holds them meanwhile,
+   * and one scheduled send serves every delivery recorded before it runs.
+   */
+  private syncAfterFrame(): void {
+    const later = this.ports.afterFrame;
+    if (!later) {
+      void this.syncBallsToServer();
+      return;
+    }
+    this.persistOutbox();
+    if (this.syncScheduled) return;
+    this.syncScheduled = true;
+    this.track(
+      new Promise<void>((resolve) =>
+        later(() => {
+          this.syncScheduled = false;
+          void this.syncBallsToServer();
+          resolve();
+        }),
+      ),
+    );
+  }
+
   /** Writes the engine's direction into the record and sends every unsaved record. */
   saveBallToServer(record: BallRecord): Promise<void> {
     record.direction = this.direction;
@@ -1358,6 +1384,7 @@ export class ScoringEngine {
     this.isBallUpdating = false;
     let changedInFlight = false;
     let removalsQueued = false;
+    const sentKeys = new Set(batch.map((r) => this.keyOf(r)));
     batch.forEach((r, i) => {
       const m = this.metaOf(r);
       const sentContent = m.inFlight;
@@ -1381,8 +1408,10 @@ export class ScoringEngine {
       } else changedInFlight = true;
     });
     this.persistOutbox();
-    // a record corrected while on its way goes again with its new content
-    if (changedInFlight) void this.syncBallsToServer();
+    // a record corrected while on its way goes again with its new content, and one recorded
+    // meanwhile goes now rather than waiting for the next delivery
+    const recordedMeanwhile = Array.isArray(answer) && this.gatherUnsaved().records.some((r) => !sentKeys.has(this.keyOf(r)));
+    if (changedInFlight || recordedMeanwhile) void this.syncBallsToServer();
     else if (removalsQueued) void this.syncDeleteBallsToServer();
   }
 

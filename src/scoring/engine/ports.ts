@@ -40,6 +40,11 @@ export interface EnginePorts {
   closeCouldNotEndMatch?(): void;
   /** Navigation to the league overview, with no way back to the scoring screen. */
   goToOverview(): void | Promise<void>;
+  /**
+   * Runs `fn` once the screen has shown what the engine just recorded, so that a delivery's upload
+   * never delays its frame. Absent: `fn` runs at once.
+   */
+  afterFrame?(fn: () => void): void;
   /** The device clock in milliseconds. */
   now(): number;
   store: DeviceStore;

@@ -152,17 +152,49 @@ describe('batches', () => {
     expect(s.net.batches()[0]?.map((b) => b.runs)).toEqual(['0', '0', '4', 1]);
   });
 
-  it('a delivery recorded while a batch is on its way waits for the next trigger', async () => {
+  it('a delivery recorded while a batch is on its way goes as soon as that batch is answered', async () => {
     const s = await scoring();
     s.net.mode = 'hold';
     dots(s.engine, 1);
-    dots(s.engine, 1); // dropped: a batch is on its way
+    dots(s.engine, 1); // waits: a batch is on its way
+    expect(s.net.batches()).toHaveLength(1);
     s.net.release();
     await s.engine.settled();
-    expect([s.engine.balls[0]?.isSaved, s.engine.balls[1]?.isSaved]).toEqual([true, false]);
+    expect(s.net.batches().map((b) => b.length)).toEqual([1, 1]);
+    expect(s.engine.balls.map((b) => b.isSaved)).toEqual([true, true]);
+    expect((await s.stored()).map((r) => r.client_id)).toEqual(s.engine.balls.map((b) => b.clientId));
+  });
+
+  it('a failed batch is not sent again on its own: the next trigger takes it', async () => {
+    const s = await scoring();
+    s.net.mode = 'offline';
     dots(s.engine, 1);
     await s.engine.settled();
-    expect((await s.stored())).toHaveLength(3);
+    expect(s.net.batches()).toHaveLength(0);
+    s.net.mode = 'online';
+    dots(s.engine, 1);
+    await s.engine.settled();
+    expect(s.net.batches().map((b) => b.length)).toEqual([2]);
+  });
+
+  it('with a frame port, the upload waits for the frame; the outbox holds the deliveries meanwhile', async () => {
+    const s = await scoring();
+    const frames: (() => void)[] = [];
+    s.ports.afterFrame = (fn) => void frames.push(fn);
+    s.engine.disableDirections = true;
+    s.engine.updateScore('1', 'Good Ball');
+    s.engine.updateScore('2', 'Good Ball');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(s.net.batches()).toHaveLength(0);
+    // one scheduled send serves both taps
+    expect(frames).toHaveLength(1);
+    const held = s.store.data.get(outboxKey(s.matchId)) as { records: BallRecord[] } | undefined;
+    expect(held?.records.map((r) => r.clientId)).toEqual(s.engine.balls.map((b) => b.clientId));
+    const settled = s.engine.settled();
+    frames.shift()?.();
+    await settled;
+    expect(s.net.batches().map((b) => b.length)).toEqual([2]);
+    expect(s.store.data.has(outboxKey(s.matchId))).toBe(false);
   });
 
   it('a lost answer leaves no duplicate when the batch goes again', async () => {
