@@ -236,10 +236,13 @@ async function bareTaps(browser: Browser): Promise<Tap[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(TIMER_SCRIPT);
   const pad = page.locator('[data-pad="1"]');
+  const trace = process.env.BENCH_TRACE === '1';
+  if (trace) await browser.startTracing(page, { path: path.join(os.tmpdir(), 'bench-console-bare-trace.json'), categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(',') });
   for (let i = 0; i < TAPS; i++) {
     await timedTap(page, cdp, pad, i);
     await page.waitForTimeout(150);
   }
+  if (trace) await browser.stopTracing();
   const taps = await readTaps(page);
   await context.close();
   return taps;
