@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/passwords';
 import { ALBUMS, PHOTO_CAPTIONS, BATTING_STYLES, BOWLING_STYLES, FIRST_NAMES, LAST_NAMES, TEAMS, UMPIRES } from './names';
 import { albumPhotoFile, leagueLogoPath, playerPicturePath, teamLogoPath } from './paths';
 import { writeDemoPictures, type PicturePlan } from './picture-files';
+import type { Rgb } from './pictures';
 import { Prng } from './prng';
 import { simulateMatch, type ForcedAt, type ForcedEvent, type PlayingRole, type SimPlayer, type SimSide } from './simulate';
 
@@ -273,6 +274,11 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
     drafts.push({ seriesId: odId, groupId: 3, teams, overs: 40, state, scorer, day: i < 7 ? (i < 6 ? -26 + i * 4 : 0) : (i - 7) * 4 + 2, liveRecords: i === 6 ? 140 : undefined });
   });
 
+  // a return leg of four 40-over pairings, unassigned, for the browser suites that set matches up
+  roundRobin(odTeams).slice(0, 4).forEach(([a, b]) => {
+    drafts.push({ seriesId: odId, groupId: 3, teams: [b, a], overs: 40, state: 'open', scorer: null, day: 30 });
+  });
+
   let fixtureId = 0;
   let matchId = 0;
   let deliveryId = 0;
@@ -384,6 +390,8 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
     });
   }
 
+  planTwilightLeague(plan, pictures, { today, year, createdAt, usedNames, scorer: SCORER1, fixtureId, playerId });
+
   // albums: the last one has photos but no cover, as albums often do
   let photoId = 0;
   ALBUMS.forEach((a, i) => {
@@ -402,6 +410,69 @@ export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan }
   });
 
   return { plan, pictures };
+}
+
+/** Leagues whose first innings can be taken up again from the second; the demo has one of them. */
+export const TWILIGHT_LEAGUE_ID = 670;
+
+const TWILIGHT_TEAMS = [
+  { name: 'Eastfield Owls', short: 'EO', primary: [90, 40, 120] as Rgb, secondary: [240, 240, 240] as Rgb, ground: 'Eastfield Common' },
+  { name: 'Millbrook Foxes', short: 'MF', primary: [200, 100, 20] as Rgb, secondary: [30, 30, 30] as Rgb, ground: 'Millbrook Meadow' },
+];
+
+/**
+ * A small second league with the resumable-innings rules: two teams of eight and one 10-over
+ * fixture for the first demo scorer. Built after everything else without the generator, so the
+ * rest of the demo stays as it was.
+ */
+function planTwilightLeague(
+  plan: Plan,
+  pictures: PicturePlan,
+  at: { today: number; year: number; createdAt: string; usedNames: Set<string>; scorer: number; fixtureId: number; playerId: number },
+): void {
+  const club = TWILIGHT_LEAGUE_ID;
+  const { createdAt } = at;
+  plan.leagues.push({ id: club, name: 'Eastfield Twilight League', short_name: 'ETL', description: 'Evening ten-over cricket in Eastfield.', logo_file_path: leagueLogoPath(club), club_structure: 0, created_at: createdAt });
+  pictures.leagueLogos.push({ clubId: club, initials: 'ETL', primary: [90, 40, 120], secondary: [240, 200, 60] });
+  const seriesId = plan.series.length + 1;
+  const groupId = plan.series_groups.length + 1;
+  plan.series.push({ id: seriesId, league_id: club, name: `ETL Twilight Cup ${at.year}`, series_type: 'T10', overs: 10, year: at.year, start_date: isoDate(at.today - 7 * DAY), end_date: isoDate(at.today + 14 * DAY), created_at: createdAt });
+  plan.series_groups.push({ id: groupId, series_id: seriesId, name: 'Cup', sort_order: 1 });
+  let playerId = at.playerId;
+  let nameAt = 0;
+  const teamIds: number[] = [];
+  TWILIGHT_TEAMS.forEach((def, i) => {
+    const teamId = plan.teams.length + 1;
+    teamIds.push(teamId);
+    const ids: number[] = [];
+    for (let k = 0; k < 8; k++) {
+      let first: string;
+      let last: string;
+      do {
+        first = FIRST_NAMES[nameAt % FIRST_NAMES.length];
+        last = LAST_NAMES[(nameAt * 7 + 3) % LAST_NAMES.length];
+        nameAt += 1;
+      } while (at.usedNames.has(`${first} ${last}`));
+      at.usedNames.add(`${first} ${last}`);
+      playerId += 1;
+      ids.push(playerId);
+      const role: PlayingRole = k < 4 ? 'Batsman' : k === 4 ? 'Wicket Keeper' : k === 5 ? 'All Rounder' : 'Bowler';
+      plan.players.push({
+        id: playerId, league_id: club, team_id: teamId, first_name: first, last_name: last, role, profilepic_file_path: playerPicturePath(club, playerId),
+        batting_style: BATTING_STYLES[k % BATTING_STYLES.length], bowling_style: role === 'Bowler' ? BOWLING_STYLES.pace[k % BOWLING_STYLES.pace.length] : '',
+        date_of_birth: isoDate(Date.UTC(at.year - 20 - k, k, 10 + i)), created_at: createdAt,
+      });
+      pictures.players.push({ clubId: club, playerId, shirt: def.primary, look: playerId % 2 });
+    }
+    plan.teams.push({ id: teamId, league_id: club, name: def.name, short_name: def.short, logo_file_path: teamLogoPath(club, teamId), captain_id: ids[0], vice_captain_id: ids[1], home_ground: def.ground, created_at: createdAt });
+    pictures.teamLogos.push({ clubId: club, teamId, initials: def.short, primary: def.primary, secondary: def.secondary });
+    plan.group_teams.push({ group_id: groupId, team_id: teamId });
+  });
+  const fixtureId = at.fixtureId + 1;
+  plan.fixtures.push({
+    id: fixtureId, series_id: seriesId, group_id: groupId, team1_id: teamIds[0], team2_id: teamIds[1], match_date: isoDate(at.today + DAY), match_time: '18:00', venue: TWILIGHT_TEAMS[0].ground, match_type: 'l', scorer_user_id: at.scorer, match_id: null, created_at: createdAt,
+  });
+  plan.fixture_officials.push({ fixture_id: fixtureId, umpire1: UMPIRES[0], umpire2: UMPIRES[1] });
 }
 
 const INSERT_ORDER = [

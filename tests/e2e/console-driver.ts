@@ -247,3 +247,54 @@ export class ScoringScreen {
     return (await this.screen.getByTestId('batting-score').textContent())?.trim() ?? '';
   }
 }
+
+/** The match record as the service keeps it (its answer to getLiveMatchInfo.do). */
+export interface ServiceMatchInfo {
+  matchID: number;
+  teamOne: number;
+  teamTwo: number;
+  teamOneName: string;
+  teamTwoName: string;
+  overs: number;
+  tossWon: number;
+  battingFirst: number;
+  players1: Record<string, string>;
+  players2: Record<string, string>;
+  clubStructure: boolean;
+}
+
+export async function liveMatchInfo(request: APIRequestContext, matchId: number, clubId = CLUB): Promise<ServiceMatchInfo> {
+  const res = await request.get(`/api/getLiveMatchInfo.do?v=2.1.11&clubId=${clubId}&matchId=${matchId}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as ServiceMatchInfo;
+}
+
+/** One line of the service's scorecard: a batsman's or a bowler's figures. */
+export interface ScorecardLine {
+  playerID: number;
+  runsScored?: number;
+  ballsFaced?: number;
+  balls?: number;
+  runs?: number;
+  wickets?: number;
+}
+
+export interface ServiceScorecard {
+  matchInfo: Record<string, unknown>;
+  team1Batting: ScorecardLine[];
+  team2Batting: ScorecardLine[];
+  team1Bowling: ScorecardLine[];
+  team2Bowling: ScorecardLine[];
+}
+
+export async function serviceScorecard(request: APIRequestContext, matchId: number, clubId = CLUB): Promise<ServiceScorecard> {
+  const res = await request.get(`/api/getScorecard.do?matchId=${matchId}&clubId=${clubId}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as ServiceScorecard;
+}
+
+/** The entries the Settings dialog lists now (it is left open). */
+export async function settingsEntries(s: ScoringScreen): Promise<string[]> {
+  const m = await s.settings();
+  return (await m.locator('.titled-dialog-body button').allTextContents()).map((t) => t.trim());
+}

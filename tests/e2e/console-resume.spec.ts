@@ -105,8 +105,9 @@ test.describe('scorer console on a second phone', () => {
     // and once more on phone B, in the middle of the over
     await leaveScoring(other);
     const b2 = await openMatch(other, m.fixtureId);
-    // (a freshly opened screen names no previous bowler until the next change of bowler)
     await expectShown(b2, midOver);
+    // a freshly opened screen names the bowler of the over before from the deliveries
+    await expect(b2.screen.getByTestId('prebowler-name')).toHaveText(q0.name.slice(0, 14));
     await disableDirections(b2);
     await b2.deliver(() => b2.runs('1'));
     await b2.settled();

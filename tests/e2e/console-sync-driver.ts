@@ -82,8 +82,11 @@ export async function openMatch(page: Page, fixtureId: number): Promise<ScoringS
   await screen.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();
   await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Continue Scoring' }).click();
   await expect(page).toHaveURL(/#\/uMenu\/uStartInnings$/);
+  const s = new ScoringScreen(page);
+  // the overlay may not be up yet: the sides' names say the match record has arrived
+  await expect(s.screen.getByTestId('batting-name')).not.toBeEmpty();
   await expect(overlay(page)).toHaveCount(0);
-  return new ScoringScreen(page);
+  return s;
 }
 
 /** Toss won by team one, who bat; two batsmen and the opening bowler. */

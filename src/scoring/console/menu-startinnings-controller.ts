@@ -295,11 +295,14 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     get showMatchEnded(): boolean {
       return state.engine.matchEnded && !state.engine.isMatchEnd;
     },
+    // a place emptied by a dismissal or a retirement has no row until its new batsman comes in
     get showStriker(): boolean {
-      return !sameId(state.engine.outPerson, state.engine.facingBatsmanId);
+      const e = state.engine;
+      return num(e.facingBatsmanId) !== 0 && !sameId(e.outPerson, e.facingBatsmanId);
     },
     get showNonStriker(): boolean {
-      return !sameId(state.engine.outPerson, state.engine.nonFacingBatsmanId);
+      const e = state.engine;
+      return num(e.nonFacingBatsmanId) !== 0 && !sameId(e.outPerson, e.nonFacingBatsmanId);
     },
     get showBowler(): boolean {
       return num(state.engine.openingBowlerId) !== 0;
@@ -612,7 +615,8 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       const has = e.balls.length > 0;
       const out: string[] = ['Add Players'];
       if (e.clubStructure) out.push('Add Players from Club');
-      if (!has) out.push('Change Toss');
+      // the toss decides who bats first: once the first innings is over it is no longer open
+      if (!has && e.inningsNumber === 1) out.push('Change Toss');
       if (e.inningsNumber === 1) out.push('Change Max Overs');
       if (has) out.push('Retire Batsman', 'Retire Bowler');
       if (e.inningsNumber === 1) out.push('Start Second Innings');
@@ -739,6 +743,9 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       e.openingBowlerId = 0;
       e.facingBatsmanId = 0;
       e.nonFacingBatsmanId = 0;
+      // no ball is bowled yet: the innings starts again before its first over, so the opening
+      // bowler chosen next begins over 0 without a change of ends
+      e.over = -1;
       if (await e.saveLiveMatchInfo(record)) await e.tossRecorded();
     },
 

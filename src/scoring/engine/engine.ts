@@ -835,7 +835,10 @@ export class ScoringEngine {
       r.bowler = id;
     }
     this.touched(changed);
-    if (this.currentBallObject) this.calculateBasedOnCurrentballInfo();
+    // only the bowler of that over changed: rebuilding the crease from the last delivery would
+    // drop a batsman chosen since a dismissal and undo a change of ends
+    if (overIndex === this.over) this.openingBowlerId = id;
+    else if (overIndex === this.over - 1) this.previousBowlerId = id;
   }
 
   /** Comment Save: the innings' last delivery takes the text. */
@@ -1010,6 +1013,9 @@ export class ScoringEngine {
       this.selectNewBowler = true;
       this.ballCount = 0;
     }
+    // the innings' deliveries are in only now: the bowler of the over before is the previous bowler
+    const before = this.over > 0 ? this.book().balls.find((b) => num(b.over) === this.over - 1) : undefined;
+    this.previousBowlerId = before ? before.bowler : 0;
     this.refreshScore();
     const players = Object.keys(this.battingTeam).length;
     const completed = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
