@@ -442,6 +442,25 @@ describe('scoring screen', () => {
     expect(c.showMatchEnded).toBe(true);
   });
 
+  it('a club search offers nobody already playing in the match, so a save of the sides never fails on one', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    const [id, name] = Object.entries(c.engine.syncMatchDataTeam1Players)[0] as [string, string];
+    const surname = name.split(' ').at(-1) ?? name;
+    // the service finds both sides' players: team one's man comes up in a search for team two
+    const raw = await api.call<{ playerID: number }[]>('getClubPlayers.do', { clubId: CLUB, teamId: Number(c.engine.teamTwoId), searchStr: surname });
+    expect(raw.map((p) => String(p.playerID))).toContain(id);
+    await c.searchClubPlayers(surname, 2);
+    const offered = (c.engine.syncClubPlayers1 as { playerID: number }[]).map((p) => String(p.playerID));
+    expect(offered).not.toContain(id);
+    expect(offered).toEqual(raw.map((p) => String(p.playerID)).filter((p) => !c.isInMatch(p)));
+    // nor can a stale result add him
+    const d = { picked1: [], picked2: [], search1: '', search2: surname };
+    const before = [...c.engine.team2PlayerIds];
+    c.selectedPlayersFromClub({ playerID: id, firstName: 'x', lastName: surname }, 2, d);
+    expect(c.engine.team2PlayerIds).toEqual(before);
+  });
+
   it('offers the right bowlers over by over, and adjusts overs and bowlers in the match', async () => {
     const rec = recorder();
     const c = await enteredMatch(rec);

@@ -797,11 +797,21 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       if (choice === 'Save') await state.saveAddedPlayers();
     },
 
-    searchClubPlayers(text: string, team: 1 | 2): Promise<void> {
+    async searchClubPlayers(text: string, team: 1 | 2): Promise<void> {
       const e = state.engine;
       e.syncClubPlayers = [];
       e.syncClubPlayers1 = [];
-      return e.menuScoringController_getClubPlayers_fromServer(e.curClubId, team === 1 ? e.teamOneId : e.teamTwoId, text, team);
+      await e.menuScoringController_getClubPlayers_fromServer(e.curClubId, team === 1 ? e.teamOneId : e.teamTwoId, text, team);
+      // the club search finds both sides' players: one already in the match cannot be added (the
+      // service would refuse the whole list, and every save after it)
+      const free = (list: unknown[]) => list.filter((p) => !state.isInMatch((p as { playerID?: Id }).playerID));
+      if (team === 1) e.syncClubPlayers = free(e.syncClubPlayers);
+      else e.syncClubPlayers1 = free(e.syncClubPlayers1);
+    },
+
+    isInMatch(id: Id | undefined): boolean {
+      const e = state.engine;
+      return id !== undefined && [...e.team1PlayerIds, ...e.team2PlayerIds].some((x) => sameId(x, id));
     },
 
     selectedPlayersFromClub(
@@ -810,6 +820,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       d: { picked1: string[]; picked2: string[]; search1: string; search2: string },
     ): void {
       const e = state.engine;
+      if (state.isInMatch(player.playerID)) return;
       (team === 1 ? e.team1PlayerIds : e.team2PlayerIds).push(player.playerID);
       (team === 1 ? d.picked1 : d.picked2).push(`${player.firstName ?? ''} ${player.lastName ?? ''}`);
       d.search1 = '';
