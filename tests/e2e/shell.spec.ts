@@ -1,10 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Records every Web Animation started on a screen element, with its duration. */
 async function recordPageAnimations(page: Page): Promise<void> {
@@ -27,11 +22,6 @@ const pageAnimations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pageAnimations: { page: string; duration: number; delay: number }[] }).__pageAnimations);
 
 const overlay = (page: Page) => page.locator('ion-loading');
-
-async function seriesServed(page: Page): Promise<boolean> {
-  const res = await page.request.get('/api/getSeries.do?v=1&clubId=491');
-  return res.ok();
-}
 
 async function enterLeague(page: Page): Promise<void> {
   await page.goto('/');
@@ -90,15 +80,15 @@ test.describe('start-up', () => {
 });
 
 const MENU = [
-  { text: 'Overview', path: '/uMenu/uOverview', template: 'menu-overview' },
-  { text: 'Results', path: '/uMenu/uResults', template: 'menu-results' },
-  { text: 'Schedule', path: '/uMenu/uSchedule', template: 'menu-schedule' },
-  { text: 'Teams', path: '/uMenu/uTeam', template: 'menu-team' },
-  { text: 'Points Table', path: '/uMenu/uPointTable', template: 'menu-pointtable' },
-  { text: 'Scoring', path: '/uMenu/uScoring', template: 'menu-scoring' },
-  { text: 'Batting', path: '/uMenu/uBatting', template: 'menu-batting' },
-  { text: 'Bowling', path: '/uMenu/uBowling', template: 'menu-bowling' },
-  { text: 'Player Rankings', path: '/uMenu/uPlayerRankings', template: 'menu-playerrankings' },
+  { text: 'Overview', path: '/uMenu/uOverview' },
+  { text: 'Results', path: '/uMenu/uResults' },
+  { text: 'Schedule', path: '/uMenu/uSchedule' },
+  { text: 'Teams', path: '/uMenu/uTeam' },
+  { text: 'Points Table', path: '/uMenu/uPointTable' },
+  { text: 'Scoring', path: '/uMenu/uScoring' },
+  { text: 'Batting', path: '/uMenu/uBatting' },
+  { text: 'Bowling', path: '/uMenu/uBowling' },
+  { text: 'Player Rankings', path: '/uMenu/uPlayerRankings' },
 ];
 
 /** The league screen shown now, once its slide has finished. */
@@ -118,10 +108,6 @@ function menuItem(page: Page, text: string) {
 }
 
 test.describe('side menu', () => {
-  test.beforeEach(async ({ page }) => {
-    test.skip(!(await seriesServed(page)), 'the service does not answer getSeries.do yet');
-  });
-
   test('every entry leads to its screen with no back step, and Enter slides in', async ({ page }) => {
     await recordPageAnimations(page);
     await enterLeague(page);
@@ -130,7 +116,6 @@ test.describe('side menu', () => {
     expect(slides.length).toBeGreaterThan(0);
     for (const slide of slides) expect(slide).toMatchObject({ duration: 300, delay: 100 });
     for (const entry of MENU) {
-      if (!fs.existsSync(path.join(repoRoot, 'src/templates', `${entry.template}.vue`))) continue;
       await openMenu(page);
       await menuItem(page, entry.text).click();
       await expect(page).toHaveURL(new RegExp(`#${entry.path}$`));
@@ -166,7 +151,6 @@ test.describe('side menu', () => {
   });
 
   test('the sign-in entry reads "Login" and opens the sign-in screen when nobody is signed in', async ({ page }) => {
-    test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/login.vue')), 'no sign-in screen yet');
     await enterLeague(page);
     await openMenu(page);
     await expect(page.locator('ion-menu').getByText('(user :')).toHaveCount(0);
@@ -176,11 +160,6 @@ test.describe('side menu', () => {
 });
 
 test.describe('team filter', () => {
-  test.beforeEach(async ({ page }) => {
-    test.skip(!(await seriesServed(page)), 'the service does not answer getSeries.do yet');
-    test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/menu-results.vue')), 'no results screen yet');
-  });
-
   test('the funnel offers the series\u2019 teams and the choice narrows the list', async ({ page }) => {
     await enterLeague(page);
     await openMenu(page);
@@ -229,8 +208,6 @@ test.describe('team filter', () => {
 
 test.describe('secure credential store', () => {
   test('a signed-in user\u2019s password is kept only as AES-GCM ciphertext under a key script cannot export', async ({ page }) => {
-    test.skip(!(await seriesServed(page)), 'the service does not answer getSeries.do yet');
-    test.skip(!fs.existsSync(path.join(repoRoot, 'src/templates/login.vue')), 'no sign-in screen yet');
     await enterLeague(page);
     await openMenu(page);
     await menuItem(page, 'Login').click();
