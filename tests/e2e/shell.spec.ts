@@ -108,6 +108,15 @@ function menuItem(page: Page, text: string) {
 }
 
 test.describe('side menu', () => {
+  test('an entry tapped while the menu is still sliding in leads to its screen and the menu closes', async ({ page }) => {
+    await enterLeague(page);
+    await (await currentScreen(page)).locator('ion-menu-button').click();
+    // no wait for the slide to end: a quick thumb taps the entry mid-slide
+    await page.locator('ion-menu [data-menu-code="3"]').dispatchEvent('click');
+    await expect(page).toHaveURL(/#\/uMenu\/uResults$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+
   test('every entry leads to its screen with no back step, and Enter slides in', async ({ page }) => {
     await recordPageAnimations(page);
     await enterLeague(page);
