@@ -80,22 +80,36 @@ test.describe('start-up', () => {
 });
 
 const MENU = [
-  { text: 'Overview', path: '/uMenu/uOverview' },
-  { text: 'Results', path: '/uMenu/uResults' },
-  { text: 'Schedule', path: '/uMenu/uSchedule' },
-  { text: 'Teams', path: '/uMenu/uTeam' },
-  { text: 'Points Table', path: '/uMenu/uPointTable' },
-  { text: 'Scoring', path: '/uMenu/uScoring' },
-  { text: 'Batting', path: '/uMenu/uBatting' },
-  { text: 'Bowling', path: '/uMenu/uBowling' },
-  { text: 'Player Rankings', path: '/uMenu/uPlayerRankings' },
+  { text: 'Overview', screen: 'screen-overview', path: '/uMenu/uOverview' },
+  { text: 'Results', screen: 'screen-results', path: '/uMenu/uResults' },
+  { text: 'Schedule', screen: 'screen-schedule', path: '/uMenu/uSchedule' },
+  { text: 'Teams', screen: 'teams', path: '/uMenu/uTeam' },
+  { text: 'Points Table', screen: 'screen-pointtable', path: '/uMenu/uPointTable' },
+  { text: 'Scoring', screen: 'screen-scoring', path: '/uMenu/uScoring' },
+  { text: 'Batting', screen: 'screen-batting', path: '/uMenu/uBatting' },
+  { text: 'Bowling', screen: 'screen-bowling', path: '/uMenu/uBowling' },
+  { text: 'Player Rankings', screen: 'screen-playerrankings', path: '/uMenu/uPlayerRankings' },
 ];
 
-/** The league screen shown now, once its slide has finished. */
-async function currentScreen(page: Page) {
-  const shown = page.locator('ion-router-outlet#menuContent > .ion-page:not(.ion-page-hidden)');
-  await expect(shown).toHaveCount(1);
-  return shown;
+/**
+ * The league screen shown now, once every slide has ended: during a slide two pages are shown at
+ * once. `screen` is the screen's test id, for a move whose slide may not have begun yet.
+ */
+async function currentScreen(page: Page, screen?: string) {
+  const settled = () =>
+    page.evaluate(() => {
+      const outlet = document.querySelector('ion-router-outlet#menuContent');
+      const shown = outlet ? Array.from(outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)')) : [];
+      const sliding = document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return a.playState !== 'finished' && target instanceof Element && target.classList.contains('ion-page') && outlet?.contains(target);
+      });
+      if (shown.length !== 1 || sliding) return null;
+      return shown[0].getAttribute('data-testid') ?? shown[0].getAttribute('data-screen') ?? '';
+    });
+  if (screen === undefined) await expect.poll(settled).not.toBeNull();
+  else await expect.poll(settled).toBe(screen);
+  return page.locator('ion-router-outlet#menuContent > .ion-page:not(.ion-page-hidden)');
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -108,14 +122,27 @@ function menuItem(page: Page, text: string) {
 }
 
 test.describe('side menu', () => {
-  test('an entry tapped while the menu is still sliding in leads to its screen and the menu closes', async ({ page }) => {
-    await enterLeague(page);
-    await (await currentScreen(page)).locator('ion-menu-button').click();
-    // no wait for the slide to end: a quick thumb taps the entry mid-slide
-    await page.locator('ion-menu [data-menu-code="3"]').dispatchEvent('click');
-    await expect(page).toHaveURL(/#\/uMenu\/uResults$/);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  });
+  // a quick thumb taps an entry before the opening slide has begun, while it runs, or after it
+  const moments = [
+    { moment: 'before the opening slide begins', reached: async () => undefined },
+    { moment: 'while the opening slide runs', reached: async (page: Page) => expect(page.locator('ion-menu')).toHaveClass(/show-menu/) },
+    {
+      moment: 'once the menu is open',
+      reached: async (page: Page) => expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true),
+    },
+  ];
+  for (const { moment, reached } of moments) {
+    test(`an entry tapped ${moment} leads to its screen and the menu closes`, async ({ page }) => {
+      await enterLeague(page);
+      await (await currentScreen(page)).locator('ion-menu-button').click();
+      await reached(page);
+      await page.locator('ion-menu [data-menu-code="3"]').dispatchEvent('click');
+      await expect(page).toHaveURL(/#\/uMenu\/uResults$/);
+      await currentScreen(page, 'screen-results');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+    });
+  }
 
   test('every entry leads to its screen with no back step, and Enter slides in', async ({ page }) => {
     await recordPageAnimations(page);
@@ -131,7 +158,7 @@ test.describe('side menu', () => {
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
       // a screen reached from the menu starts the history: menu button, no back control
-      const screen = await currentScreen(page);
+      const screen = await currentScreen(page, entry.screen);
       await expect(screen.locator('ion-menu-button')).toBeVisible();
       await expect(screen.locator('ion-back-button')).toBeHidden();
     }
@@ -146,14 +173,14 @@ test.describe('side menu', () => {
     await enterLeague(page);
     await (await currentScreen(page)).locator('[data-testid="result-block"]').first().click();
     await expect(page).toHaveURL(/#\/uMenu\/uScorecard$/);
-    const scorecard = await currentScreen(page);
+    const scorecard = await currentScreen(page, 'scorecard');
     await expect(scorecard.locator('ion-back-button')).toBeVisible();
     await expect(scorecard.locator('ion-menu-button')).toBeHidden();
     const menuDisabled = () => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
     await expect.poll(menuDisabled).toBe(true);
     await scorecard.locator('ion-back-button').click();
     await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
-    const overview = await currentScreen(page);
+    const overview = await currentScreen(page, 'screen-overview');
     await expect(overview.locator('ion-menu-button')).toBeVisible();
     await expect.poll(menuDisabled).toBe(false);
     await openMenu(page);
