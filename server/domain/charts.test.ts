@@ -114,7 +114,7 @@ describe('charts of a small match', () => {
     ]);
     expect(inn.penaltyRuns).toBe(5);
     expect(inn.total).toBe(22);
-    expect(inn.fallOfWickets).toEqual([expect.objectContaining({ wicket: 1, score: 22, overs: '1.2', playerID: 2 })]);
+    expect(inn.fallOfWickets).toEqual([expect.objectContaining({ wicket: 1, score: 22, overs: '1.1', playerID: 2, name: 'Bob Partner' })]);
   });
 
   it('puts scoring shots off the bat on the wagon wheel, with the outer angle where one was taken', () => {
