@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, sharedDataDir } from '../test-helpers';
 import { importCricsheetMatch, parseCricsheet, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch } from '../seed/cricsheet';
 import { missingDirectionText, type MatchChartsAnswer } from '../../src/charts/model';
+import { safeSvg } from './chart-svg';
 import { matchChartsAnswer, outerAngle } from './charts';
 import { delivery, dot, match, out, PLAYERS, runs } from './fixtures';
 import { buildMatchView } from './scorecard';
@@ -144,5 +145,16 @@ describe('charts of a small match', () => {
     ['90:', null],
   ])('reads the direction %j as %j', (text, angle) => {
     expect(outerAngle(text)).toBe(angle);
+  });
+});
+
+describe('an SVG for the public page', () => {
+  it.each([
+    ['<svg><script>alert(1)</script><rect/></svg>', '<svg><rect/></svg>'],
+    ['<svg><rect onclick="x()" width="3"/></svg>', '<svg><rect width="3"/></svg>'],
+    ["<svg><a xlink:href='javascript:x()'><text>t</text></a></svg>", '<svg><a><text>t</text></a></svg>'],
+    ['<svg><foreignObject><div>x</div></foreignObject></svg>', '<svg></svg>'],
+  ])('keeps no script or handler: %s', (svg, safe) => {
+    expect(safeSvg(svg)).toBe(safe);
   });
 });

@@ -119,9 +119,10 @@ function shotsOf(inn: InningsFigures): ChartShot[] {
  * penalty runs, which no stand is credited with.
  */
 function partnerships(inn: InningsFigures, players: PlayerLookup): ChartPartnership[] {
-  const out: ChartPartnership[] = [];
+  type Stand = ChartPartnership & { ids: [number, number] };
+  const out: Stand[] = [];
   let wicketsDown = 0;
-  let current: (ChartPartnership & { ids: [number, number] }) | null = null;
+  let current: Stand | null = null;
   let broken = true;
   const member = (p: ChartPartnership, id: number): PartnershipBatter | undefined => p.batters.find((b) => b.playerID === id);
   for (const d of inn.deliveries) {
