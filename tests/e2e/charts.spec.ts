@@ -44,9 +44,12 @@ async function openCharts(page: Page, found: { series: Series; team: Rec; match:
   await noOverlay(page);
   await tab(view, 'Charts').click();
   await expect(view.locator('[data-tab="charts"]')).toBeVisible();
+  // charts below the fold are drawn as they are scrolled to
   for (const chart of ['manhattan', 'worm', 'runrate', 'wagonwheel', 'partnerships']) {
+    await view.locator(`[data-chart="${chart}"] .chart`).scrollIntoViewIfNeeded();
     await expect(view.locator(`[data-chart="${chart}"] .chart svg`)).toBeVisible();
   }
+  await view.locator('[data-chart="manhattan"]').scrollIntoViewIfNeeded();
   return view;
 }
 
