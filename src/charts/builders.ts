@@ -98,13 +98,15 @@ export function wormOption(answer: MatchChartsAnswer): EChartsCoreOption {
       });
     }
   }
+  // the target line must fit, and the top label must be one of the axis' steps
   const top = Math.max(...innings.map((i) => Math.max(i.total, i.target ?? 0)), 10);
+  const step = top >= 300 ? 100 : top >= 120 ? 50 : top >= 50 ? 20 : 10;
   return {
     animation: false,
     legend: legend(innings.map((i) => i.teamName)),
     grid: { left: 40, right: 12, top: 30, bottom: 36 },
     xAxis: { type: 'value', min: 0, max: Math.max(answer.matchInfo.overs, overCount(answer)), name: 'Overs', nameLocation: 'middle', nameGap: 22, nameTextStyle: AXIS_NAME, axisLabel: TEXT, minInterval: 1 },
-    yAxis: { type: 'value', max: Math.ceil((top * 1.05) / 10) * 10, name: 'Runs', nameTextStyle: AXIS_NAME, axisLabel: TEXT },
+    yAxis: { type: 'value', max: Math.ceil((top * 1.02) / step) * step, interval: step, name: 'Runs', nameTextStyle: AXIS_NAME, axisLabel: TEXT },
     series,
   };
 }
@@ -130,10 +132,10 @@ export function runRateOption(answer: MatchChartsAnswer): EChartsCoreOption {
   }
   return {
     animation: false,
-    legend: legend(names),
+    legend: { ...legend(names), left: 44 },
     grid: { left: 36, right: 12, top: 30, bottom: 36 },
     xAxis: { type: 'value', min: 0, max: Math.max(answer.matchInfo.overs, overCount(answer)), name: 'Overs', nameLocation: 'middle', nameGap: 22, nameTextStyle: AXIS_NAME, axisLabel: TEXT, minInterval: 1 },
-    yAxis: { type: 'value', name: 'Runs per over', nameTextStyle: AXIS_NAME, axisLabel: TEXT, min: 0 },
+    yAxis: { type: 'value', name: 'RPO', nameTextStyle: AXIS_NAME, axisLabel: TEXT, min: 0 },
     series,
   };
 }
