@@ -151,7 +151,6 @@ async function chartsRun(browser: Browser, base: string): Promise<{ full: number
     CHARTS,
   );
   const chunk = await Promise.all(bodies);
-  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => performance.getEntriesByType('mark').map((e) => `${e.name} ${e.startTime.toFixed(0)}`).join(' | ') + ' || ' + performance.getEntriesByType('resource').slice(-5).map((e) => `${e.name.slice(-28)} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`).join(' | ') + ` now ${performance.now().toFixed(0)}`));
   await page.context().close();
   return { full, charts, chunkGzip: chunk.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0), chunkFiles: chunk.length };
 }
