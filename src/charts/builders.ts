@@ -132,7 +132,7 @@ export function runRateOption(answer: MatchChartsAnswer): EChartsCoreOption {
   }
   return {
     animation: false,
-    legend: { ...legend(names), left: 44 },
+    legend: { ...legend(names), left: 60 },
     grid: { left: 36, right: 12, top: 30, bottom: 36 },
     xAxis: { type: 'value', min: 0, max: Math.max(answer.matchInfo.overs, overCount(answer)), name: 'Overs', nameLocation: 'middle', nameGap: 22, nameTextStyle: AXIS_NAME, axisLabel: TEXT, minInterval: 1 },
     yAxis: { type: 'value', name: 'RPO', nameTextStyle: AXIS_NAME, axisLabel: TEXT, min: 0 },
