@@ -3,6 +3,9 @@
 // is visible as a ratio to a blank page from the same server, and the time from Enter to the
 // overview's first result block as a ratio to the time until the answers of the requests on that
 // path (the series request, then the overview's own) have arrived. Medians of several fresh visits; targets are printed beside each figure.
+// Then, on a finished match's scorecard, the gzipped size of what a tap on "Charts" fetches (the
+// charts' chunk) and the time from that tap to every chart drawn, as a ratio to the time from a
+// tap on "Full Scorecard" to its batting rows in the same visit.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +22,8 @@ import { seedDemoLeague } from '../server/seed/index';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
-const TARGETS = { firstScreenKb: 200, home: 3, overview: 1.5 } as const;
+const TARGETS = { firstScreenKb: 200, home: 3, overview: 1.5, charts: 2 } as const;
+const CHARTS = ['manhattan', 'worm', 'runrate', 'wagonwheel', 'partnerships'];
 const ENTER = 'Enter VEXA App';
 const FIRST_RESULT = '[data-testid="card-results"] [data-testid="result-block"]';
 
@@ -96,6 +100,61 @@ async function overviewRun(browser: Browser, base: string): Promise<{ render: nu
   return { render: shownAt - clickedAt, requests };
 }
 
+/** Milliseconds from a tap on the scorecard tab `label` until `drawn` holds. */
+async function tabTime(page: Page, label: string, drawn: (charts: string[]) => boolean, charts: string[]): Promise<number> {
+  const view = page.locator('.ion-page[data-screen="scorecard"]:not(.ion-page-hidden)');
+  const button = view.locator('ion-segment-button', { has: page.locator('ion-label', { hasText: new RegExp(`^${label}$`) }) });
+  await button.waitFor();
+  const clickedAt = await page.evaluate(() => performance.now());
+  await button.click();
+  const handle = await page.waitForFunction(drawn, charts, { polling: 'raf', timeout: 60_000 });
+  await handle.dispose();
+  return (await page.evaluate(() => performance.now())) - clickedAt;
+}
+
+async function chartsRun(browser: Browser, base: string): Promise<{ full: number; charts: number; chunkGzip: number; chunkFiles: number }> {
+  const page = await freshPage(browser);
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: ENTER }).click();
+  await page.locator(FIRST_RESULT).first().click();
+  const view = page.locator('.ion-page[data-screen="scorecard"]:not(.ion-page-hidden)');
+  await view.waitFor();
+  const onTab = (tabName: string) => async () => {
+    const button = view.locator('ion-segment-button', { has: page.locator('ion-label', { hasText: new RegExp(`^${tabName}$`) }) });
+    await button.click();
+    await view.locator(`[data-tab="${tabName.replace(/ /g, '').toLowerCase()}"]`).waitFor();
+  };
+  // both answers in before any timing; each timing starts from the first tab
+  await onTab('Full Scorecard')();
+  await view.locator('[data-tab="fullscorecard"] .batting-row').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await onTab('Ball By Ball')();
+  const full = await tabTime(page, 'Full Scorecard', () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-tab="fullscorecard"] .batting-row') !== null, []);
+  await onTab('Ball By Ball')();
+  const bodies: Promise<Buffer>[] = [];
+  page.on('response', (res) => {
+    if (res.url().startsWith(base) && !res.url().includes('/api/')) bodies.push(res.body().catch(() => Buffer.alloc(0)));
+  });
+  // the charts on the first screen; those below the fold are drawn as they are scrolled to
+  const charts = await tabTime(
+    page,
+    'Charts',
+    (names) => {
+      const boxes = names.map((n) => document.querySelector<HTMLElement>(`.ion-page:not(.ion-page-hidden) [data-chart="${n}"] .chart`));
+      if (boxes.some((b) => b === null)) return false;
+      const onScreen = boxes.filter((b) => {
+        const r = (b as HTMLElement).getBoundingClientRect();
+        return r.top < window.innerHeight && r.bottom > 0;
+      });
+      return onScreen.length > 0 && onScreen.every((b) => b?.querySelector('svg path') !== null);
+    },
+    CHARTS,
+  );
+  const chunk = await Promise.all(bodies);
+  await page.context().close();
+  return { full, charts, chunkGzip: chunk.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0), chunkFiles: chunk.length };
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-app-'));
   const staticDir = path.join(dir, 'static');
@@ -139,6 +198,16 @@ async function main(): Promise<void> {
       requests.push(o.requests);
     }
 
+    const full: number[] = [];
+    const drawn: number[] = [];
+    let chunk = { gzip: 0, files: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      const c = await chartsRun(browser, base);
+      full.push(c.full);
+      drawn.push(c.charts);
+      chunk = { gzip: c.chunkGzip, files: c.chunkFiles };
+    }
+
     const kb = size.gzip / 1024;
     const homeRatio = median(home) / median(blank);
     const overviewRatio = median(render) / median(requests);
@@ -149,6 +218,10 @@ async function main(): Promise<void> {
     console.log(`  "${ENTER}" visible      ${median(home).toFixed(0)} ms  ratio ${homeRatio.toFixed(2)} (target <= ${TARGETS.home}) ${mark(homeRatio <= TARGETS.home)}`);
     console.log(`  Enter to last answer        ${median(requests).toFixed(0)} ms`);
     console.log(`  Enter to first result block ${median(render).toFixed(0)} ms  ratio ${overviewRatio.toFixed(2)} (target <= ${TARGETS.overview}) ${mark(overviewRatio <= TARGETS.overview)}`);
+    const chartsRatio = median(drawn) / median(full);
+    console.log(`charts chunk: ${chunk.files} files, ${(chunk.gzip / 1024).toFixed(1)} KB gzipped, fetched on the first tap on "Charts"`);
+    console.log(`  tap to full scorecard rows  ${median(full).toFixed(0)} ms`);
+    console.log(`  tap to charts on screen     ${median(drawn).toFixed(0)} ms  ratio ${chartsRatio.toFixed(2)} (target <= ${TARGETS.charts}) ${mark(chartsRatio <= TARGETS.charts)}`);
   } finally {
     await browser.close();
     await app.close();

@@ -1,3 +1,5 @@
+import { pageChartsHtml } from './chart-svg';
+import { matchChartsAnswer } from './charts';
 import { commentaryOf } from './commentary';
 import { outStringNoLink, playerName } from './dismissal-text';
 import { ballsToOvers, extrasTotal, type InningsFigures } from './figures';
@@ -55,7 +57,8 @@ main{padding:8px;max-width:720px;margin:0 auto}section,details{background:#fff;b
 h2{font-size:16px;margin:4px 0 8px}.score{font-weight:400;color:#555}table{width:100%;border-collapse:collapse;margin-bottom:8px}
 th,td{padding:6px 4px;text-align:left;border-bottom:1px solid #eee;vertical-align:top}th{font-size:13px;color:#555}.n{text-align:right;white-space:nowrap}
 .how{font-size:12px;color:#666}.who{overflow-wrap:anywhere}summary{font-weight:600;cursor:pointer;padding:4px 0}.bbb{padding-left:0;list-style:none}
-.bbb li{padding:6px 0;border-bottom:1px solid #eee}.ball{font-weight:700;font-size:12px;margin-right:6px}`;
+.bbb li{padding:6px 0;border-bottom:1px solid #eee}.ball{font-weight:700;font-size:12px;margin-right:6px}
+.chart{margin:8px 0 16px;text-align:center}.chart svg{max-width:100%;height:auto}.chart figcaption{font-size:13px;color:#555}`;
 
 /** The public scorecard page: a self-contained, phone-readable HTML document with everything escaped. */
 export function scorecardPage(view: MatchView, players: PlayerLookup, timeSince: string): string {
@@ -74,6 +77,7 @@ export function scorecardPage(view: MatchView, players: PlayerLookup, timeSince:
 <body><header><h1>${e(title)}</h1><div class="teams">${side(m.teamOne, view.t1, m.t1_logo_file_path)}${side(m.teamTwo, view.t2, m.t2_logo_file_path)}</div>
 <div class="meta">${e(displayDate(m.matchDate))}${m.location ? ` &middot; ${e(m.location)}` : ''}</div><div class="meta">${status}</div></header>
 <main>${view.innings.map((inn) => inningsBlock(view, inn, players)).join('\n')}
+${pageChartsHtml(matchChartsAnswer(view, players))}
 ${view.innings.map((inn) => commentaryBlock(view, inn, players)).join('\n')}
 ${view.innings[0].deliveries.length === 0 ? '<section>The match has not started yet.</section>' : ''}</main></body></html>`;
 }

@@ -19,6 +19,8 @@ export interface DeliveryFact {
   wicketTaker2: number;
   isFour: boolean;
   isSix: boolean;
+  /** the Direction dialog's "outer:inner:" in degrees, "::" or '' when none was taken */
+  direction?: string;
 }
 
 export interface PlayerFacts {

@@ -191,6 +191,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const entry = await matchOf(app, req.query);
     return sendJson(reply, app.readModel.ballByBallText(entry));
   });
+
+  app.get<{ Querystring: MatchQuery }>('/getMatchCharts.do', { schema: { querystring: matchQuery } }, async (req, reply) => {
+    const entry = await matchOf(app, req.query);
+    return sendJson(reply, app.readModel.chartsText(entry));
+  });
 };
 
 export default routes;

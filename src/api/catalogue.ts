@@ -74,6 +74,8 @@ export const CATALOGUE = {
   'getPlayer.do': get(false, ['playerId', 'clubId']),
   'getScorecard.do': get(false, ['matchId', 'clubId']),
   'getBallByBall.do': get(false, ['matchId', 'clubId']),
+  // the scorecard's charts, drawn from the same deliveries
+  'getMatchCharts.do': get(false, ['matchId', 'clubId']),
   // the token stands before the optional team filter here
   'getScoringSchedule.do': get(true, ['clubId', T, 'teamId'], TEAM_FILTER),
   'getSearchUsers.do': get(true, ['clubId', 'searchStr']),

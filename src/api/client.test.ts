@@ -104,6 +104,7 @@ const rows: Row[] = [
   ['getPlayer.do', { clubId: 491, playerId: 70 }, '/api/getPlayer.do?playerId=70&clubId=491'],
   ['getScorecard.do', { clubId: 491, matchId: 80 }, '/api/getScorecard.do?matchId=80&clubId=491'],
   ['getBallByBall.do', { matchId: 80, clubId: 491 }, '/api/getBallByBall.do?matchId=80&clubId=491'],
+  ['getMatchCharts.do', { matchId: 80, clubId: 491 }, '/api/getMatchCharts.do?matchId=80&clubId=491'],
   ['getScoringSchedule.do', { clubId: 491 }, `/api/getScoringSchedule.do?${V}&clubId=491&${TOK}`],
   ['getScoringSchedule.do', { clubId: 491, teamId: 4 }, `/api/getScoringSchedule.do?${V}&clubId=491&${TOK}&teamId=4`],
   [

@@ -105,6 +105,20 @@ describe('scorecard screen', () => {
     expect(calls.map((c) => c.endpoint).slice(2)).toEqual(['getBallByBall.do', 'getScorecard.do']);
   });
 
+  it('keeps a reader on the Charts tab through a refresh of a finished match, and counts the refresh for the charts', async () => {
+    handOver();
+    const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(1) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    ctrl.selectedTab = 'charts';
+    const before = ctrl.chartsRefresh;
+    ctrl.refresh();
+    await settle();
+    expect(ctrl.selectedTab).toBe('charts');
+    expect(ctrl.chartsRefresh).toBe(before + 1);
+  });
+
   it('shows the live badge from the hand-off and matches the series by numeric id', async () => {
     handOver(match({ scorer: '12', isComplete: '0' }), '13');
     const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(0) });

@@ -13,7 +13,7 @@ import { sanitizeCommentary } from './commentary';
 
 type Fields = Record<string, unknown>;
 
-export type ScorecardTab = 'ballbyball' | 'fullscorecard';
+export type ScorecardTab = 'ballbyball' | 'fullscorecard' | 'charts';
 
 /** The end of a pull-to-refresh gesture; absent when the refresh came from elsewhere. */
 export type RefresherDone = (() => void) | undefined;
@@ -108,6 +108,8 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     fullscorecard: undefined as Fields | undefined,
     selectedTab: 'ballbyball' as ScorecardTab,
     selectedInnings: 1 as 1 | 2,
+    /** counts the screen's refreshes; the Charts tab loads again on each */
+    chartsRefresh: 0,
 
     /** Every entry: the menu's buttons; a newly handed-over match loads (a return from the player does not). */
     enter(): void {
@@ -150,6 +152,7 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       ctrl.leagueName = text(series.find((s) => sameId(s.leagueId, ctrl.curLeagueId))?.name);
       void ctrl.loadBallByBall();
       void ctrl.loadFullScorecard();
+      ctrl.chartsRefresh += 1;
       done?.();
     },
 
@@ -194,8 +197,8 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       appState.shareURL = scorecardPageUrl(matchId, clubId ?? '');
       await loadMatchAnswer(ports, 'getScorecard.do', { matchId, clubId }, done, (answer) => {
         ctrl.fullscorecard = answer;
-        // a finished match opens on its full scorecard, on every load
-        if (isRecord(answer.matchInfo) && toNumber(answer.matchInfo.isComplete) === 1) ctrl.selectedTab = 'fullscorecard';
+        // a finished match opens on its full scorecard, on every load; a reader on the charts stays there
+        if (isRecord(answer.matchInfo) && toNumber(answer.matchInfo.isComplete) === 1 && ctrl.selectedTab !== 'charts') ctrl.selectedTab = 'fullscorecard';
       });
     },
 

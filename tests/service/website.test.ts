@@ -3,8 +3,9 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases, hasPg } from '../../server/test-helpers';
+import { sql } from 'kysely';
 import { syncIdSequences } from '../../server/db/index';
-import { LEAGUE, MATCH, insertLeague } from './league-fixture';
+import { LEAGUE, MATCH, OWLS, insertLeague } from './league-fixture';
 
 describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name', (db) => {
   let app: FastifyInstance;
@@ -91,6 +92,23 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
       expect(html).not.toContain('<img src=x');
       expect(html).toContain('Driven <b>hard</b>');
       expect(html).not.toMatch(/<script/i);
+    });
+
+    it('draws the Manhattan, the worm and a wagon wheel per innings as inline SVG, with no script in them', async () => {
+      // a team name that tries to break out of the SVG's text
+      await app.db.updateTable('teams').set({ name: 'Owls"><script>alert(1)</script>' }).where('id', '=', OWLS).execute();
+      await app.db.updateTable('live_matches').set({ version: sql`version + 1` }).where('id', '=', MATCH).execute();
+      const html = (await app.inject({ url: `/viewScorecard.do?matchId=${MATCH}&clubId=${LEAGUE}` })).body;
+      const svgs = html.match(/<svg\b[\s\S]*?<\/svg>/g) ?? [];
+      expect(svgs).toHaveLength(4);
+      expect(svgs.map((s) => /aria-label="([^"]*)"/.exec(s)?.[1]?.split(':')[0])).toEqual(['Runs per over', 'Score by over', expect.stringMatching(/^Wagon wheel of Owls&quot;&gt;&lt;script/), 'Wagon wheel of Kestrels']);
+      for (const svg of svgs) {
+        expect(svg).not.toMatch(/<script|\son[a-z]+\s*=|javascript:|<foreignObject/i);
+      }
+      expect(html).not.toMatch(/<script/i);
+      expect(html).toContain('Owls&quot;&gt;&lt;script&gt;');
+      // no delivery of the fixture has a direction
+      expect(html).toMatch(/<figcaption>\d+ of \d+ scoring shots? ha(?:s|ve) no direction<\/figcaption>/);
     });
 
     it('answers an unknown match with a 404 page', async () => {

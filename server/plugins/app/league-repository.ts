@@ -27,7 +27,7 @@ export function parsePlayerIds(text: string | null | undefined): number[] {
   return raw.map((v) => Number(v)).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-export function toDeliveryFact(row: Pick<Delivery, 'id' | 'innings_number' | 'over_number' | 'ball_number' | 'runs' | 'ball_type' | 'batsman' | 'runner' | 'bowler' | 'comment' | 'out_method' | 'out_person' | 'wicket_taker1' | 'wicket_taker2' | 'is_four' | 'is_six'>): DeliveryFact | null {
+export function toDeliveryFact(row: Pick<Delivery, 'id' | 'innings_number' | 'over_number' | 'ball_number' | 'runs' | 'ball_type' | 'batsman' | 'runner' | 'bowler' | 'comment' | 'out_method' | 'out_person' | 'wicket_taker1' | 'wicket_taker2' | 'is_four' | 'is_six'> & Partial<Pick<Delivery, 'direction'>>): DeliveryFact | null {
   // writes are validated; a row of another vocabulary would only make the figures lie
   if (!isBallType(row.ball_type)) return null;
   return {
@@ -47,12 +47,13 @@ export function toDeliveryFact(row: Pick<Delivery, 'id' | 'innings_number' | 'ov
     wicketTaker2: Number(row.wicket_taker2),
     isFour: Number(row.is_four) === 1,
     isSix: Number(row.is_six) === 1,
+    direction: row.direction ?? '',
   };
 }
 
 const DELIVERY_COLUMNS = [
   'id', 'match_id', 'innings_number', 'over_number', 'ball_number', 'runs', 'ball_type', 'batsman', 'runner', 'bowler', 'comment',
-  'out_method', 'out_person', 'wicket_taker1', 'wicket_taker2', 'is_four', 'is_six',
+  'out_method', 'out_person', 'wicket_taker1', 'wicket_taker2', 'is_four', 'is_six', 'direction',
 ] as const;
 
 function fullName(first: string | null | undefined, last: string | null | undefined): string {

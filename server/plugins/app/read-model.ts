@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
 import { scorecardPage } from '../../domain/scorecard-page';
 import { buildSeriesView, type SeriesView } from '../../domain/series-answers';
@@ -183,6 +184,11 @@ export class ReadModel {
       const since = timeSinceLastUpdate(entry.view.match.updatedAt, now);
       return { text: JSON.stringify({ ...answer, matchInfo: { ...answer.matchInfo, timeSinceLastUpdate: since.text } }), validUntil: since.validUntil };
     });
+  }
+
+  /** The charts answer: it carries no time texts, so it stays right for the whole version. */
+  chartsText(entry: MatchEntry): Buffer {
+    return entry.renders.get('charts', this.clock(), () => ({ text: JSON.stringify(matchChartsAnswer(entry.view, entry.players)), validUntil: Number.POSITIVE_INFINITY }));
   }
 
   /** The public scorecard page, rendered once per version of the match. */
