@@ -8,6 +8,7 @@ import { HttpError } from './errors';
 import webPlugin from './plugins/external/web';
 import { REDACT_PATHS, redactUrl } from './log-redaction';
 import type { Settings } from './settings';
+import { wholeNumberKeyword } from './schemas/common';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
+    ajv: { plugins: [wholeNumberKeyword] },
   });
   app.decorate('settings', settings);
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors';
-import { idSchema } from '../schemas/common';
+import { idSchema, intOf } from '../schemas/common';
 
 export const prefix = '/api';
 
@@ -15,8 +15,8 @@ interface PushSettingsFields {
 // The app sends the same five values in the query and as a JSON body.
 const fields = {
   fixtureId: idSchema,
-  milestones: { type: 'integer', enum: [0, 1] },
-  overs: { type: 'integer', enum: [0, 1, 2, 5, 10, 15] },
+  milestones: intOf(0, 1),
+  overs: intOf(0, 1, 2, 5, 10, 15),
   clubId: idSchema,
   // a phone's push token, or the JSON text of a browser's Web Push subscription
   deviceToken: { type: 'string', minLength: 1, maxLength: 4096 },

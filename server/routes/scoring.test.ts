@@ -379,6 +379,15 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['balls with an HTML batsman id', () => saveBalls(t(), m1, [ball(5, 1, { batsman: '<script>' })]), 'jsonData[0].batsman'],
       ['balls with innings 3', () => saveBalls(t(), m1, [ball(5, 1, { inningsNumber: 3 })]), 'jsonData[0].inningsNumber'],
       ['balls with runs past the largest penalty', () => saveBalls(t(), m1, [ball(5, 1, { ballType: 'Add Penalties', runs: 151 })]), 'jsonData[0].runs'],
+      ['balls with runs -Infinity', () => saveBalls(t(), m1, [ball(5, 1, { runs: '-Infinity' })]), 'jsonData[0].runs'],
+      ['balls with clientId Infinity', () => saveBalls(t(), m1, [ball(5, 1, { clientId: 'Infinity' })]), 'jsonData[0].clientId'],
+      ['balls with clientId past the safe range', () => saveBalls(t(), m1, [ball(5, 1, { clientId: '9007199254740993' })]), 'jsonData[0].clientId'],
+      ['balls with runs in hexadecimal', () => saveBalls(t(), m1, [ball(5, 1, { runs: '0x1' })]), 'jsonData[0].runs'],
+      ['balls with runs as 1.0', () => saveBalls(t(), m1, [ball(5, 1, { runs: '1.0' })]), 'jsonData[0].runs'],
+      ['balls with a padded over', () => saveBalls(t(), m1, [ball(5, 1, { over: ' 5' })]), 'jsonData[0].over'],
+      ['balls with a fractional JSON number', () => saveBalls(t(), m1, [ball(5, 1, { bowler: 1.5 })]), 'jsonData[0].bowler'],
+      ['balls with matchId 1e3', () => post('saveBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, { matchId: '1e3', jsonData: JSON.stringify([ball(5, 1)]) }), 'matchId'],
+      ['match write with overs Infinity', () => post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, { matchId: m1, jsonData: JSON.stringify({ matchID: m1, overs: 'Infinity' }) }), 'jsonData.overs'],
       ['balls with absurd runs as text', () => saveBalls(t(), m1, [ball(5, 1, { runs: '100000' })]), 'jsonData[0].runs'],
       ['balls with a comment that is no text', () => saveBalls(t(), m1, [ball(5, 1, { comment: { html: '<b>' } })]), 'jsonData[0].comment'],
       ['balls with a missing clientId', () => saveBalls(t(), m1, [{ ...ball(5, 1), clientId: undefined }]), 'clientId'],
@@ -389,6 +398,7 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['delete several with a fractional id', () => post('deleteBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, '&jsonData=' + encodeURIComponent('[1.5]')), 'jsonData[0]'],
       ['change scorer without scorer', () => post('saveChangeScorer.do', { v: V, 'X-Auth-Token': t() }, { matchId: m1, clubId: 491 }), 'scorer'],
       ['push settings with milestones 7', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 7, overs: 1, clubId: 491, deviceToken: 'd' } }), 'milestones'],
+      ['push settings with overs 5.0', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: '5.0', clubId: 491, deviceToken: 'd' } }), 'overs'],
       ['push settings without device token', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: 1, clubId: 491 } }), 'deviceToken'],
     ];
 

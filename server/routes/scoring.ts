@@ -3,7 +3,7 @@ import type { LiveMatch, User } from '../db/types';
 import { forbidden, requireUser, SESSION_EXPIRED, NOT_SIGNED_IN } from '../auth/session';
 import { badRequest, notFound } from '../errors';
 import { mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
-import { idOrZeroSchema, idSchema, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
+import { idOrZeroSchema, idSchema, int, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
 import { parseJsonData } from '../schemas/json-data';
 import { ballBatchSchema, idListSchema, matchInfoSchema, MAX_COMMENT_LENGTH, setupSchema } from '../schemas/scoring';
 
@@ -88,7 +88,7 @@ async function checkPlayers(app: FastifyInstance, leagueId: number, lists: [stri
 const scoring: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: WithToken & { clubId: number; teamId?: number } }>(
     '/getScoringSchedule.do',
-    { schema: { querystring: query({ clubId: idSchema, ...tokenPair, teamId: { type: 'integer', minimum: -9999, maximum: 2147483647 } }, ['clubId']) } },
+    { schema: { querystring: query({ clubId: idSchema, ...tokenPair, teamId: int(-9999, 2147483647) }, ['clubId']) } },
     async (request) => {
       const { clubId, teamId } = request.query;
       const empty = { myMatches: [], matchesReadyToStart: [], otherInprogressMatches: [] };
