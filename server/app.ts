@@ -9,6 +9,7 @@ import webPlugin from './plugins/external/web';
 import { REDACT_PATHS, redactUrl } from './log-redaction';
 import type { Settings } from './settings';
 import { wholeNumberKeyword } from './schemas/common';
+import { cleanTexts } from './schemas/text';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +105,13 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not Found', message: `No such address: ${request.method} ${url}` });
+  });
+
+  // every text of a query or body is cleaned before a route sees it (jsonData records are
+  // cleaned where they are parsed)
+  app.addHook('preValidation', async (request) => {
+    cleanTexts(request.query);
+    if (request.body !== undefined) request.body = cleanTexts(request.body);
   });
 
   await app.register(dbPlugin, { settings });

@@ -298,6 +298,26 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
     });
   });
 
+  describe('text with U+0000 or a lone surrogate', () => {
+    it('stores a batch whose comment holds them, dropping U+0000 and replacing the surrogate', async () => {
+      const res = await saveBalls(tokens.scorer1!, m1, [ball(32, 1), ball(32, 2, { comment: 'edge\u0000d \ud800 past \udc00 slip \u{1F3CF}' })]);
+      expect(res.statusCode).toBe(200);
+      const ids = res.json() as number[];
+      expect(ids).toHaveLength(2);
+      expect((await ballsOf(m1)).find((r) => r.ballId === ids[1])?.comment).toBe('edged \uFFFD past \uFFFD slip \u{1F3CF}');
+    });
+
+    it('searches users as by the text without U+0000', async () => {
+      const names = async (searchStr: string) => {
+        const res = await get('getSearchUsers.do', { v: V, clubId: 491, searchStr });
+        expect(res.statusCode).toBe(200);
+        return (res.json() as { fname: string }[]).map((u) => u.fname);
+      };
+      expect(await names('sa\u0000m')).toEqual(['Sam']);
+      expect(await names('\u0000')).toEqual(await names(''));
+    });
+  });
+
   describe('change of scorer', () => {
     it('lets the current scorer hand the match on, after which only the new scorer may write', async () => {
       const fixtureId = L.fixtures.s1b;
