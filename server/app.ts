@@ -64,6 +64,9 @@ export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream
       req(req: { method: string; url: string; ip?: string }) {
         return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
       },
+      res(res: { statusCode: number }) {
+        return { statusCode: res.statusCode };
+      },
     },
   };
 }
@@ -77,8 +80,21 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     ajv: { plugins: [wholeNumberKeyword] },
+    // one line per request, written below when it has been answered
+    disableRequestLogging: true,
+    // behind a TLS-terminating proxy its forwarded address and protocol count, else they are ignored
+    trustProxy: settings.trustProxy,
   });
   app.decorate('settings', settings);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
+
+  // served over TLS (directly, or through a trusted proxy): browsers are told to keep to it
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if ('validation' in err && err.validation) {

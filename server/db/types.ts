@@ -253,6 +253,14 @@ export interface Database {
   albums: AlbumsTable;
   photos: PhotosTable;
   push_settings: PushSettingsTable;
+  attempt_counts: AttemptCountsTable;
+}
+
+export interface AttemptCountsTable {
+  address: string;
+  /** ISO time at which the counting window began */
+  window_start: string;
+  attempts: number;
 }
 
 export type League = Selectable<LeaguesTable>;
