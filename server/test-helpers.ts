@@ -57,6 +57,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     demoPassword: 'vexa-demo',
     // suites sign in far more often than a person; the limit itself has its own test
     signInRateMax: 10_000,
+    pushRateMax: 10_000,
     ...overrides,
   };
 }

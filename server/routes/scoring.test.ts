@@ -42,6 +42,9 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
   const saveBalls = (token: string, matchId: number, balls: unknown[]) =>
     post('saveBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': token }, { matchId, jsonData: JSON.stringify(balls) });
   const ballsOf = async (matchId: number) => (await get('getBallsInfo.do', { v: V, matchId, clubId: 491, 'X-Auth-Token': tokens.scorer1! })).json() as Record<string, unknown>[];
+  const subscription = (endpoint: string, key = 'k') => JSON.stringify({ endpoint, keys: { p256dh: `p256dh-${key}`, auth: `auth-${key}` } });
+  const pushSave = (fields: Record<string, string | number>) =>
+    app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: 1, clubId: 491, deviceToken: 'device-x', ...fields } });
   /** Everything a write could change. */
   const snapshot = async () =>
     JSON.stringify([
@@ -357,6 +360,27 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
   });
 
   describe('push settings', () => {
+    it('takes at most three browsers on one push endpoint', async () => {
+      const endpoint = 'https://fcm.googleapis.com/fcm/send/shared-endpoint';
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) codes.push((await pushSave({ deviceToken: subscription(endpoint, `key${i}`), fixtureId: L.fixtures.s1b })).statusCode);
+      // a device already there may still change its settings or follow another fixture
+      codes.push((await pushSave({ deviceToken: subscription(endpoint, 'key0'), fixtureId: L.fixtures.s2 })).statusCode);
+      expect(codes).toEqual([200, 200, 200, 409, 200]);
+      const rows = await app.db.selectFrom('push_settings').select('endpoint').where('endpoint', '=', endpoint).execute();
+      expect(rows).toHaveLength(4);
+    });
+
+    it('limits saves per client address', async () => {
+      const limited = await build({ settings: { pushRateMax: 2 } });
+      if (!limited) return;
+      const league = await smallLeague(limited);
+      const record = { fixtureId: league.fixtures.s1a, milestones: 1, overs: 0, clubId: 491, deviceToken: 'device-rate' };
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) codes.push((await limited.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: record })).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+    });
+
     it('stores one setting per device and fixture', async () => {
       const record = { fixtureId: L.fixtures.s1a, milestones: 1, overs: 5, clubId: 491, deviceToken: 'device-1' };
       const send = (r: typeof record) =>
@@ -419,6 +443,13 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['change scorer without scorer', () => post('saveChangeScorer.do', { v: V, 'X-Auth-Token': t() }, { matchId: m1, clubId: 491 }), 'scorer'],
       ['push settings with milestones 7', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 7, overs: 1, clubId: 491, deviceToken: 'd' } }), 'milestones'],
       ['push settings with overs 5.0', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: '5.0', clubId: 491, deviceToken: 'd' } }), 'overs'],
+      ['push settings for an unknown fixture', () => pushSave({ fixtureId: 999999 }), 'fixtureId'],
+      ['push settings for a fixture of another league', () => pushSave({ fixtureId: L.fixtures.foreign }), 'fixtureId'],
+      ['push settings naming another league', () => pushSave({ clubId: 77 }), 'fixtureId'],
+      ['push settings to an endpoint on this machine', () => pushSave({ deviceToken: subscription('https://127.0.0.1:8443/x') }), 'deviceToken'],
+      ['push settings to a plain-http endpoint', () => pushSave({ deviceToken: subscription('http://127.0.0.1:8080/x') }), 'deviceToken'],
+      ['push settings to a host that is no push service', () => pushSave({ deviceToken: subscription('https://push.example/x') }), 'deviceToken'],
+      ['push settings with half a subscription', () => pushSave({ deviceToken: JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/x' }) }), 'deviceToken'],
       ['push settings without device token', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: 1, clubId: 491 } }), 'deviceToken'],
     ];
 
