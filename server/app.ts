@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import dbPlugin from './plugins/external/db';
 import { HttpError } from './errors';
@@ -81,7 +81,7 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
     bodyLimit: settings.bodyLimit,
     ajv: { plugins: [wholeNumberKeyword] },
     // one line per request, written below when it has been answered
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // behind a TLS-terminating proxy its forwarded address and protocol count, else they are ignored
     trustProxy: settings.trustProxy,
   });

@@ -126,6 +126,20 @@ export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstan
   return app;
 }
 
+/** A second instance over the database of `first` (as a second server would run), closed after the test. */
+export async function buildBeside(first: FastifyInstance, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-test-'));
+  const { databaseUrl, databaseSchema } = first.settings;
+  const app = await buildApp(testSettings(dir, { ...options.settings, databaseUrl, databaseSchema }), { logStream: options.logStream });
+  app.addHook('onClose', async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  track(app);
+  if (first.dbKind === 'postgres') await underSchemaLock(databaseUrl, async () => app.ready());
+  else await app.ready();
+  return app;
+}
+
 /** The databases a service suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const databases: { name: string; build: (o?: BuildOptions) => Promise<FastifyInstance | undefined> }[] = [
   { name: 'sqlite', build },

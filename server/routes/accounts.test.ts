@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, databases } from '../test-helpers';
+import { build, buildBeside, databases } from '../test-helpers';
 import { PASSWORD, signIn, smallLeague } from '../testing/league-fixture';
 
 describe.each(databases)('accounts on $name', ({ name, build: make }) => {
@@ -85,8 +85,7 @@ describe('sign-in protection', () => {
     const first = await make({ settings: { signInRateMax: 3 } });
     if (!first) return;
     await smallLeague(first);
-    const { databaseUrl, databaseSchema } = first.settings;
-    const second = await build({ settings: { signInRateMax: 3, databaseUrl, databaseSchema } });
+    const second = await buildBeside(first, { settings: { signInRateMax: 3 } });
     const codes: number[] = [];
     for (let i = 0; i < 5; i++) {
       const app = i % 2 === 0 ? first : second;
@@ -161,7 +160,7 @@ describe('development sign-in provider', () => {
     const accessToken = new URLSearchParams(new URL(String(ok.headers.location)).hash.slice(1)).get('access_token') ?? '';
     expect(accessToken).not.toBe('');
 
-    const off = await build({ settings: { databaseUrl: on.settings.databaseUrl } });
+    const off = await buildBeside(on);
     expect((await off.inject({ url: '/dev-oauth/authorize', query: { redirect_uri: redirect } })).statusCode).toBe(404);
     const post = await off.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, username: 'scorer1', password: PASSWORD, action: 'allow' } });
     expect(post.statusCode).toBe(404);
