@@ -157,6 +157,30 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       await end(L.teams[1]);
       expect((await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m })).json()).toMatchObject({ winner: L.teams[1] });
     });
+
+    it('works the result out again when the scorer corrects a finished match', async () => {
+      const t = tokens.scorer2!;
+      const write = (json: unknown) => post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': t }, { matchId: m2, jsonData: JSON.stringify(json) });
+      const info = async () => (await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m2 })).json() as { winner: number; isComplete: number };
+      const result = async () => (await get('getScorecard.do', { matchId: m2, clubId: 491 })).body;
+      // Ospreys bat first: 8; Kestrels chase with 10
+      await write({ matchID: m2, tossWon: L.teams[1], battingFirst: L.teams[1] });
+      await saveBalls(t, m2, [ball(0, 1, { runs: 4 }), ball(0, 2, { runs: 4 })]);
+      const chase = (await saveBalls(t, m2, [ball(0, 1, { inningsNumber: 2, runs: 4 }), ball(0, 2, { inningsNumber: 2, runs: 6 })])).json() as number[];
+      expect((await write({ matchID: m2, winner: L.teams[0], isComplete: 1 })).statusCode).toBe(200);
+      expect(await result()).toContain('Kestrels won by');
+
+      // the six taken back after the end: Ospreys' 8 beats 4
+      expect((await post('deleteBallData.do', { v: V, clubId: 491, 'X-Auth-Token': t }, { ballId: chase[1]! })).statusCode).toBe(200);
+      expect(await info()).toMatchObject({ isComplete: 1, winner: L.teams[1] });
+      expect(await result()).toContain('Ospreys won by 4 runs');
+
+      // a four added in its place: level totals, a tie
+      expect((await saveBalls(t, m2, [ball(0, 2, { inningsNumber: 2, runs: 4 })])).statusCode).toBe(200);
+      expect(await info()).toMatchObject({ isComplete: 1, winner: 0 });
+      expect(await result()).toContain('Match tied');
+      await write({ matchID: m2, isComplete: 0, winner: 0 });
+    });
   });
 
   describe('deliveries', () => {

@@ -299,6 +299,8 @@ const scoring: FastifyPluginAsync = async (app) => {
       switch (outcome.kind) {
         case 'stored':
           request.matchFollowed = outcome.followed;
+          // a correction after the end is allowed (the console reopens a finished match like any other)
+          if (outcome.complete) await app.scoring.rejudgeFinished(request.body.matchId);
           return outcome.ids;
         case 'no-session':
           // the console reads an expired sign-in from the answer, not from the status
@@ -319,6 +321,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     const matches = new Map<number, LiveMatch>();
     for (const matchId of new Set(owners.values())) matches.set(matchId, await writableMatch(app, user, matchId, clubId));
     await app.scoring.removeBalls([...owners.keys()], [...matches.values()]);
+    for (const m of matches.values()) if (m.is_complete === 1) await app.scoring.rejudgeFinished(m.id);
     return [...new Set(ids)];
   }
 
