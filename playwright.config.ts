@@ -46,6 +46,9 @@ export default defineConfig({
       VEXA_DEMO_PASSWORD: 'vexa-demo',
       // browser suites sign in far more often than a person; the limit has its own service test
       SIGNIN_RATE_MAX: '10000',
+      PUSH_RATE_MAX: '10000',
+      // the Facebook sign-in tests go through the development provider
+      DEV_SIGNIN: '1',
     },
   },
 });

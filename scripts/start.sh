@@ -3,4 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm run build:fast
+# the demo signs in through the development stand-in for Facebook's sign-in page
+export DEV_SIGNIN="${DEV_SIGNIN:-1}"
 exec npx tsx server/main.ts

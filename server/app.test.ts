@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,6 +45,59 @@ describe('app foundation', () => {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request with its time, and a failure in full', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
+        done();
+      },
+    });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-app-'));
+    const app = await buildApp(testSettings(dir, { logLevel: 'info' }), { logStream });
+    app.get('/api/boom.do', async () => {
+      throw new Error('deep internals');
+    });
+    try {
+      await app.ready();
+      lines.length = 0;
+      await app.inject({ url: '/api/getSeries.do?v=2.1.11&clubId=491' });
+      await app.inject({ url: '/api/getScorecard.do?matchId=x&clubId=491' });
+      await app.inject({ url: '/api/boom.do' });
+      const requests = lines.filter((l) => l.msg === 'request');
+      expect(requests.map((l) => [(l.req as { url: string }).url, (l.res as { statusCode: number }).statusCode])).toEqual([
+        ['/api/getSeries.do?v=2.1.11&clubId=491', 404],
+        ['/api/getScorecard.do?matchId=x&clubId=491', 400],
+        ['/api/boom.do', 500],
+      ]);
+      for (const l of requests) expect(typeof l.responseTime).toBe('number');
+      const failures = lines.filter((l) => l.level === 50);
+      expect(failures).toHaveLength(1);
+      expect(String((failures[0]!.err as { stack: string }).stack)).toMatch(/deep internals\n\s+at /);
+      // nothing else: no second line per request
+      expect(lines).toHaveLength(requests.length + failures.length);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('HSTS', () => {
+  it.each([
+    ['plain http', false, {}, false],
+    ['a forwarded https without a trusted proxy', false, { 'x-forwarded-proto': 'https' }, false],
+    ['a forwarded https through a trusted proxy', true, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded http through a trusted proxy', true, { 'x-forwarded-proto': 'http' }, false],
+  ])('%s', async (_label, trustProxy, headers, sent) => {
+    const app = await build({ settings: { trustProxy } });
+    const res = await app.inject({ url: '/api/getSeries.do?v=2.1.11&clubId=491', headers });
+    expect(res.headers['strict-transport-security'] !== undefined).toBe(sent);
+    if (sent) expect(res.headers['strict-transport-security']).toContain('max-age=');
   });
 });
 

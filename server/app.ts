@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import dbPlugin from './plugins/external/db';
 import { HttpError } from './errors';
 import webPlugin from './plugins/external/web';
 import { REDACT_PATHS, redactUrl } from './log-redaction';
 import type { Settings } from './settings';
+import { wholeNumberKeyword } from './schemas/common';
+import { cleanTexts } from './schemas/text';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +64,9 @@ export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream
       req(req: { method: string; url: string; ip?: string }) {
         return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
       },
+      res(res: { statusCode: number }) {
+        return { statusCode: res.statusCode };
+      },
     },
   };
 }
@@ -74,8 +79,22 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
+    ajv: { plugins: [wholeNumberKeyword] },
+    // one line per request, written below when it has been answered
+    logController: new LogController({ disableRequestLogging: true }),
+    // behind a TLS-terminating proxy its forwarded address and protocol count, else they are ignored
+    trustProxy: settings.trustProxy,
   });
   app.decorate('settings', settings);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
+
+  // served over TLS (directly, or through a trusted proxy): browsers are told to keep to it
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if ('validation' in err && err.validation) {
@@ -102,6 +121,13 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not Found', message: `No such address: ${request.method} ${url}` });
+  });
+
+  // every text of a query or body is cleaned before a route sees it (jsonData records are
+  // cleaned where they are parsed)
+  app.addHook('preValidation', async (request) => {
+    cleanTexts(request.query);
+    if (request.body !== undefined) request.body = cleanTexts(request.body);
   });
 
   await app.register(dbPlugin, { settings });

@@ -25,6 +25,41 @@ export interface Settings {
   pushPublicKey: string;
   pushPrivateKey: string;
   pushSubject: string;
+  /** hosts of the push services whose endpoints devices may register ("*.x" also takes subdomains) */
+  pushServiceHosts: string[];
+  /** tests only: plain-http push endpoints on this machine (a local stand-in push service) */
+  pushAllowLoopbackHttp: boolean;
+  /** push-setting saves allowed per client address and minute */
+  pushRateMax: number;
+  /** the development stand-in for Facebook's sign-in page (demo and tests only) */
+  devSignIn: boolean;
+  /** behind a TLS-terminating proxy: believe its X-Forwarded-For and X-Forwarded-Proto */
+  trustProxy: boolean;
+}
+
+/** The endpoint hosts of the browsers' push services. */
+export const DEFAULT_PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.notify.windows.com',
+];
+
+function flagFrom(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`Setting ${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function listFrom(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'vexa-demo';
@@ -57,6 +92,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushPublicKey: env.PUSH_PUBLIC_KEY || '',
     pushPrivateKey: env.PUSH_PRIVATE_KEY || '',
     pushSubject: env.PUSH_SUBJECT || 'mailto:league@localhost',
+    pushServiceHosts: listFrom(env, 'PUSH_SERVICE_HOSTS', DEFAULT_PUSH_SERVICE_HOSTS),
+    pushAllowLoopbackHttp: flagFrom(env, 'PUSH_ALLOW_LOOPBACK_HTTP'),
+    pushRateMax: intFrom(env, 'PUSH_RATE_MAX', 30),
+    devSignIn: flagFrom(env, 'DEV_SIGNIN'),
+    trustProxy: flagFrom(env, 'TRUST_PROXY'),
   };
 }
 

@@ -57,6 +57,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     demoPassword: 'vexa-demo',
     // suites sign in far more often than a person; the limit itself has its own test
     signInRateMax: 10_000,
+    pushRateMax: 10_000,
     ...overrides,
   };
 }
@@ -122,6 +123,20 @@ export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstan
     await app.ready();
   });
   await seedIfAsked(app, options);
+  return app;
+}
+
+/** A second instance over the database of `first` (as a second server would run), closed after the test. */
+export async function buildBeside(first: FastifyInstance, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-test-'));
+  const { databaseUrl, databaseSchema } = first.settings;
+  const app = await buildApp(testSettings(dir, { ...options.settings, databaseUrl, databaseSchema }), { logStream: options.logStream });
+  app.addHook('onClose', async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  track(app);
+  if (first.dbKind === 'postgres') await underSchemaLock(databaseUrl, async () => app.ready());
+  else await app.ready();
   return app;
 }
 

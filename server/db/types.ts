@@ -233,6 +233,27 @@ export interface PushSettingsTable {
   overs: number;
   created_at: CreatedAt;
   updated_at: string;
+  /** a Web Push subscription's endpoint; '' for a phone's own push token */
+  endpoint: Generated<string>;
+  /** sends to this device that failed in a row */
+  failures: Generated<number>;
+}
+
+/** The service's VAPID key pair: one row, made at first start. */
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: CreatedAt;
+}
+
+/** The messages already sent to each device, so that none goes out twice. */
+export interface PushSentTable {
+  id: Generated<number>;
+  device_token: string;
+  fixture_id: number;
+  event_key: string;
+  sent_at: CreatedAt;
 }
 
 export interface Database {
@@ -253,6 +274,16 @@ export interface Database {
   albums: AlbumsTable;
   photos: PhotosTable;
   push_settings: PushSettingsTable;
+  push_keys: PushKeysTable;
+  push_sent: PushSentTable;
+  attempt_counts: AttemptCountsTable;
+}
+
+export interface AttemptCountsTable {
+  address: string;
+  /** ISO time at which the counting window began */
+  window_start: string;
+  attempts: number;
 }
 
 export type League = Selectable<LeaguesTable>;

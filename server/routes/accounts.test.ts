@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, databases } from '../test-helpers';
+import { build, buildBeside, databases } from '../test-helpers';
 import { PASSWORD, signIn, smallLeague } from '../testing/league-fixture';
 
 describe.each(databases)('accounts on $name', ({ name, build: make }) => {
@@ -81,6 +81,19 @@ describe('sign-in protection', () => {
     expect((await app.inject({ url: '/api/getSearchUsers.do?v=2.1.11&clubId=491&searchStr=' })).statusCode).toBe(200);
   });
 
+  it.each(databases)('counts attempts once for every instance over one database ($name)', async ({ build: make }) => {
+    const first = await make({ settings: { signInRateMax: 3 } });
+    if (!first) return;
+    await smallLeague(first);
+    const second = await buildBeside(first, { settings: { signInRateMax: 3 } });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const app = i % 2 === 0 ? first : second;
+      codes.push((await app.inject({ url: '/api/getUser.do', query: { username: 'fan', password: 'guess' + i } })).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 429, 429]);
+  });
+
   it('keeps passwords and tokens out of the request log', async () => {
     let log = '';
     const logStream = new Writable({
@@ -104,16 +117,17 @@ describe('development sign-in provider', () => {
   const origin = 'http://localhost';
   const redirect = `${origin}/oauthcallback`;
 
-  it('signs a tester in with a league account and hands back a token getUser.do accepts', async () => {
-    const app = await build();
+  it('signs a tester in with a typed league account, listing no accounts, and hands back a token getUser.do accepts', async () => {
+    const app = await build({ settings: { devSignIn: true } });
     await smallLeague(app);
     const pageRes = await app.inject({ url: '/dev-oauth/authorize', query: { client_id: 'dev', redirect_uri: redirect, state: 's<1>', response_type: 'token' } });
     expect(pageRes.statusCode).toBe(200);
-    expect(pageRes.body).toContain('scorer1');
     expect(pageRes.body).toContain('value="s&lt;1&gt;"');
+    for (const shown of ['scorer1', 'scorer2', 'Player', '<select', '<option']) expect(pageRes.body).not.toContain(shown);
 
     const wrong = await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, state: 'x', username: 'scorer1', password: 'bad', action: 'allow' } });
     expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).not.toContain('scorer2');
 
     const ok = await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, state: 'x', username: 'scorer1', password: PASSWORD, action: 'allow' } });
     expect(ok.statusCode).toBe(303);
@@ -128,7 +142,7 @@ describe('development sign-in provider', () => {
   });
 
   it('answers a cancel with access_denied and refuses foreign redirect targets', async () => {
-    const app = await build();
+    const app = await build({ settings: { devSignIn: true } });
     const cancel = await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, state: 'q', action: 'cancel' } });
     expect(cancel.statusCode).toBe(303);
     expect(String(cancel.headers.location)).toBe(`${redirect}#error=access_denied&state=q`);
@@ -137,5 +151,31 @@ describe('development sign-in provider', () => {
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toContain('redirect_uri');
     }
+  });
+
+  it('is not there without its setting, and then takes no development token', async () => {
+    const on = await build({ settings: { devSignIn: true } });
+    await smallLeague(on);
+    const ok = await on.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, username: 'scorer1', password: PASSWORD, action: 'allow' } });
+    const accessToken = new URLSearchParams(new URL(String(ok.headers.location)).hash.slice(1)).get('access_token') ?? '';
+    expect(accessToken).not.toBe('');
+
+    const off = await buildBeside(on);
+    expect((await off.inject({ url: '/dev-oauth/authorize', query: { redirect_uri: redirect } })).statusCode).toBe(404);
+    const post = await off.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, username: 'scorer1', password: PASSWORD, action: 'allow' } });
+    expect(post.statusCode).toBe(404);
+    expect((await off.inject({ url: '/api/getUser.do', query: { accessToken } })).json()).toEqual([]);
+  });
+
+  it('shares the sign-in limit with getUser.do', async () => {
+    const app = await build({ settings: { devSignIn: true, signInRateMax: 3 } });
+    await smallLeague(app);
+    const codes: number[] = [];
+    for (let i = 0; i < 2; i++) codes.push((await app.inject({ url: '/api/getUser.do', query: { username: 'fan', password: 'guess' + i } })).statusCode);
+    for (let i = 0; i < 2; i++) {
+      codes.push((await app.inject({ method: 'POST', url: '/dev-oauth/authorize', payload: { redirect_uri: redirect, username: 'fan', password: 'guess' + i, action: 'allow' } })).statusCode);
+    }
+    codes.push((await app.inject({ url: '/api/getUser.do', query: { username: 'fan', password: PASSWORD } })).statusCode);
+    expect(codes).toEqual([200, 200, 401, 429, 429]);
   });
 });

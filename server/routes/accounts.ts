@@ -32,8 +32,8 @@ function userRecord(user: User, token: string): Record<string, unknown> {
 async function facebookUser(app: FastifyInstance, accessToken: string): Promise<User | undefined> {
   const { settings } = app;
   if (!settings.facebookAppId || !settings.facebookAppSecret) {
-    // no Facebook app configured: the development provider's tokens stand in
-    return app.accounts.devAccessTokenUser(accessToken);
+    // no Facebook app configured: the development provider's tokens stand in, when it is on
+    return settings.devSignIn ? app.accounts.devAccessTokenUser(accessToken) : undefined;
   }
   const profile = await verifyFacebookToken(settings, accessToken);
   if (!profile) return undefined;
@@ -55,7 +55,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: GetUserQuery }>(
     '/getUser.do',
     {
-      config: { rateLimit: { max: app.settings.signInRateMax, timeWindow: app.settings.signInRateWindowMs } },
+      preHandler: app.signInLimit.guard,
       schema: {
         querystring: {
           type: 'object',

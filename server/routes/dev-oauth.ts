@@ -3,9 +3,11 @@ import { verifyPassword } from '../auth/passwords';
 import { escapeHtml } from '../html';
 import { badRequest } from '../errors';
 
-// The development stand-in for Facebook's sign-in page, used when no Facebook app is configured:
-// the sign-in kit's browser flow opens it, the tester signs in with a league account, and it
-// redirects back with an access token that getUser.do?accessToken= accepts.
+// The development stand-in for Facebook's sign-in page, on only with the DEV_SIGNIN setting (the
+// demo start and the browser tests) and when no Facebook app is configured: the sign-in kit's
+// browser flow opens it, the tester types a league account and its password, and it redirects
+// back with an access token that getUser.do?accessToken= accepts. It lists no accounts, and its
+// attempts count against the one sign-in limit.
 
 export const prefix = '';
 
@@ -52,12 +54,11 @@ function fragmentRedirect(reply: FastifyReply, target: URL, pairs: Record<string
   return reply.redirect(`${target.href}#${new URLSearchParams(pairs).toString()}`, 303);
 }
 
-function page(q: { redirect_uri: string; state: string; client_id: string }, users: { username: string; name: string }[], message = ''): string {
-  const options = users.map((u) => `<option value="${escapeHtml(u.username)}">${escapeHtml(u.name)} (${escapeHtml(u.username)})</option>`).join('');
+function page(q: { redirect_uri: string; state: string; client_id: string }, message = '', username = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in (development provider)</title>
-<style>body{font-family:system-ui,sans-serif;max-width:360px;margin:2em auto;padding:0 1em}label,select,input,button{display:block;width:100%;box-sizing:border-box;margin:.4em 0;font-size:1rem;padding:.5em}.msg{color:#b00}</style>
+<style>body{font-family:system-ui,sans-serif;max-width:360px;margin:2em auto;padding:0 1em}label,input,button{display:block;width:100%;box-sizing:border-box;margin:.4em 0;font-size:1rem;padding:.5em}.msg{color:#b00}</style>
 </head><body>
 <h1>Sign in</h1>
 <p>Development sign-in provider (stands in for Facebook on this service).</p>
@@ -67,7 +68,7 @@ ${message ? `<p class="msg" role="alert">${escapeHtml(message)}</p>` : ''}
 <input type="hidden" name="state" value="${escapeHtml(q.state)}">
 <input type="hidden" name="client_id" value="${escapeHtml(q.client_id)}">
 <label for="username">Account</label>
-<select id="username" name="username">${options}</select>
+<input id="username" name="username" autocomplete="username" autocapitalize="none" spellcheck="false" value="${escapeHtml(username)}">
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="current-password">
 <button type="submit" name="action" value="allow">Sign in</button>
@@ -77,10 +78,7 @@ ${message ? `<p class="msg" role="alert">${escapeHtml(message)}</p>` : ''}
 }
 
 const devOauth: FastifyPluginAsync = async (app) => {
-  const listUsers = async () =>
-    (await app.db.selectFrom('users').select(['username', 'first_name', 'last_name']).where('password_hash', '!=', '').orderBy('username').limit(200).execute()).map(
-      (u) => ({ username: u.username, name: `${u.first_name} ${u.last_name}`.trim() || u.username }),
-    );
+  if (!app.settings.devSignIn || app.settings.facebookAppId) return;
 
   app.get<{ Querystring: AuthorizeQuery }>(
     '/dev-oauth/authorize',
@@ -98,14 +96,14 @@ const devOauth: FastifyPluginAsync = async (app) => {
       sameOriginTarget(request, q.redirect_uri);
       return reply
         .type('text/html; charset=utf-8')
-        .send(page({ redirect_uri: q.redirect_uri, state: q.state ?? '', client_id: q.client_id ?? '' }, await listUsers()));
+        .send(page({ redirect_uri: q.redirect_uri, state: q.state ?? '', client_id: q.client_id ?? '' }));
     },
   );
 
   app.post<{ Body: AuthorizeBody }>(
     '/dev-oauth/authorize',
     {
-      config: { rateLimit: { max: app.settings.signInRateMax, timeWindow: app.settings.signInRateWindowMs } },
+      preHandler: app.signInLimit.guard,
       schema: {
         body: {
           type: 'object',
@@ -132,7 +130,7 @@ const devOauth: FastifyPluginAsync = async (app) => {
         return reply
           .code(401)
           .type('text/html; charset=utf-8')
-          .send(page({ redirect_uri: b.redirect_uri, state, client_id: b.client_id ?? '' }, await listUsers(), 'Wrong account or password.'));
+          .send(page({ redirect_uri: b.redirect_uri, state, client_id: b.client_id ?? '' }, 'Wrong account or password.', b.username ?? ''));
       }
       const token = await app.accounts.issueDevAccessToken(user.id);
       return fragmentRedirect(reply, target, { access_token: token, token_type: 'bearer', expires_in: '600', state });

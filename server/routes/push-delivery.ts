@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { shared } from '../plugins/shared';
 import { num } from '../../src/scoring/engine/ball-types';
 import { createNotifier, vapidKeys, type Notifier, type VapidKeys } from '../domain/push/notifier';
+import { postPush, type EndpointPolicy } from '../push-transport';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,7 +25,7 @@ function matchIdOf(body: unknown, query: unknown): number {
 export default shared(async (app: FastifyInstance) => {
   let keys: Promise<VapidKeys> | undefined;
   const getKeys = () => {
-    keys ??= vapidKeys(app.db, app.settings).catch((err: unknown) => {
+    keys ??= vapidKeys(app.push, app.settings).catch((err: unknown) => {
       keys = undefined;
       throw err;
     });
@@ -35,10 +36,11 @@ export default shared(async (app: FastifyInstance) => {
     await getKeys();
   });
 
-  const notifier = createNotifier(app.db, {
+  const policy: EndpointPolicy = { hosts: app.settings.pushServiceHosts, allowLoopbackHttp: app.settings.pushAllowLoopbackHttp };
+  const notifier = createNotifier(app.push, {
     subject: app.settings.pushSubject,
     keys: getKeys,
-    allowLoopbackHttp: process.env.PUSH_ALLOW_LOOPBACK_HTTP === '1',
+    post: (endpoint, request, timeoutMs) => postPush(endpoint, request, policy, timeoutMs),
     log: app.log,
   });
   app.decorate('pushNotifier', notifier);

@@ -42,6 +42,9 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
   const saveBalls = (token: string, matchId: number, balls: unknown[]) =>
     post('saveBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': token }, { matchId, jsonData: JSON.stringify(balls) });
   const ballsOf = async (matchId: number) => (await get('getBallsInfo.do', { v: V, matchId, clubId: 491, 'X-Auth-Token': tokens.scorer1! })).json() as Record<string, unknown>[];
+  const subscription = (endpoint: string, key = 'k') => JSON.stringify({ endpoint, keys: { p256dh: `p256dh-${key}`, auth: `auth-${key}` } });
+  const pushSave = (fields: Record<string, string | number>) =>
+    app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: 1, clubId: 491, deviceToken: 'device-x', ...fields } });
   /** Everything a write could change. */
   const snapshot = async () =>
     JSON.stringify([
@@ -153,6 +156,30 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       await saveBalls(tokens.admin!, m, [ball(0, 3, { inningsNumber: 2, runs: 1 })]);
       await end(L.teams[1]);
       expect((await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m })).json()).toMatchObject({ winner: L.teams[1] });
+    });
+
+    it('works the result out again when the scorer corrects a finished match', async () => {
+      const t = tokens.scorer2!;
+      const write = (json: unknown) => post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': t }, { matchId: m2, jsonData: JSON.stringify(json) });
+      const info = async () => (await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m2 })).json() as { winner: number; isComplete: number };
+      const result = async () => (await get('getScorecard.do', { matchId: m2, clubId: 491 })).body;
+      // Ospreys bat first: 8; Kestrels chase with 10
+      await write({ matchID: m2, tossWon: L.teams[1], battingFirst: L.teams[1] });
+      await saveBalls(t, m2, [ball(0, 1, { runs: 4 }), ball(0, 2, { runs: 4 })]);
+      const chase = (await saveBalls(t, m2, [ball(0, 1, { inningsNumber: 2, runs: 4 }), ball(0, 2, { inningsNumber: 2, runs: 6 })])).json() as number[];
+      expect((await write({ matchID: m2, winner: L.teams[0], isComplete: 1 })).statusCode).toBe(200);
+      expect(await result()).toContain('Kestrels won by');
+
+      // the six taken back after the end: Ospreys' 8 beats 4
+      expect((await post('deleteBallData.do', { v: V, clubId: 491, 'X-Auth-Token': t }, { ballId: chase[1]! })).statusCode).toBe(200);
+      expect(await info()).toMatchObject({ isComplete: 1, winner: L.teams[1] });
+      expect(await result()).toContain('Ospreys won by 4 runs');
+
+      // a four added in its place: level totals, a tie
+      expect((await saveBalls(t, m2, [ball(0, 2, { inningsNumber: 2, runs: 4 })])).statusCode).toBe(200);
+      expect(await info()).toMatchObject({ isComplete: 1, winner: 0 });
+      expect(await result()).toContain('Match tied');
+      await write({ matchID: m2, isComplete: 0, winner: 0 });
     });
   });
 
@@ -298,6 +325,26 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
     });
   });
 
+  describe('text with U+0000 or a lone surrogate', () => {
+    it('stores a batch whose comment holds them, dropping U+0000 and replacing the surrogate', async () => {
+      const res = await saveBalls(tokens.scorer1!, m1, [ball(32, 1), ball(32, 2, { comment: 'edge\u0000d \ud800 past \udc00 slip \u{1F3CF}' })]);
+      expect(res.statusCode).toBe(200);
+      const ids = res.json() as number[];
+      expect(ids).toHaveLength(2);
+      expect((await ballsOf(m1)).find((r) => r.ballId === ids[1])?.comment).toBe('edged \uFFFD past \uFFFD slip \u{1F3CF}');
+    });
+
+    it('searches users as by the text without U+0000', async () => {
+      const names = async (searchStr: string) => {
+        const res = await get('getSearchUsers.do', { v: V, clubId: 491, searchStr });
+        expect(res.statusCode).toBe(200);
+        return (res.json() as { fname: string }[]).map((u) => u.fname);
+      };
+      expect(await names('sa\u0000m')).toEqual(['Sam']);
+      expect(await names('\u0000')).toEqual(await names(''));
+    });
+  });
+
   describe('change of scorer', () => {
     it('lets the current scorer hand the match on, after which only the new scorer may write', async () => {
       const fixtureId = L.fixtures.s1b;
@@ -337,6 +384,27 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
   });
 
   describe('push settings', () => {
+    it('takes at most three browsers on one push endpoint', async () => {
+      const endpoint = 'https://fcm.googleapis.com/fcm/send/shared-endpoint';
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) codes.push((await pushSave({ deviceToken: subscription(endpoint, `key${i}`), fixtureId: L.fixtures.s1b })).statusCode);
+      // a device already there may still change its settings or follow another fixture
+      codes.push((await pushSave({ deviceToken: subscription(endpoint, 'key0'), fixtureId: L.fixtures.s2 })).statusCode);
+      expect(codes).toEqual([200, 200, 200, 409, 200]);
+      const rows = await app.db.selectFrom('push_settings').select('endpoint').where('endpoint', '=', endpoint).execute();
+      expect(rows).toHaveLength(4);
+    });
+
+    it('limits saves per client address', async () => {
+      const limited = await build({ settings: { pushRateMax: 2 } });
+      if (!limited) return;
+      const league = await smallLeague(limited);
+      const record = { fixtureId: league.fixtures.s1a, milestones: 1, overs: 0, clubId: 491, deviceToken: 'device-rate' };
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) codes.push((await limited.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: record })).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+    });
+
     it('stores one setting per device and fixture', async () => {
       const record = { fixtureId: L.fixtures.s1a, milestones: 1, overs: 5, clubId: 491, deviceToken: 'device-1' };
       const send = (r: typeof record) =>
@@ -379,6 +447,15 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['balls with an HTML batsman id', () => saveBalls(t(), m1, [ball(5, 1, { batsman: '<script>' })]), 'jsonData[0].batsman'],
       ['balls with innings 3', () => saveBalls(t(), m1, [ball(5, 1, { inningsNumber: 3 })]), 'jsonData[0].inningsNumber'],
       ['balls with runs past the largest penalty', () => saveBalls(t(), m1, [ball(5, 1, { ballType: 'Add Penalties', runs: 151 })]), 'jsonData[0].runs'],
+      ['balls with runs -Infinity', () => saveBalls(t(), m1, [ball(5, 1, { runs: '-Infinity' })]), 'jsonData[0].runs'],
+      ['balls with clientId Infinity', () => saveBalls(t(), m1, [ball(5, 1, { clientId: 'Infinity' })]), 'jsonData[0].clientId'],
+      ['balls with clientId past the safe range', () => saveBalls(t(), m1, [ball(5, 1, { clientId: '9007199254740993' })]), 'jsonData[0].clientId'],
+      ['balls with runs in hexadecimal', () => saveBalls(t(), m1, [ball(5, 1, { runs: '0x1' })]), 'jsonData[0].runs'],
+      ['balls with runs as 1.0', () => saveBalls(t(), m1, [ball(5, 1, { runs: '1.0' })]), 'jsonData[0].runs'],
+      ['balls with a padded over', () => saveBalls(t(), m1, [ball(5, 1, { over: ' 5' })]), 'jsonData[0].over'],
+      ['balls with a fractional JSON number', () => saveBalls(t(), m1, [ball(5, 1, { bowler: 1.5 })]), 'jsonData[0].bowler'],
+      ['balls with matchId 1e3', () => post('saveBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, { matchId: '1e3', jsonData: JSON.stringify([ball(5, 1)]) }), 'matchId'],
+      ['match write with overs Infinity', () => post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, { matchId: m1, jsonData: JSON.stringify({ matchID: m1, overs: 'Infinity' }) }), 'jsonData.overs'],
       ['balls with absurd runs as text', () => saveBalls(t(), m1, [ball(5, 1, { runs: '100000' })]), 'jsonData[0].runs'],
       ['balls with a comment that is no text', () => saveBalls(t(), m1, [ball(5, 1, { comment: { html: '<b>' } })]), 'jsonData[0].comment'],
       ['balls with a missing clientId', () => saveBalls(t(), m1, [{ ...ball(5, 1), clientId: undefined }]), 'clientId'],
@@ -389,6 +466,14 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       ['delete several with a fractional id', () => post('deleteBallsData.do', { v: V, clubId: 491, 'X-Auth-Token': t() }, '&jsonData=' + encodeURIComponent('[1.5]')), 'jsonData[0]'],
       ['change scorer without scorer', () => post('saveChangeScorer.do', { v: V, 'X-Auth-Token': t() }, { matchId: m1, clubId: 491 }), 'scorer'],
       ['push settings with milestones 7', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 7, overs: 1, clubId: 491, deviceToken: 'd' } }), 'milestones'],
+      ['push settings with overs 5.0', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: '5.0', clubId: 491, deviceToken: 'd' } }), 'overs'],
+      ['push settings for an unknown fixture', () => pushSave({ fixtureId: 999999 }), 'fixtureId'],
+      ['push settings for a fixture of another league', () => pushSave({ fixtureId: L.fixtures.foreign }), 'fixtureId'],
+      ['push settings naming another league', () => pushSave({ clubId: 77 }), 'fixtureId'],
+      ['push settings to an endpoint on this machine', () => pushSave({ deviceToken: subscription('https://127.0.0.1:8443/x') }), 'deviceToken'],
+      ['push settings to a plain-http endpoint', () => pushSave({ deviceToken: subscription('http://127.0.0.1:8080/x') }), 'deviceToken'],
+      ['push settings to a host that is no push service', () => pushSave({ deviceToken: subscription('https://push.example/x') }), 'deviceToken'],
+      ['push settings with half a subscription', () => pushSave({ deviceToken: JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/x' }) }), 'deviceToken'],
       ['push settings without device token', () => app.inject({ method: 'POST', url: '/api/savePushSettings.do', payload: { fixtureId: L.fixtures.s1a, milestones: 1, overs: 1, clubId: 491 } }), 'deviceToken'],
     ];
 

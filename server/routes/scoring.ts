@@ -3,7 +3,7 @@ import type { LiveMatch, User } from '../db/types';
 import { forbidden, requireUser, SESSION_EXPIRED, NOT_SIGNED_IN } from '../auth/session';
 import { badRequest, notFound } from '../errors';
 import { mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
-import { idOrZeroSchema, idSchema, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
+import { idOrZeroSchema, idSchema, int, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
 import { parseJsonData } from '../schemas/json-data';
 import { ballBatchSchema, idListSchema, matchInfoSchema, MAX_COMMENT_LENGTH, setupSchema } from '../schemas/scoring';
 
@@ -88,7 +88,7 @@ async function checkPlayers(app: FastifyInstance, leagueId: number, lists: [stri
 const scoring: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: WithToken & { clubId: number; teamId?: number } }>(
     '/getScoringSchedule.do',
-    { schema: { querystring: query({ clubId: idSchema, ...tokenPair, teamId: { type: 'integer', minimum: -9999, maximum: 2147483647 } }, ['clubId']) } },
+    { schema: { querystring: query({ clubId: idSchema, ...tokenPair, teamId: int(-9999, 2147483647) }, ['clubId']) } },
     async (request) => {
       const { clubId, teamId } = request.query;
       const empty = { myMatches: [], matchesReadyToStart: [], otherInprogressMatches: [] };
@@ -299,6 +299,8 @@ const scoring: FastifyPluginAsync = async (app) => {
       switch (outcome.kind) {
         case 'stored':
           request.matchFollowed = outcome.followed;
+          // a correction after the end is allowed (the console reopens a finished match like any other)
+          if (outcome.complete) await app.scoring.rejudgeFinished(request.body.matchId);
           return outcome.ids;
         case 'no-session':
           // the console reads an expired sign-in from the answer, not from the status
@@ -319,6 +321,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     const matches = new Map<number, LiveMatch>();
     for (const matchId of new Set(owners.values())) matches.set(matchId, await writableMatch(app, user, matchId, clubId));
     await app.scoring.removeBalls([...owners.keys()], [...matches.values()]);
+    for (const m of matches.values()) if (m.is_complete === 1) await app.scoring.rejudgeFinished(m.id);
     return [...new Set(ids)];
   }
 

@@ -28,6 +28,8 @@ function page(reply: FastifyReply, status: number, html: string | Buffer): Fasti
     .type('text/html; charset=utf-8')
     // nothing on the page runs: no scripts at all, styles inline, pictures from here
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors *")
+    // the page is meant to be embedded anywhere: the frame guard set for the app would contradict that
+    .removeHeader('X-Frame-Options')
     .send(html);
 }
 

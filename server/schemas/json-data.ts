@@ -1,5 +1,6 @@
 import type { FastifyRequest, FastifySchema } from 'fastify';
 import { badRequest } from '../errors';
+import { cleanTexts } from './text';
 
 type Schema = NonNullable<FastifySchema['body']>;
 type Validator = ((data: unknown) => boolean) & { errors?: { instancePath: string; message?: string; params: Record<string, unknown> }[] | null };
@@ -24,7 +25,7 @@ function wrapped(schema: Schema): Schema {
 export function parseJsonData<T>(request: FastifyRequest, text: string, schema: Schema): T {
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = cleanTexts(JSON.parse(text) as unknown);
   } catch {
     throw badRequest('jsonData is not valid JSON');
   }

@@ -1,11 +1,12 @@
-// Request schemas of the read endpoints and the website paths. Ids arrive as query text and are
-// coerced; anything that is not a whole number in range is answered 400 naming the field.
+// Request schemas of the read endpoints and the website paths. Ids arrive as query text; anything
+// that is not a whole number in range is answered 400 naming the field.
+import { idSchema, int } from './common';
 
-export const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const ID = idSchema;
 const VERSION = { type: 'string', maxLength: 32 } as const;
 // -9999 is the app's "no filter"; it never sends it, but a hand-made address may
-const TEAM_FILTER = { type: 'integer', minimum: -9999, maximum: 2147483647 } as const;
-const LIMIT = { type: 'integer', minimum: 1, maximum: 1000 } as const;
+const TEAM_FILTER = int(-9999, 2147483647);
+const LIMIT = int(1, 1000);
 
 function query(required: string[], properties: Record<string, object>) {
   return { type: 'object', required, properties: { v: VERSION, ...properties } } as const;

@@ -1,5 +1,5 @@
 import { BALL_TYPE_NAMES, DISMISSAL_CODES } from '../../src/scoring/engine/ball-types';
-import { idOrZeroSchema, idSchema, playerRefSchema } from './common';
+import { idOrZeroSchema, idSchema, int, intOf, playerRefSchema } from './common';
 
 const angle = '(?:360|3[0-5][0-9]|[12][0-9][0-9]|[1-9]?[0-9])';
 
@@ -17,10 +17,10 @@ export const ballSchema = {
   required: ['inningsNumber', 'over', 'ball', 'runs', 'ballType', 'batsman', 'runner', 'bowler', 'clientId'],
   properties: {
     ballId: { ...idOrZeroSchema, default: 0 },
-    inningsNumber: { type: 'integer', enum: [1, 2] },
-    over: { type: 'integer', minimum: 0, maximum: 999 },
-    ball: { type: 'integer', minimum: 0, maximum: 50 },
-    runs: { type: 'integer', minimum: 0, maximum: MAX_BALL_RUNS },
+    inningsNumber: intOf(1, 2),
+    over: int(0, 999),
+    ball: int(0, 50),
+    runs: int(0, MAX_BALL_RUNS),
     ballType: { type: 'string', enum: [...BALL_TYPE_NAMES] },
     batsman: idOrZeroSchema,
     runner: idOrZeroSchema,
@@ -34,7 +34,7 @@ export const ballSchema = {
     isFour: { type: 'boolean', default: false },
     isSix: { type: 'boolean', default: false },
     isSaved: { type: 'boolean' },
-    clientId: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    clientId: int(0, Number.MAX_SAFE_INTEGER),
   },
 } as const;
 
@@ -55,7 +55,7 @@ export const setupSchema = {
     team2Captain: { ...idOrZeroSchema, default: 0 },
     team1Players: { ...playerList, minItems: 1 },
     team2Players: { ...playerList, minItems: 1 },
-    overs: { type: 'integer', minimum: 1, maximum: 100 },
+    overs: int(1, 100),
   },
 } as const;
 
@@ -66,10 +66,10 @@ export const matchInfoSchema = {
     matchID: idSchema,
     tossWon: idOrZeroSchema,
     battingFirst: idOrZeroSchema,
-    overs: { type: 'integer', minimum: 1, maximum: 100 },
+    overs: int(1, 100),
     players1: playerList,
     players2: playerList,
     winner: idOrZeroSchema,
-    isComplete: { type: 'integer', enum: [0, 1] },
+    isComplete: intOf(0, 1),
   },
 } as const;

@@ -27,7 +27,8 @@ let base = '';
 let userId = 0;
 
 beforeAll(async () => {
-  app = await build();
+  // Facebook is stood in for by the service's development provider, which only its setting turns on
+  app = await build({ settings: { devSignIn: true } });
   await app.db.insertInto('leagues').values({ id: CUSTOM_CLUB_ID, name: 'VEXA', short_name: 'VEXA', description: '', logo_file_path: '', club_structure: 0 }).execute();
   await app.db
     .insertInto('series')

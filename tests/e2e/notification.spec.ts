@@ -2,8 +2,9 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 // The browser's own push service is out of reach from the test machine, so the subscription it
-// would hand out is stood in for; the push worker, the screen and the service are the real ones.
-const SUBSCRIPTION = { endpoint: 'https://push.example.test/send/a&b+c', expirationTime: null, keys: { p256dh: 'BPk-p256dh', auth: 'auth+key' } };
+// would hand out (on its real host, which the service checks) is stood in for; the push worker,
+// the screen and the service are the real ones.
+const SUBSCRIPTION = { endpoint: 'https://fcm.googleapis.com/fcm/send/a&b+c', expirationTime: null, keys: { p256dh: 'BPk-p256dh', auth: 'auth+key' } };
 
 async function standInPushService(page: Page): Promise<void> {
   await page.addInitScript((sub) => {

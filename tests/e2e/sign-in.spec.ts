@@ -170,7 +170,7 @@ async function startFacebookFlow(page: Page): Promise<{ popup: Page; alerts: str
 test.describe('Facebook sign-in through the development provider', () => {
   test('signs in', async ({ page }) => {
     const { popup, alerts } = await startFacebookFlow(page);
-    await popup.getByLabel('Account').selectOption(USER);
+    await popup.getByLabel('Account').fill(USER);
     await popup.getByLabel('Password').fill(PASSWORD);
     await popup.getByRole('button', { name: 'Sign in' }).click();
     await popup.waitForEvent('close');

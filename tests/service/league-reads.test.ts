@@ -165,6 +165,17 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
       ['/api/getPlayer.do?playerId=%3Cscript%3E&clubId=491', 'playerId'],
       ['/getPhotoAlbum.do?albumId=1', 'clubId'],
       ['/viewScorecard.do?matchId=x&clubId=491', 'matchId'],
+      // only plain decimal digits are numbers
+      ['/api/getScorecard.do?matchId=Infinity&clubId=491', 'matchId'],
+      ['/api/getScorecard.do?matchId=1&clubId=-Infinity', 'clubId'],
+      ['/api/getBallByBall.do?matchId=1e309&clubId=491', 'matchId'],
+      ['/api/getTeam.do?teamId=0x8&clubId=491', 'teamId'],
+      ['/api/getPlayer.do?playerId=8e0&clubId=491', 'playerId'],
+      ['/api/getTeams.do?clubId=%208&league=7', 'clubId'],
+      ['/api/getPointsTable.do?clubId=491&league=8.0', 'league'],
+      ['/api/getAllResults.do?clubId=491&league=7&teamId=-Infinity', 'teamId'],
+      ['/api/getAllSchedule.do?clubId=491&league=7&limit=%2B3', 'limit'],
+      ['/api/getHomePageStats.do?clubId=491&league=9007199254740993', 'league'],
     ])('%s is refused naming %s', async (url, field) => {
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(400);

@@ -5,8 +5,8 @@ import { createApiClient, type ApiClient } from '../../src/api/client';
 import { makeDevice, startReceiver, type PushDevice, type PushReceiver } from '../../server/domain/push/push-test-kit';
 
 // The whole road of a notification: the app's own client saves the push settings and scores a
-// match on the real service; a local HTTP server stands in for the push service.
-process.env.PUSH_ALLOW_LOOPBACK_HTTP = '1';
+// match on the real service; a local HTTP server stands in for the push service, which only the
+// test setting for loopback endpoints lets devices register.
 
 let app: FastifyInstance;
 let receiver: PushReceiver;
@@ -33,7 +33,7 @@ function ball(over: number, n: number, runs: number, out?: 'b') {
 }
 
 beforeAll(async () => {
-  app = await build({ seed: true });
+  app = await build({ seed: true, settings: { pushAllowLoopbackHttp: true } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   receiver = await startReceiver();
   api = createApiClient({ apiBaseUrl: `${address}/api/`, getToken: () => token });

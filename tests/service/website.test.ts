@@ -81,6 +81,9 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+      // meant to be embedded anywhere, so no frame guard contradicts frame-ancestors *
+      expect(res.headers['content-security-policy']).toContain('frame-ancestors *');
+      expect(res.headers['x-frame-options']).toBeUndefined();
       const html = res.body;
       expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
       expect(html).toContain('Owls won by 3 runs');

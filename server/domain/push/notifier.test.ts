@@ -1,7 +1,9 @@
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases, hasPg } from '../../test-helpers';
-import { createNotifier, endpointAllowed, parseSubscription, vapidKeys } from './notifier';
+import { createNotifier, parseSubscription, vapidKeys } from './notifier';
+import { postPush } from '../../push-transport';
 import { makeDevice, startReceiver, type PushDevice, type PushReceiver } from './push-test-kit';
 
 // A small match: Owls (players 11-13) bat first against Kestrels (21-23).
@@ -100,10 +102,10 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
     await follow(devices.hourly, '0', 1, at(-10));
     await follow(devices.late, '1', 0, at(100));
     await follow(devices.gone, '1', 0, at(-10));
-    notifier = createNotifier(app.db, {
+    notifier = createNotifier(app.push, {
       subject: 'mailto:league@localhost',
-      keys: () => vapidKeys(app.db, {}),
-      allowLoopbackHttp: true,
+      keys: () => vapidKeys(app.push, {}),
+      post: (endpoint, request, timeoutMs) => postPush(endpoint, request, { hosts: [], allowLoopbackHttp: true }, timeoutMs),
       now: () => clock,
     });
   });
@@ -169,19 +171,72 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
     });
   });
 
-  describe('push endpoints and keys', () => {
-    it.each([
-      ['https://push.example/send/abc', false, true],
-      ['http://push.example/send/abc', true, false],
-      ['http://127.0.0.1:9999/x', false, false],
-      ['http://127.0.0.1:9999/x', true, true],
-      ['https://user:pw@push.example/x', false, false],
-      ['file:///etc/passwd', true, false],
-      ['not a url', true, false],
-    ])('%s (loopback http allowed: %s) -> %s', (endpoint, loopback, ok) => {
-      expect(endpointAllowed(endpoint, loopback)).toBe(ok);
+  describe('slow, failing and forbidden endpoints', () => {
+    // a notifier with a short limit, so that a stalled endpoint costs the test little
+    const quick = () =>
+      createNotifier(app.push, {
+        subject: 'mailto:league@localhost',
+        keys: () => vapidKeys(app.push, {}),
+        post: (endpoint, request, timeoutMs) => postPush(endpoint, request, { hosts: [], allowLoopbackHttp: true }, timeoutMs),
+        now: () => clock,
+        timeoutMs: 300,
+      });
+    let stalled: PushDevice[] = [];
+
+    it('sends to every device at once, so endpoints that never answer delay nobody else', async () => {
+      stalled = Array.from({ length: 5 }, (_, i) => makeDevice(`${receiver.base}/stall${i}`));
+      for (const [i, d] of stalled.entries()) {
+        receiver.stall(`/stall${i}`);
+        await follow(d, '1', 0, at(-10));
+      }
+      const prompt = makeDevice(`${receiver.base}/prompt`);
+      await follow(prompt, '1', 0, at(-10));
+      receiver.events.length = 0;
+      await quick().matchChanged(MATCH);
+      const firstGiveUp = receiver.events.findIndex((e) => e.startsWith('gave up'));
+      const promptArrivals = receiver.events.map((e, i) => [e, i] as const).filter(([e]) => e === 'arrived /prompt');
+      expect(promptArrivals).toHaveLength(4);
+      expect(firstGiveUp).toBeGreaterThan(promptArrivals.at(-1)![1]);
+      // each stalled device was tried once, and its messages given back for another try
+      expect(receiver.events.filter((e) => e.startsWith('arrived /stall'))).toHaveLength(5);
+      const rows = await app.db.selectFrom('push_settings').select(['device_token', 'failures']).where('device_token', 'in', stalled.map((d) => d.token)).execute();
+      expect(rows.map((r) => Number(r.failures))).toEqual([1, 1, 1, 1, 1]);
+      expect(await app.db.selectFrom('push_sent').select('id').where('device_token', 'in', stalled.map((d) => d.token)).execute()).toEqual([]);
+      await app.db.deleteFrom('push_settings').where('device_token', 'in', [...stalled.map((d) => d.token), prompt.token]).execute();
     });
 
+    it('drops a device after three failed sends in a row', async () => {
+      const flaky = makeDevice(`${receiver.base}/flaky`);
+      receiver.answer('/flaky', 500);
+      await follow(flaky, '1', 0, at(-10));
+      const notifier = quick();
+      for (let i = 0; i < 4; i++) await notifier.matchChanged(MATCH);
+      // one try per write (the first message of its news), and none after the third
+      expect(receiver.arrivals.filter((a) => a.path === '/flaky')).toHaveLength(3);
+      expect(await app.db.selectFrom('push_settings').select('id').where('device_token', '=', flaky.token).execute()).toEqual([]);
+    });
+
+    it('never connects to an endpoint that is not a push service, here one on this machine', async () => {
+      let connections = 0;
+      const server = net.createServer((socket) => {
+        connections += 1;
+        socket.destroy();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const port = (server.address() as AddressInfo).port;
+      const forged = makeDevice(`https://127.0.0.1:${port}/forged`);
+      await follow(forged, '1', 0, at(-10));
+      try {
+        await quick().matchChanged(MATCH);
+        expect(connections).toBe(0);
+      } finally {
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await app.db.deleteFrom('push_settings').where('device_token', '=', forged.token).execute();
+      }
+    });
+  });
+
+  describe('push subscriptions and keys', () => {
     it('reads only whole subscriptions as Web Push tokens', () => {
       expect(parseSubscription('fcm-token-abc')).toBeUndefined();
       expect(parseSubscription('{"endpoint":"https://x"}')).toBeUndefined();
@@ -189,10 +244,10 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
     });
 
     it('makes the key pair once and keeps it', async () => {
-      const first = await vapidKeys(app.db, {});
-      const again = await Promise.all([vapidKeys(app.db, {}), vapidKeys(app.db, {})]);
+      const first = await vapidKeys(app.push, {});
+      const again = await Promise.all([vapidKeys(app.push, {}), vapidKeys(app.push, {})]);
       expect(again.map((k) => k.publicKey)).toEqual([first.publicKey, first.publicKey]);
-      expect(await vapidKeys(app.db, { pushPublicKey: 'pub', pushPrivateKey: 'priv' })).toEqual({ publicKey: 'pub', privateKey: 'priv' });
+      expect(await vapidKeys(app.push, { pushPublicKey: 'pub', pushPrivateKey: 'priv' })).toEqual({ publicKey: 'pub', privateKey: 'priv' });
     });
   });
 });

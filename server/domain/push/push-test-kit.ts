@@ -50,20 +50,31 @@ export interface Arrival {
 export interface PushReceiver {
   base: string;
   arrivals: Arrival[];
+  /** what happened, in order: "arrived <path>", and "gave up <path>" when a stalled sender hung up */
+  events: string[];
   /** answer this path with this status from now on */
   answer(path: string, status: number): void;
+  /** take requests to this path and never answer them */
+  stall(path: string): void;
   close(): Promise<void>;
 }
 
 export async function startReceiver(): Promise<PushReceiver> {
   const arrivals: Arrival[] = [];
+  const events: string[] = [];
   const statuses = new Map<string, number>();
+  const stalled = new Set<string>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = req.url ?? '';
       arrivals.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
+      events.push(`arrived ${path}`);
+      if (stalled.has(path)) {
+        res.on('close', () => events.push(`gave up ${path}`));
+        return;
+      }
       res.writeHead(statuses.get(path) ?? 201);
       res.end();
     });
@@ -73,7 +84,13 @@ export async function startReceiver(): Promise<PushReceiver> {
   return {
     base: `http://127.0.0.1:${port}`,
     arrivals,
+    events,
     answer: (path, status) => statuses.set(path, status),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    stall: (path) => stalled.add(path),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

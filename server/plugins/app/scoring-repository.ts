@@ -102,7 +102,7 @@ export interface MatchInfoInput {
 
 /** What became of a delivery batch: stored (and whether any device follows its match), or why not. */
 export type BatchOutcome =
-  | { kind: 'stored'; ids: number[]; followed: boolean }
+  | { kind: 'stored'; ids: number[]; followed: boolean; complete: boolean }
   | { kind: 'no-session' }
   | { kind: 'no-match' }
   | { kind: 'not-scorer' }
@@ -111,7 +111,7 @@ export type BatchOutcome =
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
 
 /** What a delivery write needs of its match. */
-type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings'> & { scorer_user_id: number | null };
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'is_complete'> & { scorer_user_id: number | null };
 
 const WRITE_TARGET_COLUMNS = [
   'live_matches.id',
@@ -119,6 +119,7 @@ const WRITE_TARGET_COLUMNS = [
   'live_matches.series_id',
   'live_matches.fixture_id',
   'live_matches.current_innings',
+  'live_matches.is_complete',
   'fixtures.scorer_user_id',
 ] as const;
 
@@ -409,6 +410,28 @@ export class ScoringRepository {
     });
   }
 
+  /**
+   * A finished match whose deliveries were corrected: its winner worked out again from the
+   * innings totals, by the rule the console ends a match with (level totals are a tie). A match
+   * with one innings only, or with a result stored from outside (an official one), keeps its own.
+   */
+  async rejudgeFinished(matchId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      let q = trx.selectFrom('live_matches').select(['id', 'series_id', 'is_complete', 'result', 'winner', 'team_one', 'team_two', 'batting_first']).where('id', '=', matchId);
+      if (this.kind === 'postgres') q = q.forUpdate();
+      const m = await q.executeTakeFirst();
+      if (!m || m.is_complete !== 1 || m.result !== '') return;
+      const { totals, balls } = await this.inningsTotals(m.id, trx);
+      if (balls[0] === 0 || balls[1] === 0) return;
+      const first = m.batting_first === m.team_two ? m.team_two : m.team_one;
+      const second = first === m.team_one ? m.team_two : m.team_one;
+      const winner = totals[0] > totals[1] ? first : totals[1] > totals[0] ? second : 0;
+      if (winner === m.winner) return;
+      await trx.updateTable('live_matches').set({ winner }).where('id', '=', m.id).execute();
+      await this.bump(trx, m);
+    });
+  }
+
   async changeScorer(match: LiveMatch, scorerId: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('fixtures').set({ scorer_user_id: scorerId }).where('id', '=', match.fixture_id).execute();
@@ -468,7 +491,7 @@ export class ScoringRepository {
       }
       const refused = refusal(user, found, clubId, balls, (id) => owners.get(id));
       if (refused || !found) return refused ?? { kind: 'no-match' };
-      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found, balls), followed: Boolean(found.followed) };
+      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found, balls), followed: Boolean(found.followed), complete: found.is_complete === 1 };
     });
   }
 
@@ -570,7 +593,7 @@ export class ScoringRepository {
         const found = st.matchForWrite.get(matchId);
         const refused = refusal(user, found, clubId, balls, (id) => st.ownerOf.get(id)?.match_id);
         if (refused || !found) return refused ?? { kind: 'no-match' };
-        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined };
+        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined, complete: found.is_complete === 1 };
       }),
     };
   }

@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../../settings';
 import { shared } from '../shared';
 
-/** Form bodies, security headers, the sign-in rate limit and the built app. */
+/** Form bodies, security headers and the built app. */
 export default shared<{ settings: Settings }>(async (app, { settings }) => {
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
 
@@ -39,9 +38,6 @@ export default shared<{ settings: Settings }>(async (app, { settings }) => {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: false,
   });
-
-  // Only routes that ask for it (sign-in) are limited.
-  await app.register(rateLimit, { global: false });
 
   const root = path.resolve(settings.staticDir);
   fs.mkdirSync(root, { recursive: true });
