@@ -235,6 +235,31 @@ export interface PushSettingsTable {
   updated_at: string;
 }
 
+/** A signed-in browser of the administration pages. */
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  /** sha-256 hex of the cookie's token */
+  token_hash: string;
+  user_id: number;
+  created_at: CreatedAt;
+  expires_at: string;
+}
+
+/** One change made on the administration pages or by the season import. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  league_id: number;
+  user_id: number;
+  username: string;
+  at: string;
+  /** e.g. 'series.create', 'team.logo' */
+  action: string;
+  /** what it changed, e.g. 'team 12' */
+  subject: string;
+  /** JSON text of the values written (never a password) */
+  detail: string;
+}
+
 export interface Database {
   leagues: LeaguesTable;
   series: SeriesTable;
@@ -253,6 +278,8 @@ export interface Database {
   albums: AlbumsTable;
   photos: PhotosTable;
   push_settings: PushSettingsTable;
+  admin_sessions: AdminSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type League = Selectable<LeaguesTable>;
