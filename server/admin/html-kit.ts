@@ -31,15 +31,15 @@ export interface Option {
   label: string;
 }
 
-export function select(name: string, label: string, options: Option[], selected: string | number | null | undefined, extra: { required?: boolean; empty?: string } = {}): Raw {
-  const id = `f-${name}`;
+export function select(name: string, label: string, options: Option[], selected: string | number | null | undefined, extra: { required?: boolean; empty?: string; id?: string } = {}): Raw {
+  const id = extra.id ?? `f-${name}`;
   return html`<label for="${id}">${label}</label><select id="${id}" name="${name}"${extra.required ? new Raw(' required') : ''}>${
     extra.empty !== undefined ? html`<option value="">${extra.empty}</option>` : ''
   }${options.map((o) => html`<option value="${o.value}"${String(o.value) === String(selected ?? '') ? new Raw(' selected') : ''}>${o.label}</option>`)}</select>`;
 }
 
-export function input(name: string, label: string, value: string | number | null | undefined, attrs: { type?: string; required?: boolean; max?: number; min?: number; maxlength?: number; pattern?: string; placeholder?: string } = {}): Raw {
-  const id = `f-${name}`;
+export function input(name: string, label: string, value: string | number | null | undefined, attrs: { type?: string; required?: boolean; max?: number; min?: number; maxlength?: number; pattern?: string; placeholder?: string; id?: string } = {}): Raw {
+  const id = attrs.id ?? `f-${name}`;
   const bits = [
     attrs.required ? ' required' : '',
     attrs.max !== undefined ? ` max="${attrs.max}"` : '',

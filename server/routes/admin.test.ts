@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { databases } from '../test-helpers';
+import { build, databases, repoRoot } from '../test-helpers';
 import { PASSWORD, signIn, smallLeague, type SmallLeague } from '../testing/league-fixture';
 
 interface Browser {
@@ -308,4 +309,43 @@ describe.each(databases)('league administration on $name', ({ name, build: make 
     const audit = await app.db.selectFrom('audit_log').select('detail').where('action', 'like', 'account.%').execute();
     expect(audit.map((a) => a.detail).join()).not.toContain(fresh);
   });
+});
+
+describe('the import command', () => {
+  it('refuses a bad file whole by line and field, then takes the good one', async () => {
+    const app = await build();
+    await smallLeague(app);
+    const seriesId = await app.admin.createSeries(491, { name: 'Autumn League', overs: 30, startDate: '2026-09-01', endDate: '2026-10-31', seriesType: '30' }, ['Only']);
+    const dir = fs.mkdtempSync(path.join(app.settings.dataDir, '..', 'csv-'));
+    const rows = [
+      'record,series,team,group,player,role,opponent,date,time,ground,umpire1,umpire2,scorer',
+      'team,Autumn League,Rooks,Only,,,,,,,,,',
+      'team,Autumn League,Crows,Only,,,,,,,,,',
+      'player,Autumn League,Rooks,,Kai Moss,Spinner,,,,,,,',
+      'fixture,Autumn League,Rooks,,,,Crows,2026-09-05,25:00,Common,,,scorer2',
+    ];
+    const run = (file: string) => {
+      const out = spawnSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'league-import.ts'), file], {
+        env: { ...process.env, DATABASE_URL: app.settings.databaseUrl, DATA_DIR: app.settings.dataDir },
+        encoding: 'utf8',
+      });
+      return { code: out.status, stdout: out.stdout, stderr: out.stderr };
+    };
+    fs.writeFileSync(path.join(dir, 'bad.csv'), rows.join('\n'));
+    const bad = run(path.join(dir, 'bad.csv'));
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toContain('line 4, role: "Spinner" is not a role');
+    expect(bad.stderr).toContain('line 5, time: "25:00" is not a time');
+    expect(await app.db.selectFrom('teams').select('id').where('name', '=', 'Rooks').executeTakeFirst()).toBeUndefined();
+    rows[3] = 'player,Autumn League,Rooks,,Kai Moss,Bowler,,,,,,,';
+    rows[4] = 'fixture,Autumn League,Rooks,,,,Crows,2026-09-05,13:00,Common,,,scorer2';
+    fs.writeFileSync(path.join(dir, 'good.csv'), rows.join('\n'));
+    const good = run(path.join(dir, 'good.csv'));
+    expect(good.stderr).toBe('');
+    expect(good.code).toBe(0);
+    expect(good.stdout).toContain('imported 2 teams, 1 players and 1 fixtures');
+    const fixtures = await app.db.selectFrom('fixtures').select(['venue', 'scorer_user_id']).where('series_id', '=', seriesId).execute();
+    expect(fixtures).toEqual([{ venue: 'Common', scorer_user_id: (await app.accounts.findByUsername('scorer2'))?.id }]);
+    expect((await app.db.selectFrom('audit_log').select('username').where('action', '=', 'season.import').executeTakeFirstOrThrow()).username).toMatch(/^command line/);
+  }, 30_000);
 });

@@ -325,8 +325,8 @@ ${series.map((s) => html`<tr><td><a href="/admin/series/${s.id}">${s.name}</a></
 ${teams.map((t) => html`<tr><td>${t.logo_file_path ? html`<img class="thumb" src="${t.logo_file_path}" alt="">` : ''}</td><td><a href="${base}/teams/${t.id}">${t.name}</a></td><td>${t.group_name}</td></tr>`)}
 </tbody></table></div>${teams.length === 0 ? html`<p class="muted">No teams yet.</p>` : ''}
 <h2>Add a team</h2><form class="stack" method="post" action="${base}/teams">${csrfField(a)}
-${input('name', 'Team name', '', { required: true })}
-${select('groupId', 'Group', groups.map((g) => ({ value: g.id, label: g.name })), groups[0]?.id, { required: true })}
+${input('name', 'Team name', '', { required: true, id: 'f-team-name' })}
+${select('groupId', 'Group', groups.map((g) => ({ value: g.id, label: g.name })), groups[0]?.id, { required: true, id: 'f-team-group' })}
 <button type="submit">Add team</button></form></section>
 <section><h2>Series</h2><form class="stack" method="post" action="${base}">${csrfField(a)}${seriesFields(s, groups.map((g) => g.name).join('\n'))}<button type="submit">Save series</button></form>
 ${postButton(a, `${base}/delete`, 'Remove series')}<p class="muted">A series can be removed while it has no teams and no fixtures.</p></section>
