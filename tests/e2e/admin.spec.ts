@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { ADMIN, PASSWORD } from './console-driver';
 
 // The league administrator sets up a series on the administration pages (plain forms, no script)
@@ -23,6 +24,21 @@ async function menu(page: Page, code: number): Promise<void> {
   await page.locator(`ion-menu [data-menu-code="${code}"]`).click();
 }
 
+async function signInAdmin(page: Page): Promise<void> {
+  await page.goto('/admin/');
+  await expect(page).toHaveURL(/\/admin\/sign-in$/);
+  await page.getByLabel('User name').fill(ADMIN);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
+}
+
+function picture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([20 + (i % 200), 110, 60, 255], i);
+  return PNG.sync.write(png);
+}
+
 async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -39,12 +55,7 @@ for (const size of [
       const seriesName = `Admin Cup ${tag}`;
       const teams = [`Larks ${tag}`, `Wrens ${tag}`];
 
-      await page.goto('/admin/');
-      await expect(page).toHaveURL(/\/admin\/sign-in$/);
-      await page.getByLabel('User name').fill(ADMIN);
-      await page.getByLabel('Password').fill(PASSWORD);
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
+      await signInAdmin(page);
       await page.screenshot({ path: path.join(SHOTS, `${size.name}-home.png`), fullPage: true });
 
       // dated long ago, so that it sorts after the demo's series and leaves other suites' first series alone
@@ -124,6 +135,37 @@ for (const size of [
       const ready = scoring.locator(`[data-testid="tab-readyToStart"] .schedule-row[data-fixture-id="${fixtureId}"]`);
       await expect(ready).toBeVisible();
       await expect(ready).toContainText(teams[0]!);
+    });
+
+    test('an album takes an uploaded photo that the gallery answers, and a new scorer gets a password shown once', async ({ page, request }) => {
+      const tag = `${size.name[0]}${Date.now().toString(36)}`.toUpperCase();
+      await signInAdmin(page);
+      await page.getByRole('link', { name: 'Albums' }).click();
+      await page.getByLabel('Title').fill(`Nets ${tag}`);
+      await page.getByLabel('Date').fill('2019-05-02');
+      await page.getByRole('button', { name: 'Create album' }).click();
+      await expect(page.getByRole('heading', { name: `Nets ${tag}`, exact: true })).toBeVisible();
+      await page.getByLabel(/JPEG or PNG pictures/).setInputFiles({ name: 'nets.png', mimeType: 'image/png', buffer: picture(64, 48) });
+      await page.getByRole('button', { name: 'Upload photos' }).click();
+      await expect(page.getByRole('status')).toHaveText('Picture uploaded.');
+      await expect(page.getByRole('heading', { name: 'Photos (1)' })).toBeVisible();
+      await page.screenshot({ path: path.join(SHOTS, `${size.name}-album.png`), fullPage: true });
+      const albumId = /albums\/(\d+)/.exec(page.url())?.[1];
+      const album = (await (await request.get(`/getPhotoAlbum.do?albumId=${albumId}&clubId=491`)).json()) as { photos: { width: number; height: number }[] };
+      expect(album.photos).toEqual([expect.objectContaining({ width: 64, height: 48 })]);
+
+      await page.getByRole('link', { name: 'Accounts' }).click();
+      await page.getByLabel('User name').fill(`sc${tag}`.toLowerCase());
+      await page.getByLabel('First name').fill('Rae');
+      await page.getByRole('button', { name: 'Create scorer' }).click();
+      const secret = page.getByTestId('new-password');
+      await expect(secret).toHaveText(/^[A-Za-z0-9_-]{16}$/);
+      await page.screenshot({ path: path.join(SHOTS, `${size.name}-accounts.png`), fullPage: true });
+      const password = (await secret.textContent()) ?? '';
+      await page.getByRole('link', { name: 'Accounts' }).click();
+      await expect(page.getByTestId('new-password')).toHaveCount(0);
+      const signedIn = (await (await request.get(`/api/getUser.do?username=sc${tag.toLowerCase()}&password=${encodeURIComponent(password)}`)).json()) as unknown[];
+      expect(signedIn).toHaveLength(1);
     });
   });
 }
