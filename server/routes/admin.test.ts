@@ -349,3 +349,23 @@ describe('the import command', () => {
     expect((await app.db.selectFrom('audit_log').select('username').where('action', '=', 'season.import').executeTakeFirstOrThrow()).username).toMatch(/^command line/);
   }, 30_000);
 });
+
+describe('sign-in limits', () => {
+  it('shares the sign-in rate limit, and a signed-out cookie opens nothing', async () => {
+    const app = await build({ settings: { signInRateMax: 2 } });
+    await smallLeague(app);
+    const attempt = () => app.inject({ method: 'POST', url: '/admin/sign-in', payload: { username: 'admin', password: 'wrong' } });
+    expect((await attempt()).statusCode).toBe(401);
+    expect((await attempt()).statusCode).toBe(401);
+    const limited = await attempt();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['content-type']).toMatch(/text\/html/);
+
+    const fresh = await build();
+    await smallLeague(fresh);
+    const b = await signInAdmin(fresh, 'admin');
+    expect((await post(fresh, b, '/admin/sign-out', {})).statusCode).toBe(303);
+    const after = await fresh.inject({ url: '/admin/', headers: { cookie: b.cookie } });
+    expect(after.statusCode).toBe(303);
+  });
+});
