@@ -331,8 +331,8 @@ ${select('groupId', 'Group', groups.map((g) => ({ value: g.id, label: g.name }))
 <section><h2>Series</h2><form class="stack" method="post" action="${base}">${csrfField(a)}${seriesFields(s, groups.map((g) => g.name).join('\n'))}<button type="submit">Save series</button></form>
 ${postButton(a, `${base}/delete`, 'Remove series')}<p class="muted">A series can be removed while it has no teams and no fixtures.</p></section>
 </div>
-<section><h2>Fixtures</h2><div class="table"><table><thead><tr><th>Date</th><th>Match</th><th>Ground</th><th>Scorer</th><th></th></tr></thead><tbody>
-${fixtures.map((f) => html`<tr><td>${f.match_date} ${f.match_time}</td><td>${f.team1_name} v ${f.team2_name}</td><td>${f.venue}</td><td>${f.scorer_name ?? '—'}</td><td><a href="${base}/fixtures/${f.id}">Edit</a>${f.match_id !== null ? ' (started)' : ''}</td></tr>`)}
+<section><h2>Fixtures</h2><div class="table"><table><thead><tr><th>Match</th><th></th></tr></thead><tbody>
+${fixtures.map((f) => html`<tr><td><strong>${f.team1_name} v ${f.team2_name}</strong><br><span class="muted">${f.match_date} ${f.match_time} · ${f.venue} · scorer: ${f.scorer_name ?? 'nobody yet'}${f.match_id !== null ? ' · started' : ''}</span></td><td><a href="${base}/fixtures/${f.id}">Edit</a></td></tr>`)}
 </tbody></table></div>${fixtures.length === 0 ? html`<p class="muted">No fixtures yet.</p>` : ''}
 <h2>Add a fixture</h2>${teams.length < 2 ? html`<p class="muted">Add two teams first.</p>` : html`<form class="stack" method="post" action="${base}/fixtures">${csrfField(a)}${fixtureFields(teamOptions, accounts)}<button type="submit">Add fixture</button></form>`}</section>
 <section><h2>Import a season file</h2><p class="muted">One CSV with the columns ${SEASON_COLUMNS.join(', ')}; <code>record</code> is team, player or fixture. The whole file is checked first: nothing is written unless every row is right.</p>
@@ -766,8 +766,8 @@ ${started ? html`<p class="muted">Its match has started, so it cannot be removed
         'Accounts',
         html`<h1>Accounts of the league</h1>
 ${extra.secret ? html`<section role="status"><p>The password of <strong>${extra.secret.username}</strong> is</p><p class="secret" data-testid="new-password">${extra.secret.password}</p><p class="muted">It is shown only this once: hand it over now. It is stored only as a hash.</p></section>` : ''}
-<section class="table"><table><thead><tr><th>User name</th><th>Name</th><th>Rights</th><th></th></tr></thead><tbody>
-${accounts.map((u) => html`<tr><td>${u.username}</td><td>${fullName(u)}</td><td>${u.is_admin === 1 ? 'administrator' : 'scorer'}</td><td>${u.facebook_id ? '' : postButton(a, `/admin/accounts/${u.id}/password`, 'New password', 'quiet')}</td></tr>`)}
+<section class="table"><table><thead><tr><th>Account</th><th></th></tr></thead><tbody>
+${accounts.map((u) => html`<tr><td><strong>${u.username}</strong><br><span class="muted">${fullName(u)} · ${u.is_admin === 1 ? 'administrator' : 'scorer'}</span></td><td>${u.facebook_id ? '' : postButton(a, `/admin/accounts/${u.id}/password`, 'New password', 'quiet')}</td></tr>`)}
 </tbody></table></section>
 <h2>New scorer</h2><section><form class="stack" method="post" action="/admin/accounts">${csrfField(a)}
 ${input('username', 'User name', '', { required: true, maxlength: 40, pattern: '[A-Za-z0-9._\\-]{3,40}' })}
@@ -966,7 +966,7 @@ ${albums.map((al) => html`<tr><td><a href="/admin/albums/${al.id}">${al.title}</
 
   // --- the record of changes -------------------------------------------------------------------
 
-  app.get('/audit', async (req, reply) => {
+  app.get('/audit', { schema: { querystring: noticeQuery } }, async (req, reply) => {
     const rows = await repo.auditLog(who(req).actor.leagueId);
     return send(
       reply,
