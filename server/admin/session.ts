@@ -27,7 +27,12 @@ export function sameOrigin(req: FastifyRequest): boolean {
   if (req.headers['sec-fetch-site'] === 'cross-site') return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  return origin === `${req.protocol}://${req.headers.host ?? ''}`;
+  // the host alone: behind a TLS proxy the page's scheme is not the one this server sees
+  try {
+    return new URL(origin).host === (req.headers.host ?? '');
+  } catch {
+    return false; // 'null' from sandboxed frames and other opaque origins
+  }
 }
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {

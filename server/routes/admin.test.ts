@@ -149,6 +149,7 @@ describe.each(databases)('league administration on $name', ({ name, build: make 
         404,
       ],
       ['a forged cross-site form (other origin)', async () => post(app, admin, '/admin/series', { name: 'X', overs: '20', startDate: '2026-01-01', endDate: '2026-01-02', groups: 'A' }, { origin: 'https://evil.example' }), 403],
+      ['a form from a sandboxed frame (opaque origin)', async () => post(app, admin, '/admin/series', { name: 'X', overs: '20', startDate: '2026-01-01', endDate: '2026-01-02', groups: 'A' }, { origin: 'null' }), 403],
       ['a forged form without the form token', async () => post(app, { cookie: admin.cookie, csrf: 'guessed' }, '/admin/series', { name: 'X', overs: '20', startDate: '2026-01-01', endDate: '2026-01-02', groups: 'A' }), 403],
       ['a cross-site fetch', async () => post(app, admin, '/admin/series', { name: 'X', overs: '20', startDate: '2026-01-01', endDate: '2026-01-02', groups: 'A' }, { 'sec-fetch-site': 'cross-site' }), 403],
     ])('refuses %s and changes nothing', async (_label, attempt, status) => {
