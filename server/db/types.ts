@@ -256,6 +256,31 @@ export interface PushSentTable {
   sent_at: CreatedAt;
 }
 
+/** A signed-in browser of the administration pages. */
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  /** sha-256 hex of the cookie's token */
+  token_hash: string;
+  user_id: number;
+  created_at: CreatedAt;
+  expires_at: string;
+}
+
+/** One change made on the administration pages or by the season import. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  league_id: number;
+  user_id: number;
+  username: string;
+  at: string;
+  /** e.g. 'series.create', 'team.logo' */
+  action: string;
+  /** what it changed, e.g. 'team 12' */
+  subject: string;
+  /** JSON text of the values written (never a password) */
+  detail: string;
+}
+
 export interface Database {
   leagues: LeaguesTable;
   series: SeriesTable;
@@ -277,6 +302,8 @@ export interface Database {
   push_keys: PushKeysTable;
   push_sent: PushSentTable;
   attempt_counts: AttemptCountsTable;
+  admin_sessions: AdminSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export interface AttemptCountsTable {
