@@ -25,6 +25,8 @@ export interface Settings {
   pushPublicKey: string;
   pushPrivateKey: string;
   pushSubject: string;
+  /** how often a live stream sends a heartbeat, so that proxies keep it open */
+  liveHeartbeatMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'vexa-demo';
@@ -57,6 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushPublicKey: env.PUSH_PUBLIC_KEY || '',
     pushPrivateKey: env.PUSH_PRIVATE_KEY || '',
     pushSubject: env.PUSH_SUBJECT || 'mailto:league@localhost',
+    liveHeartbeatMs: intFrom(env, 'LIVE_HEARTBEAT_MS', 15_000),
   };
 }
 
