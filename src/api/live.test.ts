@@ -34,10 +34,13 @@ function setup(options: { eventSource?: boolean } = {}) {
     addEventListener: (_: string, fn: () => void) => listeners.push(fn),
     removeEventListener: (_: string, fn: () => void) => listeners.splice(listeners.indexOf(fn), 1),
   };
+  const online: (() => void)[] = [];
+  const win = { addEventListener: (_: string, fn: () => void) => online.push(fn), removeEventListener: () => undefined };
   const timers: { fn: () => void; ms: number; cleared: boolean }[] = [];
   const port = createLivePort({
     EventSource: options.eventSource === false ? undefined : (FakeSource as unknown as typeof EventSource),
     document: doc as unknown as Document,
+    window: win as unknown as Window,
     setInterval: ((fn: () => void, ms: number) => timers.push({ fn, ms, cleared: false })) as unknown as typeof setInterval,
     clearInterval: ((id: number) => {
       if (timers[id - 1]) timers[id - 1]!.cleared = true;
@@ -50,7 +53,7 @@ function setup(options: { eventSource?: boolean } = {}) {
     doc.visibilityState = v ? 'visible' : 'hidden';
     listeners.forEach((fn) => fn());
   };
-  return { follow, news, timers, setVisible, listeners };
+  return { follow, news, timers, setVisible, listeners, backOnline: () => online.forEach((fn) => fn()) };
 }
 
 describe('live port', () => {
@@ -65,6 +68,15 @@ describe('live port', () => {
     expect(first!.closed).toBe(true);
     setVisible(true);
     expect(FakeSource.all[1]!.url).toBe('getLiveMatchEvents.do?matchId=5&clubId=491&lastEventId=4');
+  });
+
+  it('opens the stream again at once and reads afresh when the connection comes back', () => {
+    const { backOnline, news } = setup();
+    FakeSource.all[0]!.emit('hello', '{}', '7');
+    backOnline();
+    expect(news).toEqual([{ kind: 'refresh', data: {} }]);
+    expect(FakeSource.all[0]!.closed).toBe(true);
+    expect(FakeSource.all[1]!.url).toBe('getLiveMatchEvents.do?matchId=5&clubId=491&lastEventId=7');
   });
 
   it('ends for good with the result of a finished match', () => {

@@ -24,6 +24,8 @@ export const LIVE_POLL_MS = 15_000;
 interface LiveEnv {
   EventSource?: typeof EventSource;
   document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+  /** raises `online` when the device's connection comes back */
+  window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   setInterval: typeof setInterval;
   clearInterval: typeof clearInterval;
   url(endpoint: LiveEndpoint, values: ApiValues): string;
@@ -104,13 +106,23 @@ export function createLivePort(env: LiveEnv): LivePort {
         if (env.document?.visibilityState === 'hidden') shut();
         else open();
       };
+      // Back online: a stream at once rather than at the browser's next try, and a read, since
+      // a stream can outlive the cut while the reads its events asked for failed.
+      const onOnline = () => {
+        if (env.document?.visibilityState === 'hidden') return;
+        shut();
+        open();
+        onNews({ kind: 'refresh', data: {} });
+      };
       const finish = () => {
         done = true;
         shut();
         stopPolling();
         env.document?.removeEventListener('visibilitychange', onVisibility);
+        env.window?.removeEventListener('online', onOnline);
       };
       env.document?.addEventListener('visibilitychange', onVisibility);
+      env.window?.addEventListener('online', onOnline);
       if (env.document?.visibilityState !== 'hidden') open();
       return { close: finish };
     },
@@ -121,6 +133,7 @@ export function createLivePort(env: LiveEnv): LivePort {
 export const livePort: LivePort = createLivePort({
   EventSource: typeof EventSource === 'undefined' ? undefined : EventSource,
   document: typeof document === 'undefined' ? undefined : document,
+  window: typeof window === 'undefined' ? undefined : window,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id),
   url: (endpoint, values) => buildRequest(api.apiBaseUrl, endpoint, values, appState.loginTitle.token).url,
