@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
@@ -182,16 +183,86 @@ test.describe('following a live match', () => {
   });
 });
 
+async function saveMatchInfo(base: string, live: Live, info: Rec): Promise<void> {
+  const matchId = Number(live.entry.matchID);
+  const body = `matchId=${matchId}&jsonData=${encodeURIComponent(JSON.stringify({ matchID: matchId, ...info }))}`;
+  const res = await fetch(`${base}/api/saveLiveMatchInfo.do?v=${V}&clubId=491&X-Auth-Token=${encodeURIComponent(live.token)}`, {
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body,
+  });
+  expect(res.status).toBe(200);
+}
+
+test.describe('a match that ends while followed', () => {
+  test('the scorecard shows the result instead of "Live", and keeps it on a refresh', async ({ browser, baseURL }) => {
+    const base = baseURL!;
+    const live = await findLive(base);
+    const ctx = await followerContext(browser);
+    const page = await ctx.newPage();
+    const view = await openScorecard(page, base, live);
+    const line = view.locator('.score-head__line');
+    try {
+      await saveMatchInfo(base, live, { isComplete: 1, winner: Number(live.entry.teamOne) });
+      const sc = await getJson<{ matchInfo: Rec }>(base, 'getScorecard.do', { matchId: str(live.entry.matchID), clubId: 491 });
+      expect(str(sc.matchInfo.result)).not.toBe('');
+      await expect(view.locator('.live-badge')).toHaveCount(0, { timeout: 2000 });
+      await expect(line).toContainText(` - ${str(sc.matchInfo.result)}`);
+      await expect(view.locator('[data-tab="fullscorecard"]')).toBeVisible();
+      await page.screenshot({ path: path.join(SHOTS, 'live-follow-finished.png') });
+      // the title bar's refresh reads the whole screen again: still the result
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(line).toContainText(` - ${str(sc.matchInfo.result)}`);
+      await expect(view.locator('.live-badge')).toHaveCount(0);
+    } finally {
+      // the demo match goes on for the suites after this one
+      await saveMatchInfo(base, live, { isComplete: 0, winner: 0 });
+    }
+    await ctx.close();
+  });
+
+  test('with the stream refused, the title-bar refresh brings list and header up to date', async ({ browser, baseURL }) => {
+    const base = baseURL!;
+    const live = await findLive(base);
+    const ctx = await followerContext(browser);
+    const page = await ctx.newPage();
+    await page.route('**/getLiveMatchEvents.do*', (route) => route.fulfill({ status: 503, body: '' }));
+    const view = await openScorecard(page, base, live);
+    const innings = await currentInnings(base, live);
+    const lines = view.locator(`.overs[data-innings="${innings}"] .ball-line`);
+    const before = await lines.count();
+    await recordBall(base, live);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(lines).toHaveCount(before + 1);
+    await expectHeader(view, await expectedScores(base, live), 5000);
+    await ctx.close();
+  });
+});
+
 test.describe('following across two instances over PostgreSQL', () => {
   const url = process.env.TEST_DATABASE_URL;
   test.skip(!url, 'TEST_DATABASE_URL is not set: the two-instance case over PostgreSQL is skipped');
-  const port = Number(process.env.E2E_PORT ?? 8181);
-  const ports = [port + 1, port + 2];
+  const ports: number[] = [];
   const schema = `vexa_e2e_${randomBytes(4).toString('hex')}`;
   const children: ChildProcess[] = [];
 
+  /** A port nobody listens on now (other test runs share the machine). */
+  function freePort(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const srv = net.createServer();
+      srv.once('error', reject);
+      srv.listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as net.AddressInfo;
+        srv.close(() => resolve(port));
+      });
+    });
+  }
+
   async function start(p: number): Promise<void> {
-    const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    // its own process group, so that stopping it stops tsx's child too
+    const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+      detached: true,
       env: {
         ...process.env,
         PORT: String(p),
@@ -224,14 +295,16 @@ test.describe('following across two instances over PostgreSQL', () => {
     await c.connect();
     await c.query(`create schema ${schema}`);
     await c.end();
+    ports.push(await freePort(), await freePort());
     await start(ports[0]!); // migrates and seeds the demo league
     await start(ports[1]!);
   });
 
   test.afterAll(async () => {
     for (const child of children) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
       const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      process.kill(-child.pid!, 'SIGTERM');
       await gone;
     }
     const c = new pg.Client({ connectionString: url });
