@@ -28,16 +28,30 @@ class Room {
   readonly followers = new Set<Follower>();
   /** the newest change this instance has heard of, for a stream that opens while it travels */
   latest: LiveChange | undefined;
+  lastFanout = 0;
+  timer: NodeJS.Timeout | undefined;
 }
 
 /**
+ * Changes of one match fan out at most this often: the first at once, those that follow within
+ * the window as one event at its end. An event says which version is current and the follower
+ * reads it, so skipping a version in between loses nothing, while a burst of writes (a batch of
+ * pending deliveries, several scorers' corrections) no longer costs a fan-out each.
+ */
+export const FANOUT_WINDOW_MS = 50;
+
+type Kind = 'match' | 'series';
+
+/**
  * The streams of this instance, by match and by series. A change is formatted once and the same
- * text written to every follower; a follower never hears of a version it already has.
+ * bytes written to every follower; a follower never hears of a version it already has.
  */
 export class LiveHub {
   private readonly matches = new Map<number, Room>();
   private readonly series = new Map<number, Room>();
   private closing = false;
+
+  constructor(private readonly clock: () => number = () => performance.now()) {}
 
   get isClosing(): boolean {
     return this.closing;
@@ -60,14 +74,6 @@ export class LiveHub {
     return r;
   }
 
-  latestMatch(matchId: number): LiveChange | undefined {
-    return this.matches.get(matchId)?.latest;
-  }
-
-  latestSeries(seriesId: number): LiveChange | undefined {
-    return this.series.get(seriesId)?.latest;
-  }
-
   followMatch(matchId: number, f: Follower): () => void {
     return this.add(this.matches, matchId, f);
   }
@@ -81,12 +87,15 @@ export class LiveHub {
     room.followers.add(f);
     return () => {
       room.followers.delete(f);
-      if (room.followers.size === 0 && map.get(id) === room) map.delete(id);
+      if (room.followers.size === 0 && map.get(id) === room) {
+        if (room.timer) clearTimeout(room.timer);
+        map.delete(id);
+      }
     };
   }
 
   /** Writes to one follower; false (and the stream ended) when it cannot keep up or is gone. */
-  static write(f: Follower, text: string): boolean {
+  static write(f: Follower, text: string | Buffer): boolean {
     const res = f.res;
     if (res.writableEnded || res.destroyed) return false;
     if (res.writableLength > MAX_BUFFERED) {
@@ -97,31 +106,58 @@ export class LiveHub {
     return true;
   }
 
+  private static version(kind: Kind, c: LiveChange): number {
+    return kind === 'match' ? c.version : c.seriesVersion;
+  }
+
+  private send(kind: Kind, room: Room, c: LiveChange): void {
+    const v = LiveHub.version(kind, c);
+    // encoded once for all followers
+    let bytes: Buffer | undefined;
+    for (const f of room.followers) {
+      if (v <= f.seen) continue;
+      bytes ??= Buffer.from(frame(kind, kind === 'match' ? matchEventData(c) : seriesEventData(c), v));
+      f.seen = v;
+      LiveHub.write(f, bytes);
+      // the result is the last word of a match stream
+      if (kind === 'match' && c.isComplete === 1) f.res.end();
+    }
+  }
+
+  private offer(kind: Kind, room: Room, c: LiveChange): void {
+    const v = LiveHub.version(kind, c);
+    if (!room.latest || v > LiveHub.version(kind, room.latest)) room.latest = c;
+    const t = this.clock();
+    const final = kind === 'match' && c.isComplete === 1;
+    if (final || (!room.timer && t - room.lastFanout >= FANOUT_WINDOW_MS)) {
+      if (room.timer) clearTimeout(room.timer);
+      room.timer = undefined;
+      room.lastFanout = t;
+      this.send(kind, room, room.latest);
+      return;
+    }
+    room.timer ??= setTimeout(() => {
+      room.timer = undefined;
+      room.lastFanout = this.clock();
+      if (room.latest) this.send(kind, room, room.latest);
+    }, Math.max(0, FANOUT_WINDOW_MS - (t - room.lastFanout)));
+  }
+
   change(c: LiveChange): void {
     const m = this.matches.get(c.matchId);
-    if (m) {
-      if (!m.latest || c.version > m.latest.version) m.latest = c;
-      let text: string | undefined;
-      for (const f of m.followers) {
-        if (c.version <= f.seen) continue;
-        text ??= frame('match', matchEventData(c), c.version);
-        f.seen = c.version;
-        LiveHub.write(f, text);
-        // the result is the last word of a match stream
-        if (c.isComplete === 1) f.res.end();
-      }
-    }
+    if (m) this.offer('match', m, c);
     const s = this.series.get(c.seriesId);
-    if (s) {
-      if (!s.latest || c.seriesVersion > s.latest.seriesVersion) s.latest = c;
-      let text: string | undefined;
-      for (const f of s.followers) {
-        if (c.seriesVersion <= f.seen) continue;
-        text ??= frame('series', seriesEventData(c), c.seriesVersion);
-        f.seen = c.seriesVersion;
-        LiveHub.write(f, text);
-      }
-    }
+    if (s) this.offer('series', s, c);
+  }
+
+  /** A follower that has just opened: the change this instance heard of while its state was read. */
+  sendLatest(kind: Kind, id: number, f: Follower): void {
+    const room = (kind === 'match' ? this.matches : this.series).get(id);
+    const c = room?.latest;
+    if (!c || LiveHub.version(kind, c) <= f.seen) return;
+    f.seen = LiveHub.version(kind, c);
+    LiveHub.write(f, frame(kind, kind === 'match' ? matchEventData(c) : seriesEventData(c), f.seen));
+    if (kind === 'match' && c.isComplete === 1) f.res.end();
   }
 
   /** Every follower reads afresh (changes may have been missed). */
@@ -139,7 +175,10 @@ export class LiveHub {
   closeAll(): void {
     this.closing = true;
     for (const map of [this.matches, this.series]) {
-      for (const room of map.values()) for (const f of room.followers) f.res.end();
+      for (const room of map.values()) {
+        if (room.timer) clearTimeout(room.timer);
+        for (const f of room.followers) f.res.end();
+      }
       map.clear();
     }
   }

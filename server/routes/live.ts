@@ -69,8 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
       // that gives it an id to come back with
       LiveHub.write(f, frame(last !== undefined && last < state.version ? 'match' : 'hello', matchEventData(now), state.version));
       // a change that landed while the state was read
-      const latest = hub.latestMatch(matchId);
-      if (latest) hub.change(latest);
+      hub.sendLatest('match', matchId, f);
     },
   );
 
@@ -89,8 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
       reply.sse.onClose(stop);
       const data = seriesEventData({ matchId: 0, seriesId: league, version: 0, seriesVersion: state.version, isComplete: 0 });
       LiveHub.write(f, frame(last !== undefined && last < state.version ? 'refresh' : 'hello', data, state.version));
-      const latest = hub.latestSeries(league);
-      if (latest) hub.change(latest);
+      hub.sendLatest('series', league, f);
     },
   );
 };
