@@ -332,9 +332,18 @@ async function writeAlone(base: string, m: Match): Promise<{ ms: number; rate: n
   return { ms: pct(took, 50), rate: await burst(base, m, BURST) };
 }
 
+/**
+ * A service over a database the demo league was put in by an earlier start: the seed's garbage
+ * would otherwise be collected while the followers' memory is measured.
+ */
+async function seededInstance(env: Record<string, string>): Promise<Instance> {
+  await stopInstance(await startInstance(env));
+  return startInstance(env);
+}
+
 async function sqliteInstance(): Promise<{ inst: Instance; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-live-'));
-  const inst = await startInstance({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`, DATA_DIR: path.join(dir, 'data') });
+  const inst = await seededInstance({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`, DATA_DIR: path.join(dir, 'data') });
   return { inst, dir };
 }
 
@@ -369,7 +378,7 @@ async function main(): Promise<void> {
     await c.query(`create schema ${schema}`);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-live-'));
     const env = { DATABASE_URL: url, DATABASE_SCHEMA: schema, DATA_DIR: path.join(dir, 'data') };
-    const a = await startInstance(env); // migrates and seeds
+    const a = await seededInstance(env);
     const b = await startInstance(env);
     try {
       const alone = await writeAlone(a.base, await liveMatch(a.base));

@@ -28,15 +28,19 @@ class Room {
   readonly followers = new Set<Follower>();
   /** the newest change this instance has heard of, for a stream that opens while it travels */
   latest: LiveChange | undefined;
-  lastFanout = 0;
+  /** when the last fan-out ended, and how long it took */
+  lastFanout = Number.NEGATIVE_INFINITY;
+  fanoutMs = 0;
   timer: NodeJS.Timeout | undefined;
 }
 
 /**
- * Changes of one match fan out at most this often: the first at once, those that follow within
- * the window as one event at its end. An event says which version is current and the follower
- * reads it, so skipping a version in between loses nothing, while a burst of writes (a batch of
- * pending deliveries, several scorers' corrections) no longer costs a fan-out each.
+ * After a fan-out, the changes of the next window go out as one event at its end (the first
+ * after a quiet spell at once). An event says which version is current and the follower reads
+ * it, so skipping a version in between loses nothing, while a burst of writes (a batch of
+ * pending deliveries, corrections) no longer costs a fan-out each. The window is at least
+ * twice the last fan-out's own time, so fan-out takes at most a third of the instance's time
+ * and writes keep their pace with any number of followers.
  */
 export const FANOUT_WINDOW_MS = 50;
 
@@ -111,6 +115,13 @@ export class LiveHub {
   }
 
   private send(kind: Kind, room: Room, c: LiveChange): void {
+    const started = this.clock();
+    this.sendAll(kind, room, c);
+    room.lastFanout = this.clock();
+    room.fanoutMs = room.lastFanout - started;
+  }
+
+  private sendAll(kind: Kind, room: Room, c: LiveChange): void {
     const v = LiveHub.version(kind, c);
     // encoded once for all followers
     let bytes: Buffer | undefined;
@@ -128,19 +139,18 @@ export class LiveHub {
     const v = LiveHub.version(kind, c);
     if (!room.latest || v > LiveHub.version(kind, room.latest)) room.latest = c;
     const t = this.clock();
+    const window = Math.max(FANOUT_WINDOW_MS, 2 * room.fanoutMs);
     const final = kind === 'match' && c.isComplete === 1;
-    if (final || (!room.timer && t - room.lastFanout >= FANOUT_WINDOW_MS)) {
+    if (final || (!room.timer && t - room.lastFanout >= window)) {
       if (room.timer) clearTimeout(room.timer);
       room.timer = undefined;
-      room.lastFanout = t;
       this.send(kind, room, room.latest);
       return;
     }
     room.timer ??= setTimeout(() => {
       room.timer = undefined;
-      room.lastFanout = this.clock();
       if (room.latest) this.send(kind, room, room.latest);
-    }, Math.max(0, FANOUT_WINDOW_MS - (t - room.lastFanout)));
+    }, Math.max(0, window - (t - room.lastFanout)));
   }
 
   change(c: LiveChange): void {
