@@ -41,10 +41,11 @@ function setup(options: { eventSource?: boolean } = {}) {
     EventSource: options.eventSource === false ? undefined : (FakeSource as unknown as typeof EventSource),
     document: doc as unknown as Document,
     window: win as unknown as Window,
-    setInterval: ((fn: () => void, ms: number) => timers.push({ fn, ms, cleared: false })) as unknown as typeof setInterval,
-    clearInterval: ((id: number) => {
-      if (timers[id - 1]) timers[id - 1]!.cleared = true;
-    }) as unknown as typeof clearInterval,
+    setInterval: (fn: () => void, ms: number) => timers.push({ fn, ms, cleared: false }),
+    clearInterval: (id: unknown) => {
+      const t = timers[Number(id) - 1];
+      if (t) t.cleared = true;
+    },
     url: (endpoint, values) => `${endpoint}?${new URLSearchParams(values as Record<string, string>).toString()}`,
   });
   const news: LiveNews[] = [];

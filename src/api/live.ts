@@ -26,8 +26,8 @@ interface LiveEnv {
   document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
   /** raises `online` when the device's connection comes back */
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-  setInterval: typeof setInterval;
-  clearInterval: typeof clearInterval;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
   url(endpoint: LiveEndpoint, values: ApiValues): string;
 }
 
@@ -51,7 +51,7 @@ export function createLivePort(env: LiveEnv): LivePort {
     follow(endpoint, values, onNews) {
       let source: EventSource | undefined;
       let lastId: string | undefined;
-      let poll: ReturnType<typeof setInterval> | undefined;
+      let poll: unknown;
       let done = false;
       const startPolling = () => {
         if (poll !== undefined || done) return;
@@ -135,6 +135,6 @@ export const livePort: LivePort = createLivePort({
   document: typeof document === 'undefined' ? undefined : document,
   window: typeof window === 'undefined' ? undefined : window,
   setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id),
+  clearInterval: (id) => clearInterval(id as Parameters<typeof clearInterval>[0]),
   url: (endpoint, values) => buildRequest(api.apiBaseUrl, endpoint, values, appState.loginTitle.token).url,
 });

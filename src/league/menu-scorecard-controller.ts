@@ -143,8 +143,9 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       shown = true;
       const envelope = gMatchInfoData.getData();
       if (envelope === loadedFrom) {
-        // back from the player: what changed meanwhile comes with the stream's catch-up
+        // back from the player: a quiet read for what changed meanwhile, then the stream again
         ctrl.followLive();
+        if (follow) void ctrl.liveUpdate();
         return;
       }
       loadedFrom = envelope;

@@ -51,7 +51,9 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
       menuState.hideFilterbutton = false;
       const envelope = gTeamInfoData.getData();
       if (envelope === loadedFrom) {
+        // back from a scorecard or a player: a quiet read for what changed meanwhile
         ctrl.followLive();
+        if (ports.live && ctrl.currentTeamId !== undefined) void ctrl.liveTeam().catch(() => undefined);
         return;
       }
       loadedFrom = envelope;
