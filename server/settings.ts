@@ -35,6 +35,8 @@ export interface Settings {
   devSignIn: boolean;
   /** behind a TLS-terminating proxy: believe its X-Forwarded-For and X-Forwarded-Proto */
   trustProxy: boolean;
+  /** how often a live stream sends a heartbeat, so that proxies keep it open */
+  liveHeartbeatMs: number;
 }
 
 /** The endpoint hosts of the browsers' push services. */
@@ -97,6 +99,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushRateMax: intFrom(env, 'PUSH_RATE_MAX', 30),
     devSignIn: flagFrom(env, 'DEV_SIGNIN'),
     trustProxy: flagFrom(env, 'TRUST_PROXY'),
+    liveHeartbeatMs: intFrom(env, 'LIVE_HEARTBEAT_MS', 15_000),
   };
 }
 

@@ -71,7 +71,7 @@ export function scorecardPage(view: MatchView, players: PlayerLookup, timeSince:
   const description = view.result || `${m.teamOneName} ${view.t1.total}/${view.t1.wickets}, ${m.teamTwoName} ${view.t2.total}/${view.t2.wickets}`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${e(title)} - Scorecard</title><link rel="icon" href="data:,">
+${live ? '<meta http-equiv="refresh" content="30">' : ''}<title>${e(title)} - Scorecard</title><link rel="icon" href="data:,">
 <meta property="og:title" content="${e(title)}"><meta property="og:description" content="${e(description)}"><meta name="description" content="${e(description)}">
 <style>${STYLE}</style></head>
 <body><header><h1>${e(title)}</h1><div class="teams">${side(m.teamOne, view.t1, m.t1_logo_file_path)}${side(m.teamTwo, view.t2, m.t2_logo_file_path)}</div>

@@ -139,6 +139,7 @@ const scoring: FastifyPluginAsync = async (app) => {
       const next = await app.accounts.findById(request.query.scorer);
       if (!next || next.league_id !== match.league_id) throw badRequest(`scorer ${request.query.scorer} is no user of league ${match.league_id}`);
       await app.scoring.changeScorer(match, next.id);
+      void app.live.matchChanged(match.id);
       return { status: 'OK' };
     },
   );
@@ -193,7 +194,8 @@ const scoring: FastifyPluginAsync = async (app) => {
         ['team1Players', setup.team1Players],
         ['team2Players', setup.team2Players],
       ]);
-      const { id } = await app.scoring.createMatch(fixture.id, setup);
+      const { id, created } = await app.scoring.createMatch(fixture.id, setup);
+      if (created) void app.live.matchChanged(id);
       // the one bare answer of the catalogue: the match id
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
     },
@@ -256,6 +258,7 @@ const scoring: FastifyPluginAsync = async (app) => {
         ['players2', info.players2],
       ]);
       await app.scoring.updateMatch(match, info);
+      void app.live.matchChanged(match.id);
       return { status: 'OK' };
     },
   );
@@ -301,6 +304,8 @@ const scoring: FastifyPluginAsync = async (app) => {
           request.matchFollowed = outcome.followed;
           // a correction after the end is allowed (the console reopens a finished match like any other)
           if (outcome.complete) await app.scoring.rejudgeFinished(request.body.matchId);
+          // committed: the followers hear of it while the answer goes out
+          void app.live.matchChanged(request.body.matchId);
           return outcome.ids;
         case 'no-session':
           // the console reads an expired sign-in from the answer, not from the status
@@ -322,6 +327,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     for (const matchId of new Set(owners.values())) matches.set(matchId, await writableMatch(app, user, matchId, clubId));
     await app.scoring.removeBalls([...owners.keys()], [...matches.values()]);
     for (const m of matches.values()) if (m.is_complete === 1) await app.scoring.rejudgeFinished(m.id);
+    for (const m of matches.values()) void app.live.matchChanged(m.id);
     return [...new Set(ids)];
   }
 

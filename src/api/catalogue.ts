@@ -90,6 +90,10 @@ export const CATALOGUE = {
   'saveBallsData.do': post(true, ['clubId', T], 'form', ['matchId', 'jsonData']),
   'deleteBallData.do': post(true, ['clubId', T], 'form', ['ballId']),
   'deleteBallsData.do': post(true, ['clubId', T], 'form-empty-first', ['jsonData']),
+  // live channel: server-sent event streams of one match and of one series; `lastEventId` goes
+  // along when a stream is opened again after the screen or the app was away
+  'getLiveMatchEvents.do': get(false, ['matchId', 'clubId', 'lastEventId'], ['lastEventId']),
+  'getLiveSeriesEvents.do': get(true, ['clubId', 'league', 'lastEventId'], ['lastEventId']),
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointName = keyof typeof CATALOGUE;

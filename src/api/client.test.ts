@@ -143,6 +143,9 @@ const rows: Row[] = [
     FORM,
   ],
   ['deleteBallData.do', { clubId: 491, ballId: 901 }, `/api/deleteBallData.do?${V}&clubId=491&${TOK}`, 'ballId=901', FORM],
+  ['getLiveMatchEvents.do', { matchId: 80, clubId: 491 }, '/api/getLiveMatchEvents.do?matchId=80&clubId=491'],
+  ['getLiveMatchEvents.do', { matchId: 80, clubId: 491, lastEventId: '17' }, '/api/getLiveMatchEvents.do?matchId=80&clubId=491&lastEventId=17'],
+  ['getLiveSeriesEvents.do', { clubId: 491, league: 7 }, `/api/getLiveSeriesEvents.do?${V}&clubId=491&league=7`],
   [
     'deleteBallsData.do',
     { clubId: 491, jsonData: [901, 902] },

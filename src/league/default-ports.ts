@@ -5,6 +5,7 @@ import { go } from '../app/navigation';
 import { registerFilterTarget, setMenuButtons } from '../account/menu-state';
 import ScheduleDetails from '../templates/schedule-details.vue';
 import type { LeaguePorts } from './ports';
+import { livePort } from '../api/live';
 
 /** The real ports of the league list screens, as the templates hand them to their controllers. */
 export const defaultLeaguePorts: LeaguePorts = {
@@ -25,4 +26,5 @@ export const defaultLeaguePorts: LeaguePorts = {
     },
   },
   scheduleDetails: markRaw(ScheduleDetails),
+  live: livePort,
 };

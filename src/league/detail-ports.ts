@@ -2,6 +2,7 @@ import { api, type ApiClient } from '../api/client';
 import { dialogs, type Dialogs } from '../app/dialogs';
 import { navigator, type Navigator } from '../app/navigation';
 import { pictureUrl } from '../api/site';
+import { livePort, type LivePort } from '../api/live';
 
 /** What the team, player, scorecard and gallery screens reach outside themselves. */
 export interface DetailPorts {
@@ -10,6 +11,8 @@ export interface DetailPorts {
   navigator: Pick<Navigator, 'go'>;
   /** reads a JSON answer of the league website (not the API) */
   fetchSiteJson(url: string): Promise<unknown>;
+  /** the live channel; a screen without it reads only when entered and refreshed */
+  live?: LivePort;
 }
 
 async function fetchSiteJson(url: string): Promise<unknown> {
@@ -18,7 +21,7 @@ async function fetchSiteJson(url: string): Promise<unknown> {
   return (await response.json()) as unknown;
 }
 
-export const detailPorts: DetailPorts = { api, dialogs, navigator, fetchSiteJson };
+export const detailPorts: DetailPorts = { api, dialogs, navigator, fetchSiteJson, live: livePort };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -280,6 +280,46 @@ describe('overview', () => {
   });
 });
 
+describe('following the series while shown', () => {
+  /** A live port the test drives: the streams opened, news on demand, and whether each was closed. */
+  function livePorts() {
+    const { ports, rec } = recordingPorts();
+    const streams: { endpoint: string; values: unknown; news: () => void; closed: boolean }[] = [];
+    ports.live = {
+      follow(endpoint, values, onNews) {
+        const st = { endpoint, values, news: () => onNews({ kind: 'series', data: {} }), closed: false };
+        streams.push(st);
+        return { close: () => (st.closed = true) };
+      },
+    };
+    return { ports, rec, streams };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it.each([
+    ['overview', (p: LeaguePorts) => menuOverviewController(p), 'v=2.1.11&clubId=491&limit=3&league=11'],
+    ['results', (p: LeaguePorts) => menuResultsController(p), 'v=2.1.11&clubId=491&league=11'],
+  ])('%s: news reads the results quietly, a new series follows anew, leaving closes', async (_, make, expected) => {
+    const { ports, rec, streams } = livePorts();
+    const c = make(ports);
+    await c.enter();
+    expect(streams).toMatchObject([{ endpoint: 'getLiveSeriesEvents.do', values: { clubId: 491, league: 11 }, closed: false }]);
+    handlers['getAllResults.do'] = () => ok([match(1, { scorer: 5, isComplete: 0, t1total: 1 })]);
+    const quietFrom = rec.events.length;
+    received = [];
+    streams[0]!.news();
+    await settle();
+    expect(query('getAllResults.do')).toEqual([expected]);
+    expect(rec.events.slice(quietFrom)).toEqual([]);
+    expect(c.syncResults![0]).toMatchObject({ islive: true, data: { t1total: 1 } });
+    await c.showSelectValue('Summer T20');
+    expect(streams[0]!.closed).toBe(true);
+    expect(streams[1]).toMatchObject({ values: { league: 12 }, closed: false });
+    c.leave();
+    expect(streams[1]!.closed).toBe(true);
+  });
+});
+
 describe('results and schedule', () => {
   it('results: remembers the series, clears the filter on entry, and filters by team', async () => {
     const { ports, rec } = recordingPorts();

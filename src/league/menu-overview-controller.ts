@@ -6,6 +6,7 @@ import type { LeaguePorts } from './ports';
 import { buildResultRows, recordsOf, type ResultEntry, type ResultRow } from './result-row';
 import { ballsToOvers, findSeries, readSeriesList, type ScheduleFixture, type SeriesEntry } from './series';
 import { openScheduleDetails } from './schedule-details-dialog';
+import { liveFollower } from './live-follow';
 
 export const OVERVIEW_LIMIT_COUNT = 3;
 
@@ -42,6 +43,8 @@ export function menuOverviewController(ports: LeaguePorts) {
   // Answers are applied only for the series still selected: a late answer of an earlier choice
   // would otherwise mix two series on one page.
   let generation = 0;
+  const live = liveFollower(ports.live);
+  let shown = false;
 
   const state = reactive({
     clubName: 'Overview',
@@ -64,6 +67,7 @@ export function menuOverviewController(ports: LeaguePorts) {
     syncSeriesCondition: 0,
 
     async enter(): Promise<void> {
+      shown = true;
       ports.menu.setFilterButton(false);
       reset();
       state.seriesList = readSeriesList();
@@ -80,6 +84,8 @@ export function menuOverviewController(ports: LeaguePorts) {
       state.currentSeries = series;
       state.selectedSeriesName = series.name;
       state.clubName = series.clubName;
+      // the results card follows the series while the screen is shown
+      if (shown) live.start('getLiveSeriesEvents.do', { clubId: series.clubId, league: series.leagueId }, () => state.liveResults(series, current));
       await Promise.all([
         state.menuOverviewController_getResults_fromServer(series, current),
         state.menuOverviewController_getSchedules_fromServer(series, current),
@@ -103,6 +109,20 @@ export function menuOverviewController(ports: LeaguePorts) {
         return;
       }
       await ports.dialogs.hideLoading();
+      const entries = recordsOf<ResultEntry>(answer);
+      if (!entries || current !== generation) return;
+      state.syncResults = buildResultRows(entries, series.clubId, series.leagueId);
+      state.syncResultsMoreCondition = entries.length >= OVERVIEW_LIMIT_COUNT ? 1 : 0;
+    },
+
+    leave(): void {
+      shown = false;
+      live.stop();
+    },
+
+    /** A live update of the results card: no overlay, no alert; a failed read waits for the next news. */
+    async liveResults(series: SeriesEntry, current: number): Promise<void> {
+      const answer = await ports.api.call('getAllResults.do', { clubId: series.clubId, limit: OVERVIEW_LIMIT_COUNT, league: series.leagueId });
       const entries = recordsOf<ResultEntry>(answer);
       if (!entries || current !== generation) return;
       state.syncResults = buildResultRows(entries, series.clubId, series.leagueId);

@@ -5,10 +5,14 @@ import type { LeaguePorts } from './ports';
 import { seriesMemory } from './series-memory';
 import { buildResultRows, type ResultEntry, type ResultRow } from './result-row';
 import { NO_TEAM_FILTER, ballsToOvers, readSeriesList, type SeriesEntry } from './series';
+import { liveFollower } from './live-follow';
+import { recordsOf } from './result-row';
 import { latestListRequest, refreshList, resumedSeries, selectRememberedSeries, seriesQuery } from './series-screen';
 
 export function menuResultsController(ports: LeaguePorts) {
   const request = latestListRequest(ports);
+  const live = liveFollower(ports.live);
+  let shown = false;
 
   const state = reactive({
     page_state: 'Results',
@@ -21,6 +25,7 @@ export function menuResultsController(ports: LeaguePorts) {
     syncResults: undefined as ResultRow[] | undefined,
 
     async enter(): Promise<void> {
+      shown = true;
       ports.menu.setFilterButton(true);
       // the current league's list, even when it changed since the screen was created
       state.seriesList = readSeriesList();
@@ -29,7 +34,25 @@ export function menuResultsController(ports: LeaguePorts) {
     },
 
     async showSelectValue(name: string): Promise<void> {
-      if (selectRememberedSeries(ports, state, name, 'results')) await state.menuResultsController_getResults_fromServer();
+      if (!selectRememberedSeries(ports, state, name, 'results')) return;
+      if (shown) live.start('getLiveSeriesEvents.do', { clubId: state.curClubId, league: state.curLeagueId }, () => state.liveResults());
+      await state.menuResultsController_getResults_fromServer();
+    },
+
+    leave(): void {
+      shown = false;
+      live.stop();
+    },
+
+    /** A live update of the list, with the filter as it stands: no overlay, no alert. */
+    async liveResults(): Promise<void> {
+      const clubId = state.curClubId;
+      const leagueId = state.curLeagueId;
+      const filter = state.filterTeamId;
+      const entries = recordsOf<ResultEntry>(await ports.api.call('getAllResults.do', seriesQuery(state)));
+      // the screen moved on meanwhile: its own request answers
+      if (!entries || clubId !== state.curClubId || leagueId !== state.curLeagueId || filter !== state.filterTeamId) return;
+      state.syncResults = buildResultRows(entries, clubId, leagueId);
     },
 
     updateContent(teamId: number | string): Promise<void> {

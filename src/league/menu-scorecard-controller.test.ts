@@ -102,7 +102,81 @@ describe('scorecard screen', () => {
     await settle();
     expect(ctrl.selectedTab).toBe('fullscorecard');
     expect(ended).toBe(2);
-    expect(calls.map((c) => c.endpoint).slice(2)).toEqual(['getBallByBall.do', 'getScorecard.do']);
+    expect(calls.map((c) => c.endpoint).slice(2)).toEqual(['getBallByBall.do', 'getScorecard.do', 'getBallByBall.do', 'getScorecard.do']);
+  });
+
+  it('a pull on "Ball By Ball" brings the header up to date with the list', async () => {
+    handOver(match({ scorer: 12, isComplete: 0 }));
+    let balls = 0;
+    const { ports } = recordingPorts({
+      'getBallByBall.do': () => ({ ...ballbyball, team1Balls: ballbyball.team1Balls.slice(0, balls) }),
+      'getScorecard.do': () => ({ ...scorecard(0), matchInfo: { ...scorecard(0).matchInfo, t1total: balls, t1wickets: 0, t1balls: balls } }),
+    });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.displayScore(1)).toBe('0/0');
+    balls = 1;
+    let ended = 0;
+    ctrl.refreshBallbyBall(() => ended++);
+    await settle();
+    expect([ctrl.ballCount(), ctrl.displayScore(1), ctrl.displayOvers(1), ended]).toEqual([1, '1/0', '0.1/20 ov', 1]);
+    expect(ctrl.selectedTab).toBe('ballbyball');
+  });
+
+  it('shows the result, not "Live", once the service says the match is complete', async () => {
+    // the entry handed over was listed while the match was live
+    handOver(match({ scorer: 12, isComplete: 0, result: '' }));
+    const done = { ...scorecard(1), matchInfo: { ...scorecard(1).matchInfo, scorer: 12, matchType: 'f', result: 'Lions won by 4 runs' } };
+    const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': done });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    expect(ctrl.isLive()).toBe(true);
+    await settle();
+    expect(ctrl.isLive()).toBe(false);
+    expect(ctrl.displayResult()).toBe('Final - Lions won by 4 runs');
+  });
+
+  it('follows a live match while shown: each news reads both answers quietly; leaving closes the stream', async () => {
+    handOver(match({ scorer: 12, isComplete: 0 }));
+    let balls = 1;
+    const { ports, events } = recordingPorts({
+      'getBallByBall.do': () => ({ ...ballbyball, team1Balls: Array.from({ length: balls }, (_, i) => ({ over: 0, ball: i + 1, commentary: 'dot' })) }),
+      'getScorecard.do': () => ({ ...scorecard(balls >= 3 ? 1 : 0), matchInfo: { ...scorecard(balls >= 3 ? 1 : 0).matchInfo, scorer: 12 } }),
+    });
+    const follows: { endpoint: string; values: unknown; news: () => void; closed: boolean }[] = [];
+    ports.live = {
+      follow(endpoint, values, onNews) {
+        const f = { endpoint, values, news: () => onNews({ kind: 'match', data: {} }), closed: false };
+        follows.push(f);
+        return { close: () => (f.closed = true) };
+      },
+    };
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(follows).toMatchObject([{ endpoint: 'getLiveMatchEvents.do', values: { matchId: 88, clubId: 491 }, closed: false }]);
+    const quietFrom = events.length;
+    balls = 2;
+    follows[0]!.news();
+    await settle();
+    expect(ctrl.ballCount()).toBe(2);
+    expect(ctrl.liveBalls).toBe(1);
+    expect(events.slice(quietFrom)).toEqual(['call:getBallByBall.do', 'call:getScorecard.do']);
+    // the match ends: the result shows and the stream is closed
+    balls = 3;
+    follows[0]!.news();
+    await settle();
+    expect(ctrl.isLive()).toBe(false);
+    expect(follows[0]!.closed).toBe(true);
+    // a live match left and shown again follows anew, and is closed when left
+    handOver(match({ scorer: 12, isComplete: 0 }));
+    balls = 1;
+    ctrl.enter();
+    await settle();
+    expect(follows).toHaveLength(2);
+    ctrl.leave();
+    expect(follows[1]!.closed).toBe(true);
   });
 
   it('keeps a reader on the Charts tab through a refresh of a finished match, and counts the refresh for the charts', async () => {
@@ -157,7 +231,10 @@ describe('scorecard screen', () => {
     ctrl.refreshFullScoreCard(() => (ended = true));
     await settle();
     expect(events[0]).toBe('show');
-    expect(events.slice(2)).toEqual(['hide', 'alert:Overview : get result data failed\noffline']);
+    // one hide takes the overlay away, before the alert
+    const alertAt = events.indexOf('alert:Overview : get result data failed\noffline');
+    expect(alertAt).toBe(events.length - 1);
+    expect(events.slice(0, alertAt)).toContain('hide');
     expect(ended).toBe(true);
     expect(ctrl.displayScore(1)).toBe('150/6');
   });

@@ -10,6 +10,7 @@ import { detailPorts, isRecord, type DetailPorts } from './detail-ports';
 import { formulaEcon } from './player-figures';
 import { formulaScorecardSR, groupOvers, type OverGroup, type OverSummary } from './scorecard';
 import { sanitizeCommentary } from './commentary';
+import type { LiveFollow } from '../api/live';
 
 type Fields = Record<string, unknown>;
 
@@ -93,8 +94,30 @@ async function loadMatchAnswer(
   done?.();
 }
 
+/** The same without overlay or alert, for a live update: a failed read waits for the next news. */
+async function quietMatchAnswer(ports: DetailPorts, endpoint: 'getBallByBall.do' | 'getScorecard.do', values: ApiValues, apply: (answer: Fields) => void): Promise<void> {
+  try {
+    const answer = await ports.api.call<unknown>(endpoint, values);
+    if (isRecord(answer)) apply(answer);
+  } catch {
+    // the stream's next event, or the next poll, reads again
+  }
+}
+
+/** Calls `done` once all `n` parts have ended. */
+function after(n: number, done: RefresherDone): RefresherDone {
+  if (!done) return undefined;
+  let left = n;
+  return () => {
+    left -= 1;
+    if (left === 0) done();
+  };
+}
+
 export function menuScorecardController(ports: DetailPorts = detailPorts) {
   let loadedFrom: Envelope | undefined;
+  let follow: LiveFollow | undefined;
+  let shown = false;
 
   const ctrl = reactive({
     title: 'Scorecard',
@@ -110,6 +133,8 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     selectedInnings: 1 as 1 | 2,
     /** counts the screen's refreshes; the Charts tab loads again on each */
     chartsRefresh: 0,
+    /** goes up each time a live update brings deliveries; the template keeps the newest in view */
+    liveBalls: 0,
 
     /** Every entry: the menu's buttons; a newly handed-over match loads (a return from the player does not). */
     enter(): void {
@@ -117,18 +142,67 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       menuState.showShareButton = true;
       menuState.showRefreshButton = true;
       menuState.refreshContent = () => ctrl.refresh();
+      shown = true;
       const envelope = gMatchInfoData.getData();
-      if (envelope === loadedFrom) return;
+      if (envelope === loadedFrom) {
+        // back from the player: a quiet read for what changed meanwhile, then the stream again
+        ctrl.followLive();
+        if (follow) void ctrl.liveUpdate();
+        return;
+      }
       loadedFrom = envelope;
       ctrl.selectedTab = 'ballbyball';
       ctrl.selectedInnings = 1;
       ctrl.refresh();
+      ctrl.followLive();
     },
 
     leave(): void {
+      shown = false;
       menuState.showShareButton = false;
       menuState.showRefreshButton = false;
       menuState.refreshContent = undefined;
+      follow?.close();
+      follow = undefined;
+    },
+
+    /** While shown, a live match follows its stream: each change reads both answers again, quietly. */
+    followLive(): void {
+      follow?.close();
+      follow = undefined;
+      if (!shown || !ctrl.matchInfodata || !ctrl.isLive() || !ports.live) return;
+      follow = ports.live.follow('getLiveMatchEvents.do', ctrl.matchQuery(), () => ctrl.liveUpdate());
+    },
+
+    /** A live update: both answers again, no overlay, no alert. */
+    async liveUpdate(): Promise<void> {
+      if (!ctrl.matchInfodata) return;
+      const before = ctrl.ballCount();
+      const q = ctrl.matchQuery();
+      await Promise.all([
+        quietMatchAnswer(ports, 'getBallByBall.do', q, (answer) => ctrl.applyBallByBall(answer)),
+        quietMatchAnswer(ports, 'getScorecard.do', q, (answer) => ctrl.applyFullScorecard(answer)),
+      ]);
+      if (ctrl.ballCount() > before) {
+        ctrl.liveBalls += 1;
+        // an open Charts tab draws the new balls too
+        ctrl.chartsRefresh += 1;
+      }
+      if (!ctrl.isLive()) {
+        follow?.close();
+        follow = undefined;
+      }
+    },
+
+    /** Deliveries shown in both innings. */
+    ballCount(): number {
+      const n = (list: unknown) => (Array.isArray(list) ? list.length : 0);
+      return n(ctrl.ballbyball?.team1Balls) + n(ctrl.ballbyball?.team2Balls);
+    },
+
+    /** The innings the newest delivery belongs to. */
+    liveInnings(): 1 | 2 {
+      return Array.isArray(ctrl.ballbyball?.team2Balls) && ctrl.ballbyball.team2Balls.length > 0 ? 2 : 1;
     },
 
     refresh(done?: RefresherDone): void {
@@ -156,20 +230,25 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       done?.();
     },
 
+    // Pull-to-refresh on either tab reads both answers: the header's score comes from the full
+    // scorecard, so reading one tab's answer alone left the header behind the list.
+    // A pull on "Ball By Ball" stays on that tab, as it always did.
     refreshBallbyBall(done?: RefresherDone): void {
-      if (!ctrl.matchInfodata) {
-        done?.();
-        return;
-      }
-      void ctrl.loadBallByBall(done);
+      ctrl.reloadBoth(done, false);
     },
 
     refreshFullScoreCard(done?: RefresherDone): void {
+      ctrl.reloadBoth(done, true);
+    },
+
+    reloadBoth(done: RefresherDone, switchTab: boolean): void {
       if (!ctrl.matchInfodata) {
         done?.();
         return;
       }
-      void ctrl.loadFullScorecard(done);
+      const end = after(2, done);
+      void ctrl.loadBallByBall(end);
+      void ctrl.loadFullScorecard(end, switchTab);
     },
 
     matchQuery(): { matchId: string | number; clubId: string | number | undefined } {
@@ -177,11 +256,13 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     },
 
     async loadBallByBall(done?: RefresherDone): Promise<void> {
-      await loadMatchAnswer(ports, 'getBallByBall.do', ctrl.matchQuery(), done, (answer) => {
-        ctrl.ballbyball = answer;
-        ctrl.genTeamOneBallbyBallHistory();
-        ctrl.genTeamTwoBallbyBallHistory();
-      });
+      await loadMatchAnswer(ports, 'getBallByBall.do', ctrl.matchQuery(), done, (answer) => ctrl.applyBallByBall(answer));
+    },
+
+    applyBallByBall(answer: Fields): void {
+      ctrl.ballbyball = answer;
+      ctrl.genTeamOneBallbyBallHistory();
+      ctrl.genTeamTwoBallbyBallHistory();
     },
 
     genTeamOneBallbyBallHistory(): void {
@@ -192,18 +273,32 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       ctrl.ballbyballTeamTwo = groupOvers(ctrl.ballbyball?.team2Balls, ctrl.ballbyball?.overMap, 2);
     },
 
-    async loadFullScorecard(done?: RefresherDone): Promise<void> {
+    async loadFullScorecard(done?: RefresherDone, switchTab = true): Promise<void> {
       const { matchId, clubId } = ctrl.matchQuery();
       appState.shareURL = scorecardPageUrl(matchId, clubId ?? '');
-      await loadMatchAnswer(ports, 'getScorecard.do', { matchId, clubId }, done, (answer) => {
-        ctrl.fullscorecard = answer;
-        // a finished match opens on its full scorecard, on every load; a reader on the charts stays there
-        if (isRecord(answer.matchInfo) && toNumber(answer.matchInfo.isComplete) === 1 && ctrl.selectedTab !== 'charts') ctrl.selectedTab = 'fullscorecard';
-      });
+      await loadMatchAnswer(ports, 'getScorecard.do', { matchId, clubId }, done, (answer) => ctrl.applyFullScorecard(answer, switchTab));
+    },
+
+    applyFullScorecard(answer: Fields, switchTab = true): void {
+      ctrl.fullscorecard = answer;
+      // a finished match opens on its full scorecard, on every load; a reader on the charts stays there
+      if (switchTab && isRecord(answer.matchInfo) && toNumber(answer.matchInfo.isComplete) === 1 && ctrl.selectedTab !== 'charts') ctrl.selectedTab = 'fullscorecard';
+    },
+
+    /**
+     * The match as it stands: the fresh full scorecard's `matchInfo` once it has come (it carries
+     * `scorer`, `isComplete`, `matchType` and `result`), else the entry handed over. The entry is
+     * the opening list's copy and never changes, so reading it alone kept a match that had ended
+     * meanwhile "Live", whatever the service answered.
+     */
+    current(): Fields {
+      const info = ctrl.info();
+      const fresh = 'isComplete' in info && 'scorer' in info;
+      return fresh ? { ...(ctrl.matchInfodata ?? {}), ...info } : (ctrl.matchInfodata ?? {});
     },
 
     isLive(): boolean {
-      return ctrl.matchInfodata ? isLive(ctrl.matchInfodata) : false;
+      return ctrl.matchInfodata ? isLive(ctrl.current()) : false;
     },
 
     info(): Fields {
@@ -232,7 +327,8 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     },
 
     displayResult(): string {
-      return `${getMatchType(ctrl.matchInfodata?.matchType)} - ${text(ctrl.matchInfodata?.result)}`;
+      const m = ctrl.current();
+      return `${getMatchType(m.matchType)} - ${text(m.result)}`;
     },
 
     displayHeaderLine(): string {

@@ -5,6 +5,7 @@ import { menuState } from '../account/menu-state';
 import { isLive } from './series';
 import { detailPorts, isRecord, sitePicture, type DetailPorts } from './detail-ports';
 import type { TeamEntry } from './menu-team-controller';
+import { liveFollower } from './live-follow';
 
 export const FAILED_TO_CONNECT = 'Failed to connect server';
 
@@ -35,6 +36,7 @@ export type TeamDetailTab = 'team' | 'matches';
 export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
   // the hand-off last loaded; a new one (the screen reused for another team) loads again
   let loadedFrom: Envelope | undefined;
+  const live = liveFollower(ports.live);
 
   const ctrl = reactive({
     title: 'Team Details',
@@ -48,7 +50,12 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
     enter(): void {
       menuState.hideFilterbutton = false;
       const envelope = gTeamInfoData.getData();
-      if (envelope === loadedFrom) return;
+      if (envelope === loadedFrom) {
+        // back from a scorecard or a player: a quiet read for what changed meanwhile
+        ctrl.followLive();
+        if (ports.live && ctrl.currentTeamId !== undefined) void ctrl.liveTeam().catch(() => undefined);
+        return;
+      }
       loadedFrom = envelope;
       ctrl.curLeagueId = gTeamIDforTeam.value;
       if (envelope.status !== 'OK' || !isRecord(envelope.data)) return;
@@ -58,6 +65,29 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
       ctrl.selectedTab = 'team';
       ctrl.syncTeamDetailsData = { players: [], matches: [] };
       void ctrl.loadTeam();
+      ctrl.followLive();
+    },
+
+    leave(): void {
+      live.stop();
+    },
+
+    /** The team's matches follow their series while the screen is shown. */
+    followLive(): void {
+      live.stop();
+      if (ctrl.curLeagueId === undefined || ctrl.currentClubId === undefined || ctrl.currentTeamId === undefined) return;
+      live.start('getLiveSeriesEvents.do', { clubId: ctrl.currentClubId, league: ctrl.curLeagueId }, () => ctrl.liveTeam());
+    },
+
+    /** A live update of the team's matches: no overlay, no alert. */
+    async liveTeam(): Promise<void> {
+      const teamId = ctrl.currentTeamId;
+      const answer = await ports.api.call<unknown>('getTeam.do', { teamId: teamId as string | number, clubId: ctrl.currentClubId });
+      if (!isRecord(answer) || teamId !== ctrl.currentTeamId) return;
+      ctrl.syncTeamDetailsData = {
+        players: Array.isArray(answer.players) ? (answer.players.filter(isRecord) as SquadPlayer[]) : ctrl.syncTeamDetailsData.players,
+        matches: Array.isArray(answer.matches) ? (answer.matches.filter(isRecord) as TeamMatch[]) : ctrl.syncTeamDetailsData.matches,
+      };
     },
 
     async loadTeam(): Promise<void> {

@@ -3,6 +3,7 @@ import type { EndpointName } from '../api/catalogue';
 import type { ApiValues } from '../api/client';
 import type { Dialogs } from '../app/dialogs';
 import type { NavOptions } from '../app/navigation';
+import type { LivePort } from '../api/live';
 
 /** A list screen that the side menu's team filter acts on. */
 export interface FilterTarget {
@@ -28,4 +29,6 @@ export interface LeaguePorts {
   menu: MenuPort;
   /** the body template of the schedule-details dialog */
   scheduleDetails?: Component;
+  /** the live channel; without it a screen reads only when entered and refreshed */
+  live?: LivePort;
 }

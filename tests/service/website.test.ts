@@ -114,6 +114,26 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
       expect(html).toMatch(/<figcaption>\d+ of \d+ scoring shots? ha(?:s|ve) no direction<\/figcaption>/);
     });
 
+    it('reloads itself every 30 s while the match is live, and not once it is complete', async () => {
+      const page = async () => (await app.inject({ url: `/viewScorecard.do?matchId=${MATCH}&clubId=${LEAGUE}` })).body;
+      const refresh = '<meta http-equiv="refresh" content="30">';
+      expect(await page()).not.toContain(refresh);
+      const user = await app.db
+        .insertInto('users')
+        .values({ username: 'pagescorer', password_hash: 'x', first_name: 'P', last_name: 'S', email: '', league_id: LEAGUE, is_admin: 0, facebook_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await app.db.updateTable('fixtures').set({ scorer_user_id: user.id }).where('match_id', '=', MATCH).execute();
+      await app.db.updateTable('live_matches').set((eb) => ({ is_complete: 0, version: eb('version', '+', 1) })).where('id', '=', MATCH).execute();
+      try {
+        expect(await page()).toContain(refresh);
+      } finally {
+        await app.db.updateTable('live_matches').set((eb) => ({ is_complete: 1, version: eb('version', '+', 1) })).where('id', '=', MATCH).execute();
+        await app.db.updateTable('fixtures').set({ scorer_user_id: null }).where('match_id', '=', MATCH).execute();
+      }
+      expect(await page()).not.toContain(refresh);
+    });
+
     it('answers an unknown match with a 404 page', async () => {
       const res = await app.inject({ url: `/viewScorecard.do?matchId=999&clubId=${LEAGUE}` });
       expect(res.statusCode).toBe(404);
