@@ -106,15 +106,32 @@ export type BatchOutcome =
   | { kind: 'no-session' }
   | { kind: 'no-match' }
   | { kind: 'not-scorer' }
-  | { kind: 'foreign-ball'; index: number; ballId: number; matchId: number };
+  | { kind: 'foreign-ball'; index: number; ballId: number; matchId: number }
+  | { kind: 'too-many'; cap: number };
+
+/**
+ * The most deliveries one match may hold: both innings' legal balls twice over, and some more,
+ * which leaves room for any run of extras and penalty records a real match has.
+ */
+export function deliveryCap(overs: number): number {
+  return 2 * Math.max(1, overs) * 6 * 2 + 120;
+}
+
+/** Thrown inside a delivery transaction so that it rolls back whole. */
+class OverCap extends Error {
+  constructor(readonly cap: number) {
+    super(`more than ${cap} deliveries`);
+  }
+}
 
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
 
 /** What a delivery write needs of its match. */
-type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings'> & { scorer_user_id: number | null };
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs'> & { scorer_user_id: number | null };
 
 const WRITE_TARGET_COLUMNS = [
   'live_matches.id',
+  'live_matches.overs',
   'live_matches.league_id',
   'live_matches.series_id',
   'live_matches.fixture_id',
@@ -441,9 +458,21 @@ export class ScoringRepository {
       const st = (this.statements ??= this.prepare(raw));
       // The synchronous transaction runs whole before any other statement can; only a Kysely
       // transaction left open across an await on the shared connection has to be waited for.
-      if (raw.inTransaction) return this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
-      return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
+      try {
+        if (raw.inTransaction) return await this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
+        return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
+      } catch (err) {
+        if (err instanceof OverCap) return { kind: 'too-many', cap: err.cap };
+        throw err;
+      }
     }
+    return this.saveBallsPg(hash, matchId, clubId, balls).catch((err: unknown) => {
+      if (err instanceof OverCap) return { kind: 'too-many', cap: err.cap } as const;
+      throw err;
+    });
+  }
+
+  private saveBallsPg(hash: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): Promise<BatchOutcome> {
     return this.db.transaction().execute(async (trx) => {
       const user = await trx
         .selectFrom('sessions')
@@ -498,10 +527,14 @@ export class ScoringRepository {
       ids.push(row.id);
     }
     const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
-    await sql`with m as (
+    // one round trip bumps both versions and counts the match's deliveries, inserts included
+    const { rows } = await sql<{ n: string | number }>`with m as (
         update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings})
-        where id = ${match.id} returning series_id)
-      update series set version = version + 1 where id in (select series_id from m)`.execute(trx);
+        where id = ${match.id} returning series_id),
+      s as (update series set version = version + 1 where id in (select series_id from m))
+      select count(*) as n from deliveries where match_id = ${match.id}`.execute(trx);
+    const cap = deliveryCap(match.overs);
+    if (Number(rows[0]?.n ?? 0) > cap) throw new OverCap(cap);
     return ids;
   }
 
@@ -540,6 +573,7 @@ export class ScoringRepository {
       ),
       bumpMatch: raw.prepare<[string, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?) where id = ?'),
       bumpSeries: raw.prepare<[number]>('update series set version = version + 1 where id = ?'),
+      count: raw.prepare<[number], { n: number }>('select count(*) as n from deliveries where match_id = ?'),
     };
     const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
       let seq: number | undefined;
@@ -559,6 +593,10 @@ export class ScoringRepository {
         seq = (seq ?? Number(st.lastSeq.get(match.id, match.id)?.seq ?? 0)) + 1;
         return st.insert.get(...fields, match.id, b.clientId, seq, now, b.inningsNumber)!.id;
       });
+      if (seq !== undefined) {
+        const cap = deliveryCap(match.overs);
+        if (Number(st.count.get(match.id)?.n ?? 0) > cap) throw new OverCap(cap);
+      }
       st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), match.id);
       st.bumpSeries.run(match.series_id);
       return ids;
