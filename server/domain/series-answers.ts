@@ -1,37 +1,85 @@
-import { standings } from './points-table';
-import { highestScoreText, playerStats, rankingPoints, seriesInNumbers, type PlayerStats } from './player-stats';
+import { combineStandings, matchStanding, type MatchStanding } from './points-table';
+import { combinePlayerStats, combineSeriesNumbers, highestScoreText, matchNumbers, matchPlayerStats, rankingPoints, type MatchNumbers, type PlayerStats } from './player-stats';
 import { buildMatchView, displayDate, matchTotals, type MatchView } from './scorecard';
 import type { PlayerLookup, SeriesLoad } from './types';
 
-/** A series with every match's figures and every player's, built once per change of the series. */
-export interface SeriesView {
-  load: SeriesLoad;
-  views: MatchView[];
-  stats: Map<number, PlayerStats>;
+/** A series as its answers read it, without its matches' deliveries. */
+export type SeriesMeta = Omit<SeriesLoad, 'matches'>;
+
+export type ResultRow = ReturnType<typeof matchTotals> & { updatedAt: string };
+
+/**
+ * One match's share of the series answers: its results row, its rows of the points table, its
+ * players' figures and its totals. Made once per version of the match, so that a write to one
+ * match costs that match, and the series answers are these shares added up.
+ */
+export interface MatchPart {
+  matchID: number;
+  version: number;
+  teamOne: number;
+  teamTwo: number;
+  groupId: number | null;
+  /** for the newest-first order: 'YYYY-MM-DD' and 'HH:MM' */
+  date: string;
+  time: string;
+  row: ResultRow;
+  standing: MatchStanding | null;
+  players: PlayerStats[];
+  numbers: MatchNumbers;
 }
 
-export function buildSeriesView(load: SeriesLoad, reuse: (matchId: number, version: number) => MatchView | undefined = () => undefined): SeriesView {
-  const views = load.matches.map((m) => reuse(m.facts.matchID, m.facts.version) ?? buildMatchView(m.facts, m.deliveries));
-  return { load, views, stats: playerStats(views) };
+export function matchPart(view: MatchView): MatchPart {
+  const m = view.match;
+  return {
+    matchID: m.matchID,
+    version: m.version,
+    teamOne: m.teamOne,
+    teamTwo: m.teamTwo,
+    groupId: m.groupId,
+    date: m.matchDate,
+    time: m.matchTime,
+    row: { ...matchTotals(view), updatedAt: m.updatedAt },
+    standing: matchStanding(view),
+    players: matchPlayerStats(view),
+    numbers: matchNumbers(view),
+  };
 }
 
-function byNewest(a: MatchView, b: MatchView): number {
-  const x = a.match;
-  const y = b.match;
-  return y.matchDate.localeCompare(x.matchDate) || y.matchTime.localeCompare(x.matchTime) || y.matchID - x.matchID;
+/** A series' answers' inputs: its facts and its matches' shares in match id order. */
+export class SeriesView {
+  private combined?: Map<number, PlayerStats>;
+
+  constructor(
+    readonly load: SeriesMeta,
+    readonly parts: readonly MatchPart[],
+  ) {}
+
+  /** Every player's figures over the series, added up when first asked for. */
+  get stats(): Map<number, PlayerStats> {
+    return (this.combined ??= combinePlayerStats(this.parts.map((p) => p.players)));
+  }
+}
+
+export function buildSeriesView(load: SeriesLoad): SeriesView {
+  const { matches, ...meta } = load;
+  return new SeriesView(meta, matches.map((m) => matchPart(buildMatchView(m.facts, m.deliveries))));
+}
+
+function byNewest(a: MatchPart, b: MatchPart): number {
+  return b.date.localeCompare(a.date) || b.time.localeCompare(a.time) || b.matchID - a.matchID;
 }
 
 /** Result entries of the series, newest first, live matches among them; `timeSinceLastUpdate` is added when served. */
-export function resultEntries(sv: SeriesView, teamId?: number) {
-  return resultRows(sv.views, teamId);
+export function resultEntries(sv: SeriesView, teamId?: number): ResultRow[] {
+  return resultRows(sv.parts, teamId);
 }
 
 /** Result entries of some matches (of one team when asked), newest first. */
-export function resultRows(views: readonly MatchView[], teamId?: number) {
-  return views
-    .filter((v) => teamId === undefined || v.match.teamOne === teamId || v.match.teamTwo === teamId)
+export function resultRows(parts: readonly MatchPart[], teamId?: number): ResultRow[] {
+  return parts
+    .filter((p) => teamId === undefined || p.teamOne === teamId || p.teamTwo === teamId)
     .sort(byNewest)
-    .map((v) => ({ ...matchTotals(v), updatedAt: v.match.updatedAt }));
+    .map((p) => p.row);
 }
 
 /** Fixtures not yet set up for scoring, in date order. */
@@ -66,7 +114,7 @@ export function scheduleEntries(sv: SeriesView, teamId?: number) {
 }
 
 /** Group number of each team, counted from 1 in the series' group order; 1 for all without groups. */
-function groupNumbers(load: SeriesLoad): Map<number, number> {
+function groupNumbers(load: SeriesMeta): Map<number, number> {
   const out = new Map<number, number>();
   if (load.groups.length === 0) {
     for (const id of load.teamOrder) out.set(id, 1);
@@ -96,10 +144,10 @@ export function pointsTable(sv: SeriesView) {
   const { load } = sv;
   const tables = load.groups.length > 0 ? load.groups.map((g) => ({ name: load.groups.length > 1 ? g.name : '', teamIds: g.teamIds, groupId: g.id })) : [{ name: '', teamIds: load.teamOrder, groupId: null }];
   return tables.map((t) => {
-    const views = sv.views.filter((v) => t.groupId === null || v.match.groupId === t.groupId || v.match.groupId === null);
+    const shares = sv.parts.filter((p) => t.groupId === null || p.groupId === t.groupId || p.groupId === null).map((p) => p.standing);
     return {
       groupName: t.name,
-      teams: standings(t.teamIds, views).map((s) => {
+      teams: combineStandings(t.teamIds, shares).map((s) => {
         const team = load.teams.get(s.teamID);
         const record = {
           teamID: s.teamID,
@@ -211,7 +259,7 @@ export function homePageStats(sv: SeriesView) {
       playerPoints: playerRankings(sv).slice(0, LEADERS),
       battingRecords: battingRecords(sv).slice(0, LEADERS),
       bowlingRecords: bowlingRecords(sv).slice(0, LEADERS),
-      seriesInNumbers: seriesInNumbers(sv.views, sv.stats),
+      seriesInNumbers: combineSeriesNumbers(sv.parts.map((p) => p.numbers), sv.stats),
     },
   ];
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors';
 import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
-import type { MatchView } from '../domain/scorecard';
+import type { MatchPart } from '../domain/series-answers';
 import { withTimeSince, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
 import type { SeriesView } from '../domain/series-answers';
@@ -135,12 +135,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const team = await app.leagueRepository.team(teamId);
     if (!team || team.leagueId !== clubId) throw notFound(`No team ${teamId} in league ${clubId}`);
     const players = await app.leagueRepository.teamPlayers(teamId);
-    const views: MatchView[] = [];
+    const parts: MatchPart[] = [];
     for (const seriesId of await app.leagueRepository.teamSeriesIds(teamId)) {
       const entry = await app.readModel.seriesView(seriesId);
-      if (entry) views.push(...entry.view.views);
+      if (entry) parts.push(...entry.view.parts);
     }
-    const matches = resultRows(views, teamId);
+    const matches = resultRows(parts, teamId);
     const { leagueId: _league, ...record } = team;
     return {
       team: record,

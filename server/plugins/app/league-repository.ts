@@ -4,6 +4,7 @@ import { isBallType } from '../../../src/scoring/engine/ball-types';
 import type { Db } from '../../db/index';
 import type { Delivery } from '../../db/types';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, PlayerFacts, SeriesLoad, TeamFacts } from '../../domain/types';
+import type { SeriesMeta } from '../../domain/series-answers';
 import { shared } from '../shared';
 
 declare module 'fastify' {
@@ -195,8 +196,31 @@ export class LeagueRepository {
     return out;
   }
 
+  /** The version of each match of a series, by match id. */
+  async matchVersions(seriesId: number, tx: Tx = this.db): Promise<Map<number, number>> {
+    const rows = await tx.selectFrom('live_matches').select(['id', 'version']).where('series_id', '=', seriesId).orderBy('id').execute();
+    return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
+  }
+
+  /** Some matches of a series with their deliveries, in id order. */
+  async loadMatches(matchIds: number[], tx: Tx = this.db): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
+    if (matchIds.length === 0) return [];
+    const rows = await this.matchQuery(tx).where('m.id', 'in', matchIds).orderBy('m.id').execute();
+    const facts = rows.map((r) => this.toMatchFacts(r));
+    const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
+    return facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] }));
+  }
+
   /** Everything of one series that its answers are computed from. */
   async loadSeries(seriesId: number, tx: Tx = this.db): Promise<SeriesLoad | undefined> {
+    const meta = await this.loadSeriesMeta(seriesId, tx);
+    if (!meta) return undefined;
+    const ids = [...(await this.matchVersions(seriesId, tx)).keys()];
+    return { ...meta, matches: await this.loadMatches(ids, tx) };
+  }
+
+  /** A series' facts besides its matches: groups, teams, fixtures and the league's players. */
+  async loadSeriesMeta(seriesId: number, tx: Tx = this.db): Promise<SeriesMeta | undefined> {
     const s = await tx
       .selectFrom('series as s')
       .innerJoin('leagues as l', 'l.id', 's.league_id')
@@ -259,10 +283,6 @@ export class LeagueRepository {
       addTeam(f.teamTwo);
     }
     const teams = await this.teamFacts(teamOrder, tx);
-
-    const matchRows = await this.matchQuery(tx).where('m.series_id', '=', seriesId).orderBy('m.id').execute();
-    const facts = matchRows.map((r) => this.toMatchFacts(r));
-    const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
     const players = await this.leaguePlayers(Number(s.league_id), tx);
     return {
       series: { leagueId: Number(s.id), clubId: Number(s.league_id), name: s.name, clubName: s.league_name, overs: Number(s.overs), version: Number(s.version) },
@@ -270,7 +290,6 @@ export class LeagueRepository {
       teams,
       teamOrder: teamOrder.filter((id) => teams.has(id)),
       fixtures,
-      matches: facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] })),
       players,
     };
   }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
 import { scorecardPage } from '../../domain/scorecard-page';
-import { buildSeriesView, type SeriesView } from '../../domain/series-answers';
+import { matchPart, SeriesView, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
 import { shared } from '../shared';
@@ -54,7 +54,14 @@ export interface SeriesEntry {
   leagueId: number;
   view: SeriesView;
   renders: Renders;
+  /** each match's share by match id, reused by the next version of the series */
+  parts: Map<number, MatchPart>;
 }
+
+/** Matches loaded with their deliveries at a time when a series is built. */
+const MATCH_CHUNK = 200;
+/** Matches kept for their scorecards; the least recently read go first. */
+const MATCH_CACHE = 256;
 
 /** `timeSinceLastUpdate` added to the records that carry `updatedAt`, and the text's lifetime. */
 export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[], now: number): { rows: (Omit<T, 'updatedAt'> & { timeSinceLastUpdate: string })[]; validUntil: number } {
@@ -110,7 +117,12 @@ export class ReadModel {
       return undefined;
     }
     const cached = this.matches.get(matchId);
-    if (cached && cached.version === current.version) return cached;
+    if (cached && cached.version === current.version) {
+      // kept in order of use
+      this.matches.delete(matchId);
+      this.matches.set(matchId, cached);
+      return cached;
+    }
     // concurrent readers of a new version share one load
     const flight = `${matchId}:${current.version}`;
     let pending = this.loadingMatch.get(flight);
@@ -132,7 +144,9 @@ export class ReadModel {
       players: loaded.players,
       renders: new Renders(),
     };
+    this.matches.delete(matchId);
     this.matches.set(matchId, entry);
+    if (this.matches.size > MATCH_CACHE) this.matches.delete(this.matches.keys().next().value!);
     return entry;
   }
 
@@ -154,15 +168,48 @@ export class ReadModel {
     return pending;
   }
 
+  /**
+   * A new version of a series: only the matches whose version changed are loaded and worked
+   * out again; the others keep their share. The series' own facts (teams, fixtures, players) are
+   * loaded again when its matches come or go, or when it changed without any match changing.
+   */
   private async loadSeries(seriesId: number, key: string): Promise<SeriesEntry | undefined> {
-    const load = await this.repo.loadSeries(seriesId);
-    if (!load) return undefined;
-    const view = buildSeriesView(load, (id, version) => {
+    const before = this.series.get(seriesId);
+    const versions = await this.repo.matchVersions(seriesId);
+    const stale: number[] = [];
+    for (const [id, version] of versions) if (before?.parts.get(id)?.version !== version) stale.push(id);
+    const sameMatches = before !== undefined && before.parts.size === versions.size && [...versions.keys()].every((id) => before.parts.has(id));
+    let meta: SeriesMeta | undefined = before?.view.load;
+    if (!before || !sameMatches || stale.length === 0) {
+      meta = await this.repo.loadSeriesMeta(seriesId);
+      if (!meta) return undefined;
+    }
+    const parts = new Map<number, MatchPart>();
+    for (const [id, version] of versions) {
+      const kept = before?.parts.get(id);
+      if (kept?.version === version) parts.set(id, kept);
+    }
+    const missing: number[] = [];
+    for (const id of stale) {
       const m = this.matches.get(id);
-      return m && m.version === version ? m.view : undefined;
-    });
+      if (m && m.version === versions.get(id)) parts.set(id, matchPart(m.view));
+      else missing.push(id);
+    }
+    // in chunks, so that a cold start never holds a whole series' deliveries at once
+    for (let i = 0; i < missing.length; i += MATCH_CHUNK) {
+      for (const loaded of await this.repo.loadMatches(missing.slice(i, i + MATCH_CHUNK))) {
+        parts.set(loaded.facts.matchID, matchPart(buildMatchView(loaded.facts, loaded.deliveries)));
+      }
+    }
+    const ordered = [...versions.keys()].map((id) => parts.get(id)).filter((p): p is MatchPart => p !== undefined);
     // the key read before the load: if a write slipped in between, the next read loads again
-    const entry: SeriesEntry = { key, leagueId: load.series.clubId, view, renders: new Renders() };
+    const entry: SeriesEntry = {
+      key,
+      leagueId: meta!.series.clubId,
+      view: new SeriesView(meta!, ordered),
+      renders: new Renders(),
+      parts: new Map(ordered.map((p) => [p.matchID, p])),
+    };
     this.series.set(seriesId, entry);
     return entry;
   }
