@@ -291,6 +291,10 @@ function report(rows: { name: string; ratio: number; target: number; clean: bool
 
 async function main(): Promise<void> {
   let ok = true;
+  if (process.env.BENCH_ONLY === 'pg') {
+    process.exitCode = (await pgWrites()) ? 0 : 1;
+    return;
+  }
   const db = await benchDatabase(process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined);
   try {
     const { t20i } = await fill(db, MATCHES);
@@ -455,17 +459,24 @@ async function pgWrites(): Promise<boolean> {
   }
   const db = await benchDatabase(cluster.url);
   try {
-    await fill(db, 0);
+    const { t20i } = await fill(db, 20);
+    if (!t20i) return true;
     const svc = await startService(db.env);
     try {
       const base = svc.base;
-      const adminToken = await token(base, 'admin', db.settings.demoPassword);
+      const adminToken = await token(base, 'benchadmin', 'bench-password');
       const meta = await buildApp({ ...db.settings, logLevel: 'silent' });
       await meta.ready();
-      const ids = (await meta.db.selectFrom('live_matches').select('id').where('league_id', '=', 491).orderBy('id').limit(20).execute()).map((r) => r.id);
+      const ids = (await meta.db.selectFrom('live_matches').select('id').where('series_id', '=', t20i.seriesId).orderBy('id').execute()).map((r) => r.id);
       await meta.close();
       const writes: Step[] = [];
-      for (const id of ids) writes.push(await resendLast(base, adminToken, 491, id));
+      for (const id of ids) writes.push(await resendLast(base, adminToken, t20i.leagueId, id));
+      if (process.env.BENCH_SEQ) {
+        const c1 = await chain(SECONDS, 1, [[{ url: `${base}/api/ping.do` }]]);
+        const w1 = await chain(SECONDS, 1, [[writes[0]!]]);
+        const r1 = await chain(SECONDS, 1, [[{ url: `${base}/api/getScorecard.do?matchId=${ids[0]}&clubId=900` }]]);
+        console.log('sequential', c1.rate, w1.rate, r1.rate);
+      }
       const constant = await chain(SECONDS, CONNECTIONS, [[{ url: `${base}/api/ping.do` }]]);
       const one = await chain(SECONDS, CONNECTIONS, [[writes[0]!]]);
       const twenty = await chain(SECONDS, CONNECTIONS, writes.map((w) => [w]));

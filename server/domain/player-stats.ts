@@ -141,10 +141,6 @@ export function matchPlayerStats(view: MatchView): PlayerStats[] {
   return [...stats.values()];
 }
 
-const BATTING_SUMS = ['innings', 'notOuts', 'runs', 'balls', 'hundreds', 'fifties', 'twentyFives', 'ducks', 'fours', 'sixes'] as const;
-const BOWLING_SUMS = ['innings', 'balls', 'runs', 'wickets', 'maidens', 'fourWickets', 'fiveWickets', 'wides', 'noBalls'] as const;
-const FIELDING_SUMS = ['catches', 'stumpings', 'runOuts'] as const;
-
 /** Career figures from the matches' own figures, taken in match order, by player id. */
 export function combinePlayerStats(matches: Iterable<readonly PlayerStats[]>): Map<number, PlayerStats> {
   const stats = new Map<number, PlayerStats>();
@@ -155,15 +151,37 @@ export function combinePlayerStats(matches: Iterable<readonly PlayerStats[]>): M
         s = empty(p.playerID);
         stats.set(p.playerID, s);
       }
+      // written out field by field: this runs for every player of every match of a series
       const b = p.batting;
       const sb = s.batting;
       if (b.innings > 0 && (b.highest > sb.highest || (b.highest === sb.highest && b.highestNotOut))) {
         sb.highest = b.highest;
         sb.highestNotOut = b.highestNotOut;
       }
-      for (const k of BATTING_SUMS) sb[k] += b[k];
-      for (const k of BOWLING_SUMS) s.bowling[k] += p.bowling[k];
-      for (const k of FIELDING_SUMS) s.fielding[k] += p.fielding[k];
+      sb.innings += b.innings;
+      sb.notOuts += b.notOuts;
+      sb.runs += b.runs;
+      sb.balls += b.balls;
+      sb.hundreds += b.hundreds;
+      sb.fifties += b.fifties;
+      sb.twentyFives += b.twentyFives;
+      sb.ducks += b.ducks;
+      sb.fours += b.fours;
+      sb.sixes += b.sixes;
+      const w = p.bowling;
+      const sw = s.bowling;
+      sw.innings += w.innings;
+      sw.balls += w.balls;
+      sw.runs += w.runs;
+      sw.wickets += w.wickets;
+      sw.maidens += w.maidens;
+      sw.fourWickets += w.fourWickets;
+      sw.fiveWickets += w.fiveWickets;
+      sw.wides += w.wides;
+      sw.noBalls += w.noBalls;
+      s.fielding.catches += p.fielding.catches;
+      s.fielding.stumpings += p.fielding.stumpings;
+      s.fielding.runOuts += p.fielding.runOuts;
       if (p.matches > 0) {
         s.matches += p.matches;
         // the side of the last match played

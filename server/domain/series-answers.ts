@@ -169,47 +169,90 @@ export function pointsTable(sv: SeriesView) {
   });
 }
 
-function person(players: PlayerLookup, id: number) {
-  const p = players.get(id);
-  return { playerID: id, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '' };
-}
-
 function playersOf(sv: SeriesView, teamId?: number): PlayerStats[] {
   return [...sv.stats.values()].filter((s) => s.matches > 0 && (teamId === undefined || s.teamId === teamId));
 }
 
-const byName = (players: PlayerLookup) => (a: PlayerStats, b: PlayerStats) => {
-  const x = players.get(a.playerID);
-  const y = players.get(b.playerID);
-  return `${x?.lastName} ${x?.firstName}`.localeCompare(`${y?.lastName} ${y?.firstName}`) || a.playerID - b.playerID;
+const byNameText = (players: PlayerLookup) => (a: number, b: number) => {
+  const x = players.get(a);
+  const y = players.get(b);
+  return `${x?.lastName} ${x?.firstName}`.localeCompare(`${y?.lastName} ${y?.firstName}`) || a - b;
+};
+
+// Each player's place in name order, worked out once for the series' players: comparing names
+// in the sorts of every new version of a series costs more than the rest of those answers.
+const nameRanks = new WeakMap<SeriesMeta, Map<number, number>>();
+
+function nameRank(sv: SeriesView): Map<number, number> {
+  let ranks = nameRanks.get(sv.load);
+  const stats = sv.stats;
+  let complete = ranks !== undefined;
+  if (ranks) for (const id of stats.keys()) if (!ranks.has(id)) complete = false;
+  if (!ranks || !complete) {
+    const ids = [...new Set([...sv.load.players.keys(), ...stats.keys()])].sort(byNameText(sv.load.players));
+    ranks = new Map(ids.map((id, i) => [id, i]));
+    nameRanks.set(sv.load, ranks);
+  }
+  return ranks;
+}
+
+const byName = (sv: SeriesView) => {
+  const ranks = nameRank(sv);
+  return (a: PlayerStats, b: PlayerStats) => ranks.get(a.playerID)! - ranks.get(b.playerID)!;
 };
 
 /** Players by ranking points, the most first. */
 export function playerRankings(sv: SeriesView, teamId?: number) {
   const players = sv.load.players;
+  const names = byName(sv);
   return playersOf(sv, teamId)
     .map((s) => ({ s, pts: rankingPoints(s) }))
-    .sort((a, b) => b.pts.points - a.pts.points || byName(players)(a.s, b.s))
-    .map(({ s, pts }) => ({ ...person(players, s.playerID), teamId: s.teamId, matches: s.matches, ...pts }));
+    .sort((a, b) => b.pts.points - a.pts.points || names(a.s, b.s))
+    .map(({ s, pts }) => {
+      // literals, not spreads: these lists run to thousands of players
+      const p = players.get(s.playerID);
+      return {
+        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId, matches: s.matches,
+        battingPoints: pts.battingPoints, bowlingPoints: pts.bowlingPoints, fieldingPoints: pts.fieldingPoints, otherPoints: pts.otherPoints, points: pts.points,
+      };
+    });
 }
 
 /** Batting figures of everyone who batted, the most runs first. */
 export function battingRecords(sv: SeriesView, teamId?: number) {
   const players = sv.load.players;
+  const names = byName(sv);
   return playersOf(sv, teamId)
     .filter((s) => s.batting.innings > 0)
-    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || byName(players)(a, b))
-    .map((s) => ({ ...person(players, s.playerID), teamId: s.teamId, ...battingFigures(s) }));
+    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || names(a, b))
+    .map((s) => {
+      const p = players.get(s.playerID);
+      const b = s.batting;
+      return {
+        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
+        matches: s.matches, innings: b.innings, notOuts: b.notOuts, runsScored: b.runs, ballsFaced: b.balls, highestScore: highestScoreText(b), hundreds: b.hundreds,
+        fifties: b.fifties, twentyFives: b.twentyFives, ducks: b.ducks, fours: b.fours, sixers: b.sixes,
+      };
+    });
 }
 
 /** Bowling figures of everyone who bowled, the most wickets first, then the cheapest. */
 export function bowlingRecords(sv: SeriesView, teamId?: number) {
   const players = sv.load.players;
+  const names = byName(sv);
   const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
   return playersOf(sv, teamId)
     .filter((s) => s.bowling.innings > 0)
-    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || byName(players)(a, b))
-    .map((s) => ({ ...person(players, s.playerID), teamId: s.teamId, ...bowlingFigures(s) }));
+    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || names(a, b))
+    .map((s) => {
+      const p = players.get(s.playerID);
+      const w = s.bowling;
+      return {
+        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
+        matches: s.matches, innings: w.innings, balls: w.balls, runs: w.runs, wickets: w.wickets, maidens: w.maidens, fourWickets: w.fourWickets, fiveWickets: w.fiveWickets,
+        wides: w.wides, noBalls: w.noBalls, catches: s.fielding.catches, stumpings: s.fielding.stumpings, runOuts: s.fielding.runOuts,
+      };
+    });
 }
 
 export function battingFigures(s: PlayerStats) {

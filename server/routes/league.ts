@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { badRequest, notFound } from '../errors';
 import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
 import type { MatchPart } from '../domain/series-answers';
-import { withTimeSince, type SeriesEntry } from '../plugins/app/read-model';
+import { rowsWithTimeSinceText, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
 import type { SeriesView } from '../domain/series-answers';
 import {
@@ -85,10 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const entry = await seriesOf(app, req.query);
     return sendJson(
       reply,
-      app.readModel.seriesText(entry, `results:${limit ?? ''}:${team ?? ''}`, (sv, now) => {
-        const { rows, validUntil } = withTimeSince(resultEntries(sv, team).slice(0, limit), now);
-        return { value: rows, validUntil };
-      }),
+      app.readModel.seriesText(entry, `results:${limit ?? ''}:${team ?? ''}`, (sv, now) => rowsWithTimeSinceText(resultEntries(sv, team).slice(0, limit), now)),
     );
   });
 
@@ -130,29 +127,29 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendJson(reply, app.readModel.seriesText(entry, 'points', (sv) => ({ value: pointsTable(sv) })));
   });
 
-  app.get<{ Querystring: TeamQuery }>('/getTeam.do', { schema: { querystring: teamQuery } }, async (req) => {
+  app.get<{ Querystring: TeamQuery }>('/getTeam.do', { schema: { querystring: teamQuery } }, async (req, reply) => {
     const { teamId, clubId } = req.query;
-    const team = await app.leagueRepository.team(teamId);
+    const [team, seriesIds] = await Promise.all([app.leagueRepository.team(teamId), app.leagueRepository.teamSeriesIds(teamId)]);
     if (!team || team.leagueId !== clubId) throw notFound(`No team ${teamId} in league ${clubId}`);
-    const players = await app.leagueRepository.teamPlayers(teamId);
-    const parts: MatchPart[] = [];
-    for (const seriesId of await app.leagueRepository.teamSeriesIds(teamId)) {
-      const entry = await app.readModel.seriesView(seriesId);
-      if (entry) parts.push(...entry.view.parts);
-    }
-    const matches = resultRows(parts, teamId);
-    const { leagueId: _league, ...record } = team;
-    return {
-      team: record,
-      players: players.map((p) => ({
-        playerID: Number(p.id),
-        firstName: p.first_name,
-        lastName: p.last_name,
-        profilepic_file_path: p.profilepic_file_path,
-        playingRole: p.role,
-      })),
-      matches: withTimeSince(matches, Date.now()).rows,
-    };
+    const text = await app.readModel.teamText(teamId, seriesIds, async (entries, now) => {
+      const players = await app.leagueRepository.teamPlayers(teamId);
+      const parts: MatchPart[] = [];
+      for (const entry of entries) parts.push(...entry.view.parts);
+      const { leagueId: _league, ...record } = team;
+      const head = JSON.stringify({
+        team: record,
+        players: players.map((p) => ({
+          playerID: Number(p.id),
+          firstName: p.first_name,
+          lastName: p.last_name,
+          profilepic_file_path: p.profilepic_file_path,
+          playingRole: p.role,
+        })),
+      });
+      const matches = rowsWithTimeSinceText(resultRows(parts, teamId), now);
+      return { text: `${head.slice(0, -1)},"matches":${matches.text}}`, validUntil: matches.validUntil };
+    });
+    return sendJson(reply, text ?? '');
   });
 
   app.get<{ Querystring: PlayerQuery }>('/getPlayer.do', { schema: { querystring: playerQuery } }, async (req) => {

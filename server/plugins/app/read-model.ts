@@ -29,6 +29,11 @@ interface Encoded {
 class Renders {
   private readonly byKey = new Map<string, Encoded>();
 
+  peek(key: string, now: number): Buffer | undefined {
+    const hit = this.byKey.get(key);
+    return hit && now < hit.validUntil ? hit.body : undefined;
+  }
+
   get(key: string, now: number, render: () => Rendered): Buffer {
     const hit = this.byKey.get(key);
     if (hit && now < hit.validUntil) return hit.body;
@@ -72,6 +77,27 @@ export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[
     return { ...rest, timeSinceLastUpdate: since.text };
   });
   return { rows: out, validUntil };
+}
+
+// each results row's JSON without its time text, made once per version of its match
+const rowTexts = new WeakMap<object, string>();
+
+/** The JSON list of rows with `timeSinceLastUpdate` in place of `updatedAt`, and its lifetime. */
+export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], now: number): Rendered {
+  let validUntil = Number.POSITIVE_INFINITY;
+  const out: string[] = [];
+  for (const r of rows) {
+    let head = rowTexts.get(r);
+    if (head === undefined) {
+      const { updatedAt: _updatedAt, ...rest } = r;
+      head = JSON.stringify(rest).slice(0, -1);
+      rowTexts.set(r, head);
+    }
+    const since = timeSinceLastUpdate(r.updatedAt, now);
+    validUntil = Math.min(validUntil, since.validUntil);
+    out.push(`${head}${head.length > 1 ? ',' : ''}"timeSinceLastUpdate":${JSON.stringify(since.text)}}`);
+  }
+  return { text: `[${out.join(',')}]`, validUntil };
 }
 
 /**
@@ -242,12 +268,35 @@ export class ReadModel {
   }
 
   /** A series answer serialised once per series version and variant. */
-  seriesText(entry: SeriesEntry, variant: string, build: (view: SeriesView, now: number) => { value: unknown; validUntil?: number }): Buffer {
+  seriesText(entry: SeriesEntry, variant: string, build: (view: SeriesView, now: number) => { value?: unknown; text?: string; validUntil?: number }): Buffer {
     const now = this.clock();
     return entry.renders.get(variant, now, () => {
-      const { value, validUntil } = build(entry.view, now);
-      return { text: JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY };
+      const { value, text, validUntil } = build(entry.view, now);
+      return { text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY };
     });
+  }
+
+  private readonly teams = new Map<number, { key: string; renders: Renders }>();
+
+  /**
+   * A team's answer, kept while the versions of its series stay the same (its squad and facts
+   * change with no write of this service).
+   */
+  async teamText(teamId: number, seriesIds: readonly number[], render: (entries: SeriesEntry[], now: number) => Promise<Rendered | undefined>): Promise<Buffer | undefined> {
+    const entries: SeriesEntry[] = [];
+    for (const entry of await Promise.all(seriesIds.map((id) => this.seriesView(id)))) if (entry) entries.push(entry);
+    const key = entries.map((e) => `${e.view.load.series.leagueId}:${e.key}`).join(',');
+    let kept = this.teams.get(teamId);
+    if (!kept || kept.key !== key) {
+      kept = { key, renders: new Renders() };
+      if (this.teams.size > 1024) this.teams.clear();
+      this.teams.set(teamId, kept);
+    }
+    const now = this.clock();
+    const hit = kept.renders.peek('team', now);
+    if (hit) return hit;
+    const rendered = await render(entries, now);
+    return rendered && kept.renders.get('team', now, () => rendered);
   }
 }
 
