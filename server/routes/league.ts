@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { badRequest, notFound } from '../errors';
 import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
 import type { MatchPart } from '../domain/series-answers';
-import { rowsWithTimeSinceText, type SeriesEntry } from '../plugins/app/read-model';
+import { rowsWithTimeSinceText, sendKept, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
 import type { SeriesView } from '../domain/series-answers';
 import {
@@ -31,6 +31,7 @@ function teamFilter(teamId: number | undefined): number | undefined {
 }
 
 function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
+  if (typeof text !== 'string') return sendKept(reply, text, 'application/json; charset=utf-8');
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
@@ -154,11 +155,11 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PlayerQuery }>('/getPlayer.do', { schema: { querystring: playerQuery } }, async (req) => {
     const { playerId, clubId } = req.query;
-    const p = await app.leagueRepository.player(playerId);
+    // the player, the league's series and their versions in parallel, not one after another
+    const [p, seriesIds] = await Promise.all([app.leagueRepository.player(playerId), app.leagueRepository.seriesIds(clubId)]);
     if (!p || Number(p.league_id) !== clubId) throw notFound(`No player ${playerId} in league ${clubId}`);
     const parts: PlayerStats[] = [];
-    for (const seriesId of await app.leagueRepository.seriesIds(clubId)) {
-      const entry = await app.readModel.seriesView(seriesId);
+    for (const entry of await Promise.all(seriesIds.map((id) => app.readModel.seriesView(id)))) {
       const s = entry?.view.stats.get(playerId);
       if (s) parts.push(s);
     }

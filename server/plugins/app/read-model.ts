@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
 import { scorecardPage } from '../../domain/scorecard-page';
 import { matchPart, SeriesView, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
@@ -77,6 +78,40 @@ export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[
     return { ...rest, timeSinceLastUpdate: since.text };
   });
   return { rows: out, validUntil };
+}
+
+// the gzipped bytes of a kept answer, made at its first compressed read and dropped with it
+const gzipped = new WeakMap<Buffer, Buffer>();
+const GZIP_MIN = 1024;
+
+/** Whether an Accept-Encoding header takes gzip (by name or by "*", with a weight above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  const weights = new Map<string, number>();
+  for (const item of header.split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name!.trim(), q ? Number(q.slice(2)) : 1);
+  }
+  // a weight given to gzip by name counts over that of "*"
+  const w = weights.get('gzip') ?? weights.get('*') ?? 0;
+  return w > 0;
+}
+
+/**
+ * Sends a kept answer, gzipped when the client takes gzip: the compressed bytes are kept with the
+ * answer, so that only its first read compresses it.
+ */
+export function sendKept(reply: FastifyReply, body: Buffer, type: string): FastifyReply {
+  reply.type(type).header('Vary', 'Accept-Encoding');
+  const accept = reply.request.headers['accept-encoding'];
+  if (body.length < GZIP_MIN || typeof accept !== 'string' || !acceptsGzip(accept)) return reply.send(body);
+  let zipped = gzipped.get(body);
+  if (!zipped) {
+    zipped = gzipSync(body, { level: 6 });
+    gzipped.set(body, zipped);
+  }
+  return reply.header('Content-Encoding', 'gzip').send(zipped);
 }
 
 // each results row's JSON without its time text, made once per version of its match
