@@ -471,12 +471,6 @@ async function pgWrites(): Promise<boolean> {
       await meta.close();
       const writes: Step[] = [];
       for (const id of ids) writes.push(await resendLast(base, adminToken, t20i.leagueId, id));
-      if (process.env.BENCH_SEQ) {
-        const c1 = await chain(SECONDS, 1, [[{ url: `${base}/api/ping.do` }]]);
-        const w1 = await chain(SECONDS, 1, [[writes[0]!]]);
-        const r1 = await chain(SECONDS, 1, [[{ url: `${base}/api/getScorecard.do?matchId=${ids[0]}&clubId=900` }]]);
-        console.log('sequential', c1.rate, w1.rate, r1.rate);
-      }
       const constant = await chain(SECONDS, CONNECTIONS, [[{ url: `${base}/api/ping.do` }]]);
       const one = await chain(SECONDS, CONNECTIONS, [[writes[0]!]]);
       const twenty = await chain(SECONDS, CONNECTIONS, writes.map((w) => [w]));
