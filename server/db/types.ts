@@ -235,6 +235,13 @@ export interface PushSettingsTable {
   updated_at: string;
 }
 
+/** A match's share of its series' answers as JSON, for the version it was worked out from. */
+export interface MatchPartsTable {
+  match_id: number;
+  version: number;
+  part: string;
+}
+
 export interface Database {
   leagues: LeaguesTable;
   series: SeriesTable;
@@ -253,6 +260,7 @@ export interface Database {
   albums: AlbumsTable;
   photos: PhotosTable;
   push_settings: PushSettingsTable;
+  match_parts: MatchPartsTable;
 }
 
 export type League = Selectable<LeaguesTable>;

@@ -72,4 +72,21 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
       loads.mockRestore();
     }
   });
+
+  it('starts afresh from the shares kept in the database, working out only the matches written since', async () => {
+    await answers(new ReadModel(app.leagueRepository));
+    // every series has been worked out whole: its shares are kept
+    expect(Number((await app.db.selectFrom('match_parts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(4);
+    const m = await app.db.selectFrom('live_matches').select('id').where('league_id', '=', 491).where('is_complete', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const d = await app.db.selectFrom('deliveries').selectAll().where('match_id', '=', m.id).orderBy('seq').executeTakeFirstOrThrow();
+    await post('saveBallsData.do', `matchId=${m.id}&jsonData=${encodeURIComponent(JSON.stringify([record(d, { runs: d.runs + 1 })]))}`);
+    const warm = await answers(app.readModel);
+    const loads = vi.spyOn(app.leagueRepository, 'loadMatches');
+    try {
+      expect(await answers(new ReadModel(app.leagueRepository))).toBe(warm);
+      expect(loads.mock.calls).toEqual([[[m.id]]]);
+    } finally {
+      loads.mockRestore();
+    }
+  });
 });

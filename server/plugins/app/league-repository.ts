@@ -211,6 +211,35 @@ export class LeagueRepository {
     return facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] }));
   }
 
+  /** Kept shares of some matches, as JSON, with the match version each was worked out from. */
+  async storedParts(matchIds: number[], tx: Tx = this.db): Promise<Map<number, { version: number; part: string }>> {
+    const out = new Map<number, { version: number; part: string }>();
+    for (let i = 0; i < matchIds.length; i += 500) {
+      const rows = await tx.selectFrom('match_parts').select(['match_id', 'version', 'part']).where('match_id', 'in', matchIds.slice(i, i + 500)).execute();
+      for (const r of rows) out.set(Number(r.match_id), { version: Number(r.version), part: r.part });
+    }
+    return out;
+  }
+
+  /** Keeps shares; one already kept for a later version of its match stays. */
+  async storeParts(rows: { matchId: number; version: number; part: string }[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 200) {
+        await trx
+          .insertInto('match_parts')
+          .values(rows.slice(i, i + 200).map((r) => ({ match_id: r.matchId, version: r.version, part: r.part })))
+          .onConflict((oc) =>
+            oc
+              .column('match_id')
+              .doUpdateSet((eb) => ({ version: eb.ref('excluded.version'), part: eb.ref('excluded.part') }))
+              .whereRef('match_parts.version', '<', 'excluded.version'),
+          )
+          .execute();
+      }
+    });
+  }
+
   /** Everything of one series that its answers are computed from. */
   async loadSeries(seriesId: number, tx: Tx = this.db): Promise<SeriesLoad | undefined> {
     const meta = await this.loadSeriesMeta(seriesId, tx);

@@ -64,6 +64,8 @@ export interface SeriesEntry {
   parts: Map<number, MatchPart>;
 }
 
+/** From this many matches to work out at once, their shares are kept in the database. */
+const STORE_FROM = 2;
 /** Matches loaded with their deliveries at a time when a series is built. */
 const MATCH_CHUNK = 200;
 /** Matches kept for their scorecards; the least recently read go first. */
@@ -250,18 +252,34 @@ export class ReadModel {
       const kept = before?.parts.get(id);
       if (kept?.version === version) parts.set(id, kept);
     }
-    const missing: number[] = [];
+    let missing: number[] = [];
     for (const id of stale) {
       const m = this.matches.get(id);
       if (m && m.version === versions.get(id)) parts.set(id, matchPart(m.view));
       else missing.push(id);
     }
+    // many missing (a fresh start): the shares kept in the database for the current versions
+    const fresh = missing.length >= STORE_FROM;
+    if (fresh) {
+      const stored = await this.repo.storedParts(missing);
+      missing = missing.filter((id) => {
+        const kept = stored.get(id);
+        if (!kept || kept.version !== versions.get(id)) return true;
+        parts.set(id, JSON.parse(kept.part) as MatchPart);
+        return false;
+      });
+    }
     // in chunks, so that a cold start never holds a whole series' deliveries at once
+    const made: { matchId: number; version: number; part: string }[] = [];
     for (let i = 0; i < missing.length; i += MATCH_CHUNK) {
       for (const loaded of await this.repo.loadMatches(missing.slice(i, i + MATCH_CHUNK))) {
-        parts.set(loaded.facts.matchID, matchPart(buildMatchView(loaded.facts, loaded.deliveries)));
+        const part = matchPart(buildMatchView(loaded.facts, loaded.deliveries));
+        parts.set(part.matchID, part);
+        if (fresh) made.push({ matchId: part.matchID, version: part.version, part: JSON.stringify(part) });
       }
     }
+    // a write's own match is worked out again at once; only a larger load is kept for the next start
+    await this.repo.storeParts(made);
     const ordered = [...versions.keys()].map((id) => parts.get(id)).filter((p): p is MatchPart => p !== undefined);
     // the key read before the load: if a write slipped in between, the next read loads again
     const entry: SeriesEntry = {
