@@ -165,6 +165,8 @@ export interface LiveMatchesTable {
   result: Generated<string>;
   /** bumped on every write to the match or its deliveries; read-side caches check it */
   version: Generated<number>;
+  /** the series version its last change brought */
+  series_version: Generated<number>;
   created_at: CreatedAt;
   updated_at: string;
   completed_at: string | null;

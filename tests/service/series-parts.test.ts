@@ -58,18 +58,23 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
     let previous = await answers(app.readModel);
     expect(previous).toBe(await answers(new ReadModel(app.leagueRepository)));
     const loads = vi.spyOn(app.leagueRepository, 'loadMatches');
+    const everyMatch = vi.spyOn(app.leagueRepository, 'matchVersions');
     try {
       for (const [matchId, write] of writes) {
         await write();
         loads.mockClear();
+        everyMatch.mockClear();
         const warm = await answers(app.readModel);
         expect(loads.mock.calls).toEqual([[[matchId]]]);
+        // only the changed match is asked for, not the versions of all
+        expect(everyMatch).not.toHaveBeenCalled();
         expect(warm).not.toBe(previous);
         expect(warm).toBe(await answers(new ReadModel(app.leagueRepository)));
         previous = warm;
       }
     } finally {
       loads.mockRestore();
+      everyMatch.mockRestore();
     }
   });
 

@@ -202,6 +202,12 @@ export class LeagueRepository {
     return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
   }
 
+  /** The matches of a series changed since a version of it, with their versions. */
+  async changedMatches(seriesId: number, since: number, tx: Tx = this.db): Promise<Map<number, number>> {
+    const rows = await tx.selectFrom('live_matches').select(['id', 'version']).where('series_id', '=', seriesId).where('series_version', '>', since).execute();
+    return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
+  }
+
   /** Some matches of a series with their deliveries, in id order. */
   async loadMatches(matchIds: number[], tx: Tx = this.db): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
     if (matchIds.length === 0) return [];

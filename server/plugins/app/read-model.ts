@@ -238,7 +238,7 @@ export class ReadModel {
    */
   private async loadSeries(seriesId: number, key: string): Promise<SeriesEntry | undefined> {
     const before = this.series.get(seriesId);
-    const versions = await this.repo.matchVersions(seriesId);
+    const versions = (before && (await this.changedSince(seriesId, before))) ?? (await this.repo.matchVersions(seriesId));
     const stale: number[] = [];
     for (const [id, version] of versions) if (before?.parts.get(id)?.version !== version) stale.push(id);
     const sameMatches = before !== undefined && before.parts.size === versions.size && [...versions.keys()].every((id) => before.parts.has(id));
@@ -291,6 +291,21 @@ export class ReadModel {
     };
     this.series.set(seriesId, entry);
     return entry;
+  }
+
+  /**
+   * The versions of a series' matches from the matches changed since the version kept: a series
+   * version is bumped in the transaction of each change of one of its matches, which records it
+   * with the match, so all changes up to a version are committed once that version is. Undefined
+   * when a match came that is not kept, or nothing changed but the series itself.
+   */
+  private async changedSince(seriesId: number, before: SeriesEntry): Promise<Map<number, number> | undefined> {
+    const changed = await this.repo.changedMatches(seriesId, Number(before.key));
+    if (changed.size === 0) return undefined;
+    for (const id of changed.keys()) if (!before.parts.has(id)) return undefined;
+    const versions = new Map<number, number>();
+    for (const [id, part] of before.parts) versions.set(id, changed.get(id) ?? part.version);
+    return versions;
   }
 
   scorecardText(entry: MatchEntry): Buffer {

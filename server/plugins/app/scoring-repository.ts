@@ -357,12 +357,12 @@ export class ScoringRepository {
 
   /** Marks a change of the match for the read side's caches (match and series). */
   async bump(ex: Executor, match: Pick<LiveMatch, 'id' | 'series_id'>): Promise<void> {
+    const s = await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).returning('version').executeTakeFirst();
     await ex
       .updateTable('live_matches')
-      .set((eb) => ({ version: eb('version', '+', 1), updated_at: isoNow() }))
+      .set((eb) => ({ version: eb('version', '+', 1), updated_at: isoNow(), series_version: s?.version ?? 0 }))
       .where('id', '=', match.id)
       .execute();
-    await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).execute();
   }
 
   /** Creates the live match of a fixture, or answers the one it already has. */
@@ -374,9 +374,11 @@ export class ScoringRepository {
       const existing = await trx.selectFrom('live_matches').select('id').where('fixture_id', '=', fixtureId).executeTakeFirst();
       if (existing) return { id: existing.id, created: false };
       const now = isoNow();
+      const s = await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', fixture.series_id).returning('version').executeTakeFirst();
       const row = await trx
         .insertInto('live_matches')
         .values({
+          series_version: s?.version ?? 0,
           fixture_id: fixtureId,
           league_id: fixture.league_id,
           series_id: fixture.series_id,
@@ -393,7 +395,6 @@ export class ScoringRepository {
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.updateTable('fixtures').set({ match_id: row.id }).where('id', '=', fixtureId).execute();
-      await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', fixture.series_id).execute();
       return { id: row.id, created: true };
     });
   }
@@ -550,9 +551,9 @@ export class ScoringRepository {
         // the last record, both version bumps and the count of the match's deliveries in one
         // statement; the count is taken before this statement's own insert, which is added
         const { rows } = await sql<{ id: number | null; inserted: boolean | null; n: string | number }>`with w as (${write}),
-          m as (update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings})
-                where id = ${match.id} returning series_id),
-          s as (update series set version = version + 1 where id in (select series_id from m))
+          s as (update series set version = version + 1 where id = ${match.series_id} returning version),
+          m as (update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings}),
+                series_version = (select version from s) where id = ${match.id})
           select (select id from w) as id, (select inserted from w) as inserted,
                  (select count(*) from deliveries where match_id = ${match.id}) + (select count(*) from w where inserted) as n`.execute(trx);
         row = rows[0];
@@ -607,8 +608,8 @@ export class ScoringRepository {
       insert: raw.prepare<unknown[], { id: number }>(
         `insert into deliveries (${cols.join(', ')}, match_id, client_id, seq, created_at, innings_number) values (${cols.map(() => '?').join(', ')}, ?, ?, ?, ?, ?) returning id`,
       ),
-      bumpMatch: raw.prepare<[string, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?) where id = ?'),
-      bumpSeries: raw.prepare<[number]>('update series set version = version + 1 where id = ?'),
+      bumpMatch: raw.prepare<[string, number, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?), series_version = ? where id = ?'),
+      bumpSeries: raw.prepare<[number], { version: number }>('update series set version = version + 1 where id = ? returning version'),
       count: raw.prepare<[number], { n: number }>('select count(*) as n from deliveries where match_id = ?'),
     };
     const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
@@ -633,8 +634,8 @@ export class ScoringRepository {
         const cap = deliveryCap(match.overs);
         if (Number(st.count.get(match.id)?.n ?? 0) > cap) throw new OverCap(cap);
       }
-      st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), match.id);
-      st.bumpSeries.run(match.series_id);
+      const seriesVersion = st.bumpSeries.get(match.series_id)?.version ?? 0;
+      st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), seriesVersion, match.id);
       return ids;
     };
     return {
