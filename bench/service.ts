@@ -1,8 +1,14 @@
 // npm run bench:service: requests per second of the service's hot reads and of a one-delivery
 // write, each as a ratio to a constant JSON route of the same server, measured in one run with
-// autocannon in a separate process over loopback; then how the scorecard's computing cost grows
-// from a 20-over to a 100-over match.
-import { execFile } from 'node:child_process';
+// autocannon in a separate process over loopback; the same for a series of real T20
+// internationals (BENCH_MATCHES, default 2500; 2,508 are in the archive), with the first read
+// after a write, a cold start and the service's memory; a delivery write on PostgreSQL with one
+// and with 20 matches written at once (TEST_DATABASE_URL, or a throw-away cluster from
+// scripts/pg-throwaway.sh when PostgreSQL is installed; BENCH_PG=0 leaves it out); then how the
+// scorecard's computing cost grows from a 20-over to a 100-over match.
+// The service runs in a process of its own (node --import tsx server/main.ts).
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,12 +21,17 @@ import { syncIdSequences } from '../server/db/index';
 import { buildMatchView, scorecardAnswer, ballByBallAnswer } from '../server/domain/scorecard';
 import type { BallType } from '../src/scoring/engine/ball-types';
 import type { DeliveryFact, MatchFacts, PlayerFacts } from '../server/domain/types';
+import { addLeagueAdmin, importT20iSeries, unpackT20i } from './t20i-series';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const AUTOCANNON = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// one autocannon process cannot take in the large lists as fast as the service sends them
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const TARGETS = { read: 0.5, write: 0.25 } as const;
+const MATCHES = Number(process.env.BENCH_MATCHES ?? 2500);
+const GZIP = { 'accept-encoding': 'gzip' };
 
 interface Load {
   name: string;
@@ -28,6 +39,7 @@ interface Load {
   kind: 'base' | 'read' | 'write';
   method?: 'POST';
   body?: string;
+  headers?: Record<string, string>;
 }
 
 interface Run {
@@ -37,8 +49,9 @@ interface Run {
 }
 
 function autocannon(load: Load): Promise<Run> {
-  const args = [AUTOCANNON, '-j', '-n', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
+  const args = [AUTOCANNON, '-j', '-n', '-c', String(CONNECTIONS), '-d', String(SECONDS), ...(WORKERS > 1 ? ['-w', String(WORKERS)] : [])];
   if (load.method) args.push('-m', load.method, '-H', 'content-type=application/x-www-form-urlencoded; charset=UTF-8', '-b', load.body ?? '');
+  for (const [k, v] of Object.entries(load.headers ?? {})) args.push('-H', `${k}=${v}`);
   args.push(load.url);
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
@@ -98,105 +111,395 @@ function computeCost(overs: number): { deliveries: number; micros: number } {
   return { deliveries: deliveries.length, micros };
 }
 
-async function main(): Promise<void> {
+interface Step {
+  method?: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** Sequences a second, from the chain client in a process of its own. */
+function chain(seconds: number, connections: number, cycles: Step[][]): Promise<{ rate: number; non2xx: number; errors: number }> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'chain-client.ts'), JSON.stringify({ seconds, connections, cycles })], { cwd: root, maxBuffer: 1 << 20 }, (err, stdout) => {
+      if (err) return reject(err);
+      resolve(JSON.parse(stdout) as { rate: number; non2xx: number; errors: number });
+    });
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+interface Service {
+  base: string;
+  child: ChildProcess;
+  /** ms from the start of the process until it answers */
+  startMs: number;
+  /** kB: resident now and the peak so far */
+  memory: () => { rss: number; peak: number };
+  stop: () => Promise<void>;
+}
+
+/** The service as it is started in production, over the given database, in a process of its own. */
+async function startService(env: Record<string, string>): Promise<Service> {
+  const port = await freePort();
+  const began = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('VEXA league service at')) resolve();
+    });
+  });
+  child.stdout?.resume();
+  const status = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0);
+  return {
+    base,
+    child,
+    startMs: performance.now() - began,
+    memory: () => ({ rss: status('VmRSS'), peak: status('VmHWM') }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function timed(url: string, init?: RequestInit): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(url, init);
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - t;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+interface Db {
+  dir: string;
+  env: Record<string, string>;
+  settings: ReturnType<typeof loadSettings>;
+  dispose: () => Promise<void>;
+}
+
+/** A database for the bench: SQLite in a temporary folder, or a fresh schema of PostgreSQL. */
+async function benchDatabase(pgUrl?: string): Promise<Db> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-'));
   fs.mkdirSync(path.join(dir, 'static'), { recursive: true });
-  const settings = {
-    ...loadSettings({}),
-    dataDir: path.join(dir, 'data'),
-    staticDir: path.join(dir, 'static'),
-    databaseUrl: process.env.DATABASE_URL || `sqlite:${path.join(dir, 'bench.db')}`,
-    logLevel: 'silent',
-    signInRateMax: 1000,
+  fs.writeFileSync(path.join(dir, 'static', 'index.html'), '<!doctype html><title>VEXA</title>');
+  const schema = pgUrl ? `vexa_bench_${process.pid}_${Date.now() % 100000}` : '';
+  const databaseUrl = pgUrl ?? `sqlite:${path.join(dir, 'bench.db')}`;
+  if (pgUrl) {
+    const pg = (await import('pg')).default;
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    await c.query(`create schema ${schema}`);
+    await c.end();
+  }
+  const env = { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema, DATA_DIR: path.join(dir, 'data'), STATIC_DIR: path.join(dir, 'static'), SIGNIN_RATE_MAX: '100000' };
+  return {
+    dir,
+    env,
+    settings: loadSettings(env),
+    dispose: async () => {
+      if (pgUrl) {
+        const pg = (await import('pg')).default;
+        const c = new pg.Client({ connectionString: pgUrl });
+        await c.connect();
+        await c.query(`drop schema if exists ${schema} cascade`);
+        await c.end();
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
-  const app = await buildApp(settings);
+}
+
+/** The demo league and, when asked, the imported series, written by an in-process service. */
+async function fill(db: Db, matches: number): Promise<{ t20i?: { leagueId: number; seriesId: number; matches: number } }> {
+  const app = await buildApp({ ...db.settings, logLevel: 'silent' });
   await app.ready();
   try {
-    await seedDemoLeague(app.db, app.settings);
+    await seedDemoLeague(app.db, app.settings, { pictures: false });
     // the seed writes explicit ids; PostgreSQL's sequences must move past them before any insert
     await syncIdSequences(app.db, app.dbKind);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-    const t20 = await app.db.selectFrom('series').select(['id', 'league_id']).where('overs', '=', 20).orderBy('id').executeTakeFirstOrThrow();
-    const finished = await app.db
-      .selectFrom('live_matches')
-      .select('id')
-      .where('series_id', '=', t20.id)
-      .where('is_complete', '=', 1)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const club = t20.league_id;
-
-    // a signed-in scorer's match in progress, for the write
-    const signIn = await app.inject({ url: `/api/getUser.do?username=scorer1&password=${encodeURIComponent(settings.demoPassword)}` });
-    const [user] = signIn.json() as { token: string; userID?: number }[];
-    const scorer = await app.db.selectFrom('users').select('id').where('username', '=', 'scorer1').executeTakeFirstOrThrow();
-    const live = await app.db
-      .selectFrom('live_matches as m')
-      .innerJoin('fixtures as f', 'f.id', 'm.fixture_id')
-      .select(['m.id', 'm.players1', 'm.players2', 'm.batting_first', 'm.team_one'])
-      .where('f.scorer_user_id', '=', scorer.id)
-      .where('m.is_complete', '=', 0)
-      .orderBy('m.id')
-      .executeTakeFirstOrThrow();
-    const last = await app.db.selectFrom('deliveries').selectAll().where('match_id', '=', live.id).orderBy('innings_number', 'desc').orderBy('seq', 'desc').executeTakeFirstOrThrow();
-    const record = {
-      ballId: 0, inningsNumber: last.innings_number, over: last.over_number + 1, ball: 1, runs: 1, ballType: 'Good Ball', batsman: last.batsman,
-      runner: last.runner, bowler: last.bowler, comment: '', outMethod: '', outPerson: 0, wicketTaker1: 0, wicketTaker2: 0, direction: '::',
-      isFour: false, isSix: false, isSaved: false, clientId: 1_800_000_000_000,
-    };
-    const writeBody = `matchId=${live.id}&jsonData=${encodeURIComponent(JSON.stringify([record]))}`;
-    const writeUrl = `${base}/api/saveBallsData.do?v=2.1.11&clubId=${club}&X-Auth-Token=${encodeURIComponent(user?.token ?? '')}`;
-    const check = await fetch(writeUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: writeBody });
-    const checked = (await check.text()).slice(0, 200);
-    if (!check.ok || checked.includes('errorMessage')) throw new Error(`the write does not succeed: ${check.status} ${checked}`);
-
-    const loads: Load[] = [
-      { name: 'constant JSON', kind: 'base', url: `${base}/api/ping.do` },
-      { name: 'getScorecard.do (finished T20)', kind: 'read', url: `${base}/api/getScorecard.do?matchId=${finished.id}&clubId=${club}` },
-      { name: 'getBallByBall.do (finished T20)', kind: 'read', url: `${base}/api/getBallByBall.do?matchId=${finished.id}&clubId=${club}` },
-      { name: 'getAllResults.do (T20 series)', kind: 'read', url: `${base}/api/getAllResults.do?v=2.1.11&clubId=${club}&league=${t20.id}` },
-      { name: 'saveBallsData.do (one delivery)', kind: 'write', url: writeUrl, method: 'POST', body: writeBody },
-      { name: 'constant JSON (again)', kind: 'base', url: `${base}/api/ping.do` },
-    ];
-    for (const l of loads) {
-      if (l.kind !== 'write') await fetch(l.url).then((r) => r.text());
+    if (matches <= 0) return {};
+    const archive = unpackT20i();
+    if (!archive) {
+      console.log('../shared/data/archives/t20i.tar.gz is missing: the imported series is left out');
+      return {};
     }
-
-    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback, one run`);
-    const runs: { load: Load; run: Run }[] = [];
-    for (const load of loads) {
-      const run = await autocannon(load);
-      runs.push({ load, run });
-      console.log(`  ${load.name.padEnd(34)} ${run.rps.toFixed(0).padStart(7)} req/s${run.non2xx || run.errors ? `  (non-2xx ${run.non2xx}, errors ${run.errors})` : ''}`);
+    try {
+      const began = performance.now();
+      const t20i = await importT20iSeries(app.db, archive.files, matches);
+      await addLeagueAdmin(app.db, t20i.leagueId, 'benchadmin', 'bench-password');
+      console.log(`imported ${t20i.matches} real T20 internationals into one series in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+      return { t20i };
+    } finally {
+      archive.dispose();
     }
-    const baseRuns = runs.filter((r) => r.load.kind === 'base');
-    const baseline = baseRuns.reduce((s, r) => s + r.run.rps, 0) / baseRuns.length;
-    console.log(`\nratio to the constant route (mean of its two runs, ${baseline.toFixed(0)} req/s):`);
-    let ok = true;
-    for (const { load, run } of runs) {
-      if (load.kind === 'base') continue;
-      const ratio = run.rps / baseline;
-      const target = TARGETS[load.kind];
-      const pass = ratio >= target && run.non2xx === 0 && run.errors === 0;
-      ok &&= pass;
-      console.log(`  ${load.name.padEnd(34)} ${ratio.toFixed(2)}  (target >= ${target})  ${pass ? 'ok' : 'BELOW TARGET'}`);
-    }
-
-    const small = computeCost(20);
-    const large = computeCost(100);
-    const perSmall = small.micros / small.deliveries;
-    const perLarge = large.micros / large.deliveries;
-    const growth = perLarge / perSmall;
-    console.log('\nscorecard and ball-by-ball computed and serialised from the deliveries (once per change of the match):');
-    console.log(`  20 overs a side:  ${small.deliveries} deliveries, ${small.micros.toFixed(0)} µs (${perSmall.toFixed(2)} µs a delivery)`);
-    console.log(`  100 overs a side: ${large.deliveries} deliveries, ${large.micros.toFixed(0)} µs (${perLarge.toFixed(2)} µs a delivery)`);
-    console.log(`  cost grows ${(large.micros / small.micros).toFixed(2)}x for ${(large.deliveries / small.deliveries).toFixed(2)}x the deliveries: ${growth.toFixed(2)}x per delivery (linear is 1.00) ${growth <= 1.5 ? 'ok' : 'WORSE THAN LINEAR'}`);
-    if (!ok || growth > 1.5) process.exitCode = 1;
   } finally {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function token(base: string, username: string, password: string): Promise<string> {
+  const res = await fetch(`${base}/api/getUser.do?username=${username}&password=${encodeURIComponent(password)}`);
+  const [user] = (await res.json()) as { token: string }[];
+  if (!user) throw new Error(`no sign-in for ${username}`);
+  return user.token;
+}
+
+/** A one-delivery write of a match: its last delivery sent again as it stands (stored once). */
+async function resendLast(base: string, auth: string, clubId: number, matchId: number, runs?: number): Promise<Step> {
+  const res = await fetch(`${base}/api/getBallsInfo.do?v=2.1.11&matchId=${matchId}&clubId=${clubId}&X-Auth-Token=${encodeURIComponent(auth)}`);
+  const balls = (await res.json()) as Record<string, unknown>[];
+  const last = balls.at(-1);
+  if (!last) throw new Error(`match ${matchId} has no deliveries`);
+  const record = { ...last, ...(runs === undefined ? {} : { runs }) };
+  return { method: 'POST', url: `${base}/api/saveBallsData.do?v=2.1.11&clubId=${clubId}&X-Auth-Token=${encodeURIComponent(auth)}`, body: `matchId=${matchId}&jsonData=${encodeURIComponent(JSON.stringify([record]))}` };
+}
+
+async function send(step: Step): Promise<number> {
+  return timed(step.url, { method: step.method, headers: { ...FORM, ...step.headers }, body: step.body });
+}
+
+function report(rows: { name: string; ratio: number; target: number; clean: boolean }[]): boolean {
+  let ok = true;
+  for (const r of rows) {
+    const pass = r.ratio >= r.target && r.clean;
+    ok &&= pass;
+    console.log(`  ${r.name.padEnd(44)} ${r.ratio.toFixed(2)}  (target >= ${r.target})  ${pass ? 'ok' : r.clean ? 'BELOW TARGET' : 'FAILED REQUESTS'}`);
+  }
+  return ok;
+}
+
+
+async function main(): Promise<void> {
+  let ok = true;
+  if (process.env.BENCH_ONLY === 'pg') {
+    process.exitCode = (await pgWrites()) ? 0 : 1;
+    return;
+  }
+  const db = await benchDatabase(process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined);
+  try {
+    const { t20i } = await fill(db, MATCHES);
+    const big = t20i && `clubId=${t20i.leagueId}&league=${t20i.seriesId}`;
+    let firstMs = 0;
+    if (big) {
+      // the first start over the new series works every match out from its deliveries
+      const first = await startService(db.env);
+      try {
+        firstMs = await timed(`${first.base}/api/getAllResults.do?v=2.1.11&${big}`);
+      } finally {
+        await first.stop();
+      }
+    }
+    const svc = await startService(db.env);
+    try {
+      const base = svc.base;
+      let coldMs = 0;
+      let coldAll = 0;
+      let idle = { rss: 0, peak: 0 };
+      if (big) {
+        // the cold start: the first read of a fresh service works out the whole series
+        coldMs = await timed(`${base}/api/getAllResults.do?v=2.1.11&${big}`);
+        const rest = [`getPointsTable.do?${big}`, `getPlayerRankings.do?${big}`, `getBattingRecords.do?${big}`, `getBowlingRecords.do?${big}`];
+        coldAll = coldMs;
+        for (const r of rest) coldAll += await timed(`${base}/api/${r}`);
+        idle = svc.memory();
+      }
+      const meta = await buildApp({ ...db.settings, logLevel: 'silent' });
+      await meta.ready();
+      const t20 = await meta.db.selectFrom('series').select(['id', 'league_id']).where('league_id', '=', 491).where('overs', '=', 20).orderBy('id').executeTakeFirstOrThrow();
+      const finished = await meta.db.selectFrom('live_matches').select('id').where('series_id', '=', t20.id).where('is_complete', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+      const scorer = await meta.db.selectFrom('users').select('id').where('username', '=', 'scorer1').executeTakeFirstOrThrow();
+      const live = await meta.db
+        .selectFrom('live_matches as m')
+        .innerJoin('fixtures as f', 'f.id', 'm.fixture_id')
+        .select(['m.id'])
+        .where('f.scorer_user_id', '=', scorer.id)
+        .where('m.is_complete', '=', 0)
+        .orderBy('m.id')
+        .executeTakeFirstOrThrow();
+      const bigMatches = t20i ? (await meta.db.selectFrom('live_matches').select(['id', 'team_one']).where('series_id', '=', t20i.seriesId).orderBy('id').limit(40).execute()) : [];
+      await meta.close();
+      const club = t20.league_id;
+      const scorerToken = await token(base, 'scorer1', db.settings.demoPassword);
+      const write = await resendLast(base, scorerToken, club, live.id);
+      const checked = await fetch(write.url, { method: 'POST', headers: FORM, body: write.body });
+      const checkedText = (await checked.text()).slice(0, 200);
+      if (!checked.ok || checkedText.includes('errorMessage')) throw new Error(`the write does not succeed: ${checked.status} ${checkedText}`);
+
+      const loads: Load[] = [
+        { name: 'constant JSON', kind: 'base', url: `${base}/api/ping.do` },
+        { name: 'getScorecard.do (finished T20)', kind: 'read', url: `${base}/api/getScorecard.do?matchId=${finished.id}&clubId=${club}` },
+        { name: 'getBallByBall.do (finished T20)', kind: 'read', url: `${base}/api/getBallByBall.do?matchId=${finished.id}&clubId=${club}` },
+        { name: 'getAllResults.do (T20 series)', kind: 'read', url: `${base}/api/getAllResults.do?v=2.1.11&clubId=${club}&league=${t20.id}` },
+        { name: 'saveBallsData.do (one delivery)', kind: 'write', url: write.url, method: 'POST', body: write.body },
+      ];
+      if (big) {
+        const team = bigMatches[0]!.team_one;
+        loads.push(
+          { name: `getAllResults.do (${t20i.matches} matches, gzip)`, kind: 'read', url: `${base}/api/getAllResults.do?v=2.1.11&${big}`, headers: GZIP },
+          { name: `getPlayerRankings.do (${t20i.matches}, gzip)`, kind: 'read', url: `${base}/api/getPlayerRankings.do?${big}`, headers: GZIP },
+          { name: `getBattingRecords.do (${t20i.matches}, gzip)`, kind: 'read', url: `${base}/api/getBattingRecords.do?${big}`, headers: GZIP },
+          { name: `getBowlingRecords.do (${t20i.matches}, gzip)`, kind: 'read', url: `${base}/api/getBowlingRecords.do?${big}`, headers: GZIP },
+          { name: `getPointsTable.do (${t20i.matches}, gzip)`, kind: 'read', url: `${base}/api/getPointsTable.do?${big}`, headers: GZIP },
+          { name: `getTeam.do (${t20i.matches}, gzip)`, kind: 'read', url: `${base}/api/getTeam.do?teamId=${team}&clubId=${t20i.leagueId}`, headers: GZIP },
+        );
+      }
+      loads.push({ name: 'constant JSON (again)', kind: 'base', url: `${base}/api/ping.do` });
+      for (const l of loads) if (l.kind !== 'write') await fetch(l.url, { headers: l.headers }).then((r) => r.arrayBuffer());
+
+      console.log(`autocannon: ${CONNECTIONS} connections, ${WORKERS} workers, ${SECONDS} s each, loopback, one run; the service in its own process`);
+      const runs: { load: Load; run: Run }[] = [];
+      for (const load of loads) {
+        const run = await autocannon(load);
+        runs.push({ load, run });
+        console.log(`  ${load.name.padEnd(44)} ${run.rps.toFixed(0).padStart(7)} req/s${run.non2xx || run.errors ? `  (non-2xx ${run.non2xx}, errors ${run.errors})` : ''}`);
+      }
+      const baseRuns = runs.filter((r) => r.load.kind === 'base');
+      const baseline = baseRuns.reduce((s, r) => s + r.run.rps, 0) / baseRuns.length;
+      console.log(`\nratio to the constant route (mean of its two runs, ${baseline.toFixed(0)} req/s):`);
+      ok = report(runs.filter((r) => r.load.kind !== 'base').map(({ load, run }) => ({ name: load.name, ratio: run.rps / baseline, target: TARGETS[load.kind as 'read' | 'write'], clean: run.non2xx === 0 && run.errors === 0 })));
+
+      if (big && t20i) {
+        const adminToken = await token(base, 'benchadmin', 'bench-password');
+        // after each write to one match of the series, the first read of each answer
+        const reads: [string, (team: number) => string][] = [
+          ['results', () => `getAllResults.do?v=2.1.11&${big}`],
+          ['points table', () => `getPointsTable.do?${big}`],
+          ['rankings', () => `getPlayerRankings.do?${big}`],
+          ['batting', () => `getBattingRecords.do?${big}`],
+          ['bowling', () => `getBowlingRecords.do?${big}`],
+          ['team', (team) => `getTeam.do?teamId=${team}&clubId=${t20i.leagueId}`],
+        ];
+        const times = new Map<string, number[]>(reads.map(([n]) => [n, []]));
+        const totals: number[] = [];
+        const writes: Step[] = [];
+        for (const m of bigMatches.slice(0, 20)) writes.push(await resendLast(base, adminToken, t20i.leagueId, m.id));
+        for (let round = 0; round < 20; round++) {
+          await send(writes[round % writes.length]!);
+          const team = bigMatches[round % writes.length]!.team_one;
+          let total = 0;
+          for (const [name, url] of reads) {
+            const ms = await timed(`${base}/api/${url(team)}`, { headers: GZIP });
+            times.get(name)!.push(ms);
+            total += ms;
+          }
+          totals.push(total);
+        }
+        console.log(`\n${t20i.matches}-match series, the first read after a write to one of its matches (20 writes; median / worst, ms):`);
+        let worstMedian = 0;
+        for (const [name, list] of times) {
+          worstMedian = Math.max(worstMedian, median(list));
+          console.log(`  ${name.padEnd(14)} ${median(list).toFixed(1).padStart(6)} / ${Math.max(...list).toFixed(1).padStart(6)}`);
+        }
+        const readOk = worstMedian <= 20;
+        ok &&= readOk;
+        console.log(`  all six       ${median(totals).toFixed(1).padStart(6)} / ${Math.max(...totals).toFixed(1).padStart(6)}   slowest median ${worstMedian.toFixed(1)} ms (target <= 20) ${readOk ? 'ok' : 'ABOVE TARGET'}`);
+
+        const points: Step = { url: `${base}/api/getPointsTable.do?${big}`, headers: GZIP };
+        const alone = await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w]));
+        const withRead = await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w, points]));
+        const ratio = withRead.rate / alone.rate;
+        console.log(`\nwrites to 10 matches of the series, 10 connections: ${alone.rate.toFixed(0)} writes/s alone, ${withRead.rate.toFixed(0)} a second each followed by a points-table read`);
+        ok = report([{ name: 'write + points table against write alone', ratio, target: 0.5, clean: alone.non2xx + alone.errors + withRead.non2xx + withRead.errors === 0 }]);
+
+        const coldOk = coldMs <= 1000;
+        ok &&= coldOk;
+        console.log(`\nfirst start over the imported series: its first read (results of ${t20i.matches} matches, every match worked out from its deliveries) took ${firstMs.toFixed(0)} ms`);
+        console.log(`cold start (a restart): the service answered after ${svc.startMs.toFixed(0)} ms; its first read took ${coldMs.toFixed(0)} ms (target <= 1000) ${coldOk ? 'ok' : 'ABOVE TARGET'}; the first five series answers ${coldAll.toFixed(0)} ms`);
+        const end = svc.memory();
+        const memOk = end.peak < 300 * 1024;
+        ok &&= memOk;
+        console.log(`service memory: RSS ${(idle.rss / 1024).toFixed(0)} MB after the cold reads, ${(end.rss / 1024).toFixed(0)} MB at the end, peak ${(end.peak / 1024).toFixed(0)} MB (target < 300) ${memOk ? 'ok' : 'ABOVE TARGET'}`);
+      }
+    } finally {
+      await svc.stop();
+    }
+  } finally {
+    await db.dispose();
+  }
+
+  if (process.env.BENCH_PG !== '0') ok = (await pgWrites()) && ok;
+
+  const small = computeCost(20);
+  const large = computeCost(100);
+  const perSmall = small.micros / small.deliveries;
+  const perLarge = large.micros / large.deliveries;
+  const growth = perLarge / perSmall;
+  console.log('\nscorecard and ball-by-ball computed and serialised from the deliveries (once per change of the match):');
+  console.log(`  20 overs a side:  ${small.deliveries} deliveries, ${small.micros.toFixed(0)} µs (${perSmall.toFixed(2)} µs a delivery)`);
+  console.log(`  100 overs a side: ${large.deliveries} deliveries, ${large.micros.toFixed(0)} µs (${perLarge.toFixed(2)} µs a delivery)`);
+  console.log(`  cost grows ${(large.micros / small.micros).toFixed(2)}x for ${(large.deliveries / small.deliveries).toFixed(2)}x the deliveries: ${growth.toFixed(2)}x per delivery (linear is 1.00) ${growth <= 1.5 ? 'ok' : 'WORSE THAN LINEAR'}`);
+  if (!ok || growth > 1.5) process.exitCode = 1;
+}
+
+/** PostgreSQL at TEST_DATABASE_URL, or a throw-away cluster started for the bench. */
+function pgCluster(): { url: string; stop: () => void } | undefined {
+  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop: () => undefined };
+  const script = path.join(root, 'scripts', 'pg-throwaway.sh');
+  const out = execFileSync('bash', ['-c', `source '${script}' >&2; echo "$TEST_DATABASE_URL"; declare -f pg_throwaway_stop`], { encoding: 'utf8' });
+  const [url, ...stop] = out.split('\n');
+  if (!url) return undefined;
+  return { url, stop: () => execFileSync('bash', ['-c', `${stop.join('\n')}\npg_throwaway_stop`]) };
+}
+
+/** One-delivery writes on PostgreSQL: all connections on one match, then spread over 20. */
+async function pgWrites(): Promise<boolean> {
+  const cluster = pgCluster();
+  if (!cluster) {
+    console.log('\nPostgreSQL is not installed: its write figures are left out');
+    return true;
+  }
+  const db = await benchDatabase(cluster.url);
+  try {
+    const { t20i } = await fill(db, 20);
+    if (!t20i) return true;
+    const svc = await startService(db.env);
+    try {
+      const base = svc.base;
+      const adminToken = await token(base, 'benchadmin', 'bench-password');
+      const meta = await buildApp({ ...db.settings, logLevel: 'silent' });
+      await meta.ready();
+      const ids = (await meta.db.selectFrom('live_matches').select('id').where('series_id', '=', t20i.seriesId).orderBy('id').execute()).map((r) => r.id);
+      await meta.close();
+      const writes: Step[] = [];
+      for (const id of ids) writes.push(await resendLast(base, adminToken, t20i.leagueId, id));
+      const constant = await chain(SECONDS, CONNECTIONS, [[{ url: `${base}/api/ping.do` }]]);
+      const one = await chain(SECONDS, CONNECTIONS, [[writes[0]!]]);
+      const twenty = await chain(SECONDS, CONNECTIONS, writes.map((w) => [w]));
+      const again = await chain(SECONDS, CONNECTIONS, [[{ url: `${base}/api/ping.do` }]]);
+      const baseline = (constant.rate + again.rate) / 2;
+      console.log(`\nPostgreSQL, ${CONNECTIONS} connections, ${SECONDS} s each: constant route ${baseline.toFixed(0)} req/s, saveBallsData.do of one delivery ${one.rate.toFixed(0)} req/s on one match, ${twenty.rate.toFixed(0)} req/s over ${writes.length} matches`);
+      return report([
+        { name: 'saveBallsData.do, one match', ratio: one.rate / baseline, target: 0.15, clean: one.non2xx + one.errors === 0 },
+        { name: `saveBallsData.do, ${writes.length} matches at once`, ratio: twenty.rate / baseline, target: 0.15, clean: twenty.non2xx + twenty.errors === 0 },
+      ]);
+    } finally {
+      await svc.stop();
+    }
+  } finally {
+    await db.dispose();
+    cluster.stop();
   }
 }
 

@@ -29,7 +29,7 @@ export function openDatabase(settings: Settings): { db: Db; kind: DbKind; raw?: 
   if (kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: 20,
       ...(settings.databaseSchema ? { options: `-c search_path=${pgIdent(settings.databaseSchema)}` } : {}),
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind };

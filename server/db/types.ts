@@ -165,6 +165,8 @@ export interface LiveMatchesTable {
   result: Generated<string>;
   /** bumped on every write to the match or its deliveries; read-side caches check it */
   version: Generated<number>;
+  /** the series version its last change brought */
+  series_version: Generated<number>;
   created_at: CreatedAt;
   updated_at: string;
   completed_at: string | null;
@@ -281,6 +283,13 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/** A match's share of its series' answers as JSON, for the version it was worked out from. */
+export interface MatchPartsTable {
+  match_id: number;
+  version: number;
+  part: string;
+}
+
 export interface Database {
   leagues: LeaguesTable;
   series: SeriesTable;
@@ -304,6 +313,7 @@ export interface Database {
   attempt_counts: AttemptCountsTable;
   admin_sessions: AdminSessionsTable;
   audit_log: AuditLogTable;
+  match_parts: MatchPartsTable;
 }
 
 export interface AttemptCountsTable {

@@ -44,54 +44,87 @@ export function netRunRate(s: Pick<Standing, 'runsFor' | 'ballsFaced' | 'runsAga
   return forRate - againstRate;
 }
 
-/** Standings of some teams from the finished matches among them, best first. */
-export function standings(teamIds: readonly number[], views: readonly MatchView[]): Standing[] {
-  const table = new Map<number, Standing>();
-  for (const id of teamIds) {
-    table.set(id, { teamID: id, matches: 0, won: 0, lost: 0, tied: 0, noResult: 0, points: 0, netRunRate: 0, runsFor: 0, ballsFaced: 0, runsAgainst: 0, ballsBowled: 0 });
+/** What one finished match adds to the rows of its two teams; null when it counts in no table. */
+export interface MatchStanding {
+  teamOne: number;
+  teamTwo: number;
+  rows: Standing[];
+}
+
+function emptyStanding(id: number): Standing {
+  return { teamID: id, matches: 0, won: 0, lost: 0, tied: 0, noResult: 0, points: 0, netRunRate: 0, runsFor: 0, ballsFaced: 0, runsAgainst: 0, ballsBowled: 0 };
+}
+
+function addMatch(table: Map<number, Standing>, view: MatchView): void {
+  const m = view.match;
+  const a = table.get(m.teamOne);
+  const b = table.get(m.teamTwo);
+  if (!m.isComplete || !a || !b || isKnockout(m.matchType)) return;
+  const outcome = matchOutcome(m, view.innings);
+  a.matches += 1;
+  b.matches += 1;
+  if (outcome.kind === 'no result' || outcome.kind === 'pending') {
+    a.noResult += 1;
+    b.noResult += 1;
+    a.points += POINTS.noResult;
+    b.points += POINTS.noResult;
+    // a match without a result does not count towards net run rate
+    return;
   }
-  for (const view of views) {
-    const m = view.match;
-    const a = table.get(m.teamOne);
-    const b = table.get(m.teamTwo);
-    if (!m.isComplete || !a || !b || isKnockout(m.matchType)) continue;
-    const outcome = matchOutcome(m, view.innings);
-    a.matches += 1;
-    b.matches += 1;
-    if (outcome.kind === 'no result' || outcome.kind === 'pending') {
-      a.noResult += 1;
-      b.noResult += 1;
-      a.points += POINTS.noResult;
-      b.points += POINTS.noResult;
-      // a match without a result does not count towards net run rate
-      continue;
+  if (outcome.kind === 'tie') {
+    a.tied += 1;
+    b.tied += 1;
+    a.points += POINTS.tie;
+    b.points += POINTS.tie;
+  } else {
+    const w = table.get(outcome.winner);
+    const l = table.get(outcome.loser);
+    if (w && l) {
+      w.won += 1;
+      w.points += POINTS.win;
+      l.lost += 1;
     }
-    if (outcome.kind === 'tie') {
-      a.tied += 1;
-      b.tied += 1;
-      a.points += POINTS.tie;
-      b.points += POINTS.tie;
-    } else {
-      const w = table.get(outcome.winner);
-      const l = table.get(outcome.loser);
-      if (w && l) {
-        w.won += 1;
-        w.points += POINTS.win;
-        l.lost += 1;
-      }
-    }
-    for (const inn of view.innings) {
-      const bat = table.get(inn.battingTeam);
-      const bowl = table.get(inn.bowlingTeam);
-      if (!bat || !bowl) continue;
-      const balls = nrrBalls(inn, view);
-      bat.runsFor += inn.total;
-      bat.ballsFaced += balls;
-      bowl.runsAgainst += inn.total;
-      bowl.ballsBowled += balls;
+  }
+  for (const inn of view.innings) {
+    const bat = table.get(inn.battingTeam);
+    const bowl = table.get(inn.bowlingTeam);
+    if (!bat || !bowl) continue;
+    const balls = nrrBalls(inn, view);
+    bat.runsFor += inn.total;
+    bat.ballsFaced += balls;
+    bowl.runsAgainst += inn.total;
+    bowl.ballsBowled += balls;
+  }
+}
+
+/** One match's share of any table that holds both its teams; null when it is in none. */
+export function matchStanding(view: MatchView): MatchStanding | null {
+  const m = view.match;
+  if (!m.isComplete || isKnockout(m.matchType)) return null;
+  const table = new Map<number, Standing>([m.teamOne, m.teamTwo].map((id) => [id, emptyStanding(id)]));
+  addMatch(table, view);
+  return { teamOne: m.teamOne, teamTwo: m.teamTwo, rows: [...table.values()] };
+}
+
+const SUMMED = ['matches', 'won', 'lost', 'tied', 'noResult', 'points', 'runsFor', 'ballsFaced', 'runsAgainst', 'ballsBowled'] as const;
+
+/** Standings of some teams from the shares of the matches among them, best first. */
+export function combineStandings(teamIds: readonly number[], shares: Iterable<MatchStanding | null>): Standing[] {
+  const table = new Map<number, Standing>();
+  for (const id of teamIds) table.set(id, emptyStanding(id));
+  for (const share of shares) {
+    if (!share || !table.has(share.teamOne) || !table.has(share.teamTwo)) continue;
+    for (const r of share.rows) {
+      const row = table.get(r.teamID);
+      if (row) for (const k of SUMMED) row[k] += r[k];
     }
   }
   const rows = [...table.values()];
   for (const s of rows) s.netRunRate = netRunRate(s);
   return rows.sort((x, y) => y.points - x.points || y.netRunRate - x.netRunRate || y.won - x.won || x.teamID - y.teamID);
+}
+
+/** Standings of some teams from the finished matches among them, best first. */
+export function standings(teamIds: readonly number[], views: readonly MatchView[]): Standing[] {
+  return combineStandings(teamIds, views.map(matchStanding));
 }

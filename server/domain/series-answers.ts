@@ -1,37 +1,85 @@
-import { standings } from './points-table';
-import { highestScoreText, playerStats, rankingPoints, seriesInNumbers, type PlayerStats } from './player-stats';
+import { combineStandings, matchStanding, type MatchStanding } from './points-table';
+import { combinePlayerStats, combineSeriesNumbers, highestScoreText, matchNumbers, matchPlayerStats, rankingPoints, type MatchNumbers, type PlayerStats } from './player-stats';
 import { buildMatchView, displayDate, matchTotals, type MatchView } from './scorecard';
 import type { PlayerLookup, SeriesLoad } from './types';
 
-/** A series with every match's figures and every player's, built once per change of the series. */
-export interface SeriesView {
-  load: SeriesLoad;
-  views: MatchView[];
-  stats: Map<number, PlayerStats>;
+/** A series as its answers read it, without its matches' deliveries. */
+export type SeriesMeta = Omit<SeriesLoad, 'matches'>;
+
+export type ResultRow = ReturnType<typeof matchTotals> & { updatedAt: string };
+
+/**
+ * One match's share of the series answers: its results row, its rows of the points table, its
+ * players' figures and its totals. Made once per version of the match, so that a write to one
+ * match costs that match, and the series answers are these shares added up.
+ */
+export interface MatchPart {
+  matchID: number;
+  version: number;
+  teamOne: number;
+  teamTwo: number;
+  groupId: number | null;
+  /** for the newest-first order: 'YYYY-MM-DD' and 'HH:MM' */
+  date: string;
+  time: string;
+  row: ResultRow;
+  standing: MatchStanding | null;
+  players: PlayerStats[];
+  numbers: MatchNumbers;
 }
 
-export function buildSeriesView(load: SeriesLoad, reuse: (matchId: number, version: number) => MatchView | undefined = () => undefined): SeriesView {
-  const views = load.matches.map((m) => reuse(m.facts.matchID, m.facts.version) ?? buildMatchView(m.facts, m.deliveries));
-  return { load, views, stats: playerStats(views) };
+export function matchPart(view: MatchView): MatchPart {
+  const m = view.match;
+  return {
+    matchID: m.matchID,
+    version: m.version,
+    teamOne: m.teamOne,
+    teamTwo: m.teamTwo,
+    groupId: m.groupId,
+    date: m.matchDate,
+    time: m.matchTime,
+    row: { ...matchTotals(view), updatedAt: m.updatedAt },
+    standing: matchStanding(view),
+    players: matchPlayerStats(view),
+    numbers: matchNumbers(view),
+  };
 }
 
-function byNewest(a: MatchView, b: MatchView): number {
-  const x = a.match;
-  const y = b.match;
-  return y.matchDate.localeCompare(x.matchDate) || y.matchTime.localeCompare(x.matchTime) || y.matchID - x.matchID;
+/** A series' answers' inputs: its facts and its matches' shares in match id order. */
+export class SeriesView {
+  private combined?: Map<number, PlayerStats>;
+
+  constructor(
+    readonly load: SeriesMeta,
+    readonly parts: readonly MatchPart[],
+  ) {}
+
+  /** Every player's figures over the series, added up when first asked for. */
+  get stats(): Map<number, PlayerStats> {
+    return (this.combined ??= combinePlayerStats(this.parts.map((p) => p.players)));
+  }
+}
+
+export function buildSeriesView(load: SeriesLoad): SeriesView {
+  const { matches, ...meta } = load;
+  return new SeriesView(meta, matches.map((m) => matchPart(buildMatchView(m.facts, m.deliveries))));
+}
+
+function byNewest(a: MatchPart, b: MatchPart): number {
+  return b.date.localeCompare(a.date) || b.time.localeCompare(a.time) || b.matchID - a.matchID;
 }
 
 /** Result entries of the series, newest first, live matches among them; `timeSinceLastUpdate` is added when served. */
-export function resultEntries(sv: SeriesView, teamId?: number) {
-  return resultRows(sv.views, teamId);
+export function resultEntries(sv: SeriesView, teamId?: number): ResultRow[] {
+  return resultRows(sv.parts, teamId);
 }
 
 /** Result entries of some matches (of one team when asked), newest first. */
-export function resultRows(views: readonly MatchView[], teamId?: number) {
-  return views
-    .filter((v) => teamId === undefined || v.match.teamOne === teamId || v.match.teamTwo === teamId)
+export function resultRows(parts: readonly MatchPart[], teamId?: number): ResultRow[] {
+  return parts
+    .filter((p) => teamId === undefined || p.teamOne === teamId || p.teamTwo === teamId)
     .sort(byNewest)
-    .map((v) => ({ ...matchTotals(v), updatedAt: v.match.updatedAt }));
+    .map((p) => p.row);
 }
 
 /** Fixtures not yet set up for scoring, in date order. */
@@ -66,7 +114,7 @@ export function scheduleEntries(sv: SeriesView, teamId?: number) {
 }
 
 /** Group number of each team, counted from 1 in the series' group order; 1 for all without groups. */
-function groupNumbers(load: SeriesLoad): Map<number, number> {
+function groupNumbers(load: SeriesMeta): Map<number, number> {
   const out = new Map<number, number>();
   if (load.groups.length === 0) {
     for (const id of load.teamOrder) out.set(id, 1);
@@ -96,10 +144,10 @@ export function pointsTable(sv: SeriesView) {
   const { load } = sv;
   const tables = load.groups.length > 0 ? load.groups.map((g) => ({ name: load.groups.length > 1 ? g.name : '', teamIds: g.teamIds, groupId: g.id })) : [{ name: '', teamIds: load.teamOrder, groupId: null }];
   return tables.map((t) => {
-    const views = sv.views.filter((v) => t.groupId === null || v.match.groupId === t.groupId || v.match.groupId === null);
+    const shares = sv.parts.filter((p) => t.groupId === null || p.groupId === t.groupId || p.groupId === null).map((p) => p.standing);
     return {
       groupName: t.name,
-      teams: standings(t.teamIds, views).map((s) => {
+      teams: combineStandings(t.teamIds, shares).map((s) => {
         const team = load.teams.get(s.teamID);
         const record = {
           teamID: s.teamID,
@@ -121,47 +169,90 @@ export function pointsTable(sv: SeriesView) {
   });
 }
 
-function person(players: PlayerLookup, id: number) {
-  const p = players.get(id);
-  return { playerID: id, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '' };
-}
-
 function playersOf(sv: SeriesView, teamId?: number): PlayerStats[] {
   return [...sv.stats.values()].filter((s) => s.matches > 0 && (teamId === undefined || s.teamId === teamId));
 }
 
-const byName = (players: PlayerLookup) => (a: PlayerStats, b: PlayerStats) => {
-  const x = players.get(a.playerID);
-  const y = players.get(b.playerID);
-  return `${x?.lastName} ${x?.firstName}`.localeCompare(`${y?.lastName} ${y?.firstName}`) || a.playerID - b.playerID;
+const byNameText = (players: PlayerLookup) => (a: number, b: number) => {
+  const x = players.get(a);
+  const y = players.get(b);
+  return `${x?.lastName} ${x?.firstName}`.localeCompare(`${y?.lastName} ${y?.firstName}`) || a - b;
+};
+
+// Each player's place in name order, worked out once for the series' players: comparing names
+// in the sorts of every new version of a series costs more than the rest of those answers.
+const nameRanks = new WeakMap<SeriesMeta, Map<number, number>>();
+
+function nameRank(sv: SeriesView): Map<number, number> {
+  let ranks = nameRanks.get(sv.load);
+  const stats = sv.stats;
+  let complete = ranks !== undefined;
+  if (ranks) for (const id of stats.keys()) if (!ranks.has(id)) complete = false;
+  if (!ranks || !complete) {
+    const ids = [...new Set([...sv.load.players.keys(), ...stats.keys()])].sort(byNameText(sv.load.players));
+    ranks = new Map(ids.map((id, i) => [id, i]));
+    nameRanks.set(sv.load, ranks);
+  }
+  return ranks;
+}
+
+const byName = (sv: SeriesView) => {
+  const ranks = nameRank(sv);
+  return (a: PlayerStats, b: PlayerStats) => ranks.get(a.playerID)! - ranks.get(b.playerID)!;
 };
 
 /** Players by ranking points, the most first. */
 export function playerRankings(sv: SeriesView, teamId?: number) {
   const players = sv.load.players;
+  const names = byName(sv);
   return playersOf(sv, teamId)
     .map((s) => ({ s, pts: rankingPoints(s) }))
-    .sort((a, b) => b.pts.points - a.pts.points || byName(players)(a.s, b.s))
-    .map(({ s, pts }) => ({ ...person(players, s.playerID), teamId: s.teamId, matches: s.matches, ...pts }));
+    .sort((a, b) => b.pts.points - a.pts.points || names(a.s, b.s))
+    .map(({ s, pts }) => {
+      // literals, not spreads: these lists run to thousands of players
+      const p = players.get(s.playerID);
+      return {
+        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId, matches: s.matches,
+        battingPoints: pts.battingPoints, bowlingPoints: pts.bowlingPoints, fieldingPoints: pts.fieldingPoints, otherPoints: pts.otherPoints, points: pts.points,
+      };
+    });
 }
 
 /** Batting figures of everyone who batted, the most runs first. */
 export function battingRecords(sv: SeriesView, teamId?: number) {
   const players = sv.load.players;
+  const names = byName(sv);
   return playersOf(sv, teamId)
     .filter((s) => s.batting.innings > 0)
-    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || byName(players)(a, b))
-    .map((s) => ({ ...person(players, s.playerID), teamId: s.teamId, ...battingFigures(s) }));
+    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || names(a, b))
+    .map((s) => {
+      const p = players.get(s.playerID);
+      const b = s.batting;
+      return {
+        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
+        matches: s.matches, innings: b.innings, notOuts: b.notOuts, runsScored: b.runs, ballsFaced: b.balls, highestScore: highestScoreText(b), hundreds: b.hundreds,
+        fifties: b.fifties, twentyFives: b.twentyFives, ducks: b.ducks, fours: b.fours, sixers: b.sixes,
+      };
+    });
 }
 
 /** Bowling figures of everyone who bowled, the most wickets first, then the cheapest. */
 export function bowlingRecords(sv: SeriesView, teamId?: number) {
   const players = sv.load.players;
+  const names = byName(sv);
   const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
   return playersOf(sv, teamId)
     .filter((s) => s.bowling.innings > 0)
-    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || byName(players)(a, b))
-    .map((s) => ({ ...person(players, s.playerID), teamId: s.teamId, ...bowlingFigures(s) }));
+    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || names(a, b))
+    .map((s) => {
+      const p = players.get(s.playerID);
+      const w = s.bowling;
+      return {
+        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
+        matches: s.matches, innings: w.innings, balls: w.balls, runs: w.runs, wickets: w.wickets, maidens: w.maidens, fourWickets: w.fourWickets, fiveWickets: w.fiveWickets,
+        wides: w.wides, noBalls: w.noBalls, catches: s.fielding.catches, stumpings: s.fielding.stumpings, runOuts: s.fielding.runOuts,
+      };
+    });
 }
 
 export function battingFigures(s: PlayerStats) {
@@ -211,7 +302,7 @@ export function homePageStats(sv: SeriesView) {
       playerPoints: playerRankings(sv).slice(0, LEADERS),
       battingRecords: battingRecords(sv).slice(0, LEADERS),
       bowlingRecords: bowlingRecords(sv).slice(0, LEADERS),
-      seriesInNumbers: seriesInNumbers(sv.views, sv.stats),
+      seriesInNumbers: combineSeriesNumbers(sv.parts.map((p) => p.numbers), sv.stats),
     },
   ];
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors';
 import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
-import type { MatchView } from '../domain/scorecard';
-import { withTimeSince, type SeriesEntry } from '../plugins/app/read-model';
+import type { MatchPart } from '../domain/series-answers';
+import { rowsWithTimeSinceText, sendKept, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
 import type { SeriesView } from '../domain/series-answers';
 import {
@@ -31,6 +31,7 @@ function teamFilter(teamId: number | undefined): number | undefined {
 }
 
 function sendJson(reply: FastifyReply, text: string | Buffer): FastifyReply {
+  if (typeof text !== 'string') return sendKept(reply, text, 'application/json; charset=utf-8');
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
@@ -85,10 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const entry = await seriesOf(app, req.query);
     return sendJson(
       reply,
-      app.readModel.seriesText(entry, `results:${limit ?? ''}:${team ?? ''}`, (sv, now) => {
-        const { rows, validUntil } = withTimeSince(resultEntries(sv, team).slice(0, limit), now);
-        return { value: rows, validUntil };
-      }),
+      app.readModel.seriesText(entry, `results:${limit ?? ''}:${team ?? ''}`, (sv, now) => rowsWithTimeSinceText(resultEntries(sv, team).slice(0, limit), now)),
     );
   });
 
@@ -130,38 +128,38 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendJson(reply, app.readModel.seriesText(entry, 'points', (sv) => ({ value: pointsTable(sv) })));
   });
 
-  app.get<{ Querystring: TeamQuery }>('/getTeam.do', { schema: { querystring: teamQuery } }, async (req) => {
+  app.get<{ Querystring: TeamQuery }>('/getTeam.do', { schema: { querystring: teamQuery } }, async (req, reply) => {
     const { teamId, clubId } = req.query;
-    const team = await app.leagueRepository.team(teamId);
+    const [team, seriesIds] = await Promise.all([app.leagueRepository.team(teamId), app.leagueRepository.teamSeriesIds(teamId)]);
     if (!team || team.leagueId !== clubId) throw notFound(`No team ${teamId} in league ${clubId}`);
-    const players = await app.leagueRepository.teamPlayers(teamId);
-    const views: MatchView[] = [];
-    for (const seriesId of await app.leagueRepository.teamSeriesIds(teamId)) {
-      const entry = await app.readModel.seriesView(seriesId);
-      if (entry) views.push(...entry.view.views);
-    }
-    const matches = resultRows(views, teamId);
-    const { leagueId: _league, ...record } = team;
-    return {
-      team: record,
-      players: players.map((p) => ({
-        playerID: Number(p.id),
-        firstName: p.first_name,
-        lastName: p.last_name,
-        profilepic_file_path: p.profilepic_file_path,
-        playingRole: p.role,
-      })),
-      matches: withTimeSince(matches, Date.now()).rows,
-    };
+    const text = await app.readModel.teamText(teamId, seriesIds, async (entries, now) => {
+      const players = await app.leagueRepository.teamPlayers(teamId);
+      const parts: MatchPart[] = [];
+      for (const entry of entries) parts.push(...entry.view.parts);
+      const { leagueId: _league, ...record } = team;
+      const head = JSON.stringify({
+        team: record,
+        players: players.map((p) => ({
+          playerID: Number(p.id),
+          firstName: p.first_name,
+          lastName: p.last_name,
+          profilepic_file_path: p.profilepic_file_path,
+          playingRole: p.role,
+        })),
+      });
+      const matches = rowsWithTimeSinceText(resultRows(parts, teamId), now);
+      return { text: `${head.slice(0, -1)},"matches":${matches.text}}`, validUntil: matches.validUntil };
+    });
+    return sendJson(reply, text ?? '');
   });
 
   app.get<{ Querystring: PlayerQuery }>('/getPlayer.do', { schema: { querystring: playerQuery } }, async (req) => {
     const { playerId, clubId } = req.query;
-    const p = await app.leagueRepository.player(playerId);
+    // the player, the league's series and their versions in parallel, not one after another
+    const [p, seriesIds] = await Promise.all([app.leagueRepository.player(playerId), app.leagueRepository.seriesIds(clubId)]);
     if (!p || Number(p.league_id) !== clubId) throw notFound(`No player ${playerId} in league ${clubId}`);
     const parts: PlayerStats[] = [];
-    for (const seriesId of await app.leagueRepository.seriesIds(clubId)) {
-      const entry = await app.readModel.seriesView(seriesId);
+    for (const entry of await Promise.all(seriesIds.map((id) => app.readModel.seriesView(id)))) {
       const s = entry?.view.stats.get(playerId);
       if (s) parts.push(s);
     }

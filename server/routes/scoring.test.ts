@@ -293,6 +293,27 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect((await ballsOf(m1)).length).toBe(before1 + 30);
       expect((await ballsOf(m2)).length).toBe(before2 + 30);
     });
+
+    it('holds a match to its cap of deliveries, refusing a batch past it whole, while corrections go on', async () => {
+      // a 20-over match: 600 deliveries at most
+      const m = Number((await setup(tokens.admin!, L.fixtures.open)).json());
+      const room = 599 - (await ballsOf(m)).length;
+      const filled = (await saveBalls(tokens.admin!, m, Array.from({ length: room }, (_, i) => ball(Math.floor(i / 6), (i % 6) + 1)))).json() as number[];
+      expect(filled).toHaveLength(room);
+      const before = await snapshot();
+      for (const batch of [[ball(99, 1), ball(99, 2)], Array.from({ length: 1500 }, (_, i) => ball(Math.floor(i / 6), (i % 6) + 1))]) {
+        const res = await saveBalls(tokens.admin!, m, batch);
+        expect(res.statusCode).toBe(400);
+        expect(res.json().message).toContain('at most 600 deliveries');
+      }
+      expect(await snapshot()).toBe(before);
+      const last = [ball(99, 1)];
+      expect((await saveBalls(tokens.admin!, m, last)).json()).toHaveLength(1);
+      // resending the same record and replacing one by its id add nothing, so both are taken
+      expect((await saveBalls(tokens.admin!, m, last)).statusCode).toBe(200);
+      expect((await saveBalls(tokens.admin!, m, [{ ...ball(0, 1), ballId: filled[0], runs: 3 }])).json()).toEqual([filled[0]]);
+      expect((await ballsOf(m)).length).toBe(600);
+    });
   });
 
   describe('records the console can produce', () => {

@@ -316,6 +316,8 @@ const scoring: FastifyPluginAsync = async (app) => {
           throw forbidden();
         case 'foreign-ball':
           throw badRequest(`jsonData[${outcome.index}].ballId ${outcome.ballId} is no delivery of match ${outcome.matchId}`);
+        case 'too-many':
+          throw badRequest(`match ${request.body.matchId} may hold at most ${outcome.cap} deliveries`);
       }
     },
   );

@@ -334,6 +334,9 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
       .returning('id')
       .executeTakeFirstOrThrow();
     await tx.updateTable('fixtures').set({ match_id: live.id }).where('id', '=', fixture.id).execute();
+    // a service serving the series meanwhile sees the new match at its next read
+    const bumped = await tx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', seriesId).returning('version').executeTakeFirst();
+    await tx.updateTable('live_matches').set({ series_version: bumped?.version ?? 0 }).where('id', '=', live.id).execute();
 
     const base = Date.parse(stamp);
     const rows = records.map((r, i) => ({

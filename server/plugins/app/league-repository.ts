@@ -4,6 +4,7 @@ import { isBallType } from '../../../src/scoring/engine/ball-types';
 import type { Db } from '../../db/index';
 import type { Delivery } from '../../db/types';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, PlayerFacts, SeriesLoad, TeamFacts } from '../../domain/types';
+import type { SeriesMeta } from '../../domain/series-answers';
 import { shared } from '../shared';
 
 declare module 'fastify' {
@@ -196,8 +197,66 @@ export class LeagueRepository {
     return out;
   }
 
+  /** The version of each match of a series, by match id. */
+  async matchVersions(seriesId: number, tx: Tx = this.db): Promise<Map<number, number>> {
+    const rows = await tx.selectFrom('live_matches').select(['id', 'version']).where('series_id', '=', seriesId).orderBy('id').execute();
+    return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
+  }
+
+  /** The matches of a series changed since a version of it, with their versions. */
+  async changedMatches(seriesId: number, since: number, tx: Tx = this.db): Promise<Map<number, number>> {
+    const rows = await tx.selectFrom('live_matches').select(['id', 'version']).where('series_id', '=', seriesId).where('series_version', '>', since).execute();
+    return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
+  }
+
+  /** Some matches of a series with their deliveries, in id order. */
+  async loadMatches(matchIds: number[], tx: Tx = this.db): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
+    if (matchIds.length === 0) return [];
+    const rows = await this.matchQuery(tx).where('m.id', 'in', matchIds).orderBy('m.id').execute();
+    const facts = rows.map((r) => this.toMatchFacts(r));
+    const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
+    return facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] }));
+  }
+
+  /** Kept shares of some matches, as JSON, with the match version each was worked out from. */
+  async storedParts(matchIds: number[], tx: Tx = this.db): Promise<Map<number, { version: number; part: string }>> {
+    const out = new Map<number, { version: number; part: string }>();
+    for (let i = 0; i < matchIds.length; i += 500) {
+      const rows = await tx.selectFrom('match_parts').select(['match_id', 'version', 'part']).where('match_id', 'in', matchIds.slice(i, i + 500)).execute();
+      for (const r of rows) out.set(Number(r.match_id), { version: Number(r.version), part: r.part });
+    }
+    return out;
+  }
+
+  /** Keeps shares; one already kept for a later version of its match stays. */
+  async storeParts(rows: { matchId: number; version: number; part: string }[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 200) {
+        await trx
+          .insertInto('match_parts')
+          .values(rows.slice(i, i + 200).map((r) => ({ match_id: r.matchId, version: r.version, part: r.part })))
+          .onConflict((oc) =>
+            oc
+              .column('match_id')
+              .doUpdateSet((eb) => ({ version: eb.ref('excluded.version'), part: eb.ref('excluded.part') }))
+              .whereRef('match_parts.version', '<', 'excluded.version'),
+          )
+          .execute();
+      }
+    });
+  }
+
   /** Everything of one series that its answers are computed from. */
   async loadSeries(seriesId: number, tx: Tx = this.db): Promise<SeriesLoad | undefined> {
+    const meta = await this.loadSeriesMeta(seriesId, tx);
+    if (!meta) return undefined;
+    const ids = [...(await this.matchVersions(seriesId, tx)).keys()];
+    return { ...meta, matches: await this.loadMatches(ids, tx) };
+  }
+
+  /** A series' facts besides its matches: groups, teams, fixtures and the league's players. */
+  async loadSeriesMeta(seriesId: number, tx: Tx = this.db): Promise<SeriesMeta | undefined> {
     const s = await tx
       .selectFrom('series as s')
       .innerJoin('leagues as l', 'l.id', 's.league_id')
@@ -260,10 +319,6 @@ export class LeagueRepository {
       addTeam(f.teamTwo);
     }
     const teams = await this.teamFacts(teamOrder, tx);
-
-    const matchRows = await this.matchQuery(tx).where('m.series_id', '=', seriesId).orderBy('m.id').execute();
-    const facts = matchRows.map((r) => this.toMatchFacts(r));
-    const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
     const players = await this.leaguePlayers(Number(s.league_id), tx);
     return {
       series: { leagueId: Number(s.id), clubId: Number(s.league_id), name: s.name, clubName: s.league_name, overs: Number(s.overs), version: Number(s.version) },
@@ -271,7 +326,6 @@ export class LeagueRepository {
       teams,
       teamOrder: teamOrder.filter((id) => teams.has(id)),
       fixtures,
-      matches: facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] })),
       players,
     };
   }

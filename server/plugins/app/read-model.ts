@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
 import { scorecardPage } from '../../domain/scorecard-page';
-import { buildSeriesView, type SeriesView } from '../../domain/series-answers';
+import { matchPart, SeriesView, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
 import { shared } from '../shared';
@@ -30,6 +31,11 @@ interface Encoded {
 class Renders {
   private readonly byKey = new Map<string, Encoded>();
 
+  peek(key: string, now: number): Buffer | undefined {
+    const hit = this.byKey.get(key);
+    return hit && now < hit.validUntil ? hit.body : undefined;
+  }
+
   get(key: string, now: number, render: () => Rendered): Buffer {
     const hit = this.byKey.get(key);
     if (hit && now < hit.validUntil) return hit.body;
@@ -55,7 +61,16 @@ export interface SeriesEntry {
   leagueId: number;
   view: SeriesView;
   renders: Renders;
+  /** each match's share by match id, reused by the next version of the series */
+  parts: Map<number, MatchPart>;
 }
+
+/** From this many matches to work out at once, their shares are kept in the database. */
+const STORE_FROM = 2;
+/** Matches loaded with their deliveries at a time when a series is built. */
+const MATCH_CHUNK = 200;
+/** Matches kept for their scorecards; the least recently read go first. */
+const MATCH_CACHE = 256;
 
 /** `timeSinceLastUpdate` added to the records that carry `updatedAt`, and the text's lifetime. */
 export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[], now: number): { rows: (Omit<T, 'updatedAt'> & { timeSinceLastUpdate: string })[]; validUntil: number } {
@@ -66,6 +81,61 @@ export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[
     return { ...rest, timeSinceLastUpdate: since.text };
   });
   return { rows: out, validUntil };
+}
+
+// the gzipped bytes of a kept answer, made at its first compressed read and dropped with it
+const gzipped = new WeakMap<Buffer, Buffer>();
+const GZIP_MIN = 1024;
+
+/** Whether an Accept-Encoding header takes gzip (by name or by "*", with a weight above 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  const weights = new Map<string, number>();
+  for (const item of header.split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name!.trim(), q ? Number(q.slice(2)) : 1);
+  }
+  // a weight given to gzip by name counts over that of "*"
+  const w = weights.get('gzip') ?? weights.get('*') ?? 0;
+  return w > 0;
+}
+
+/**
+ * Sends a kept answer, gzipped when the client takes gzip: the compressed bytes are kept with the
+ * answer, so that only its first read compresses it.
+ */
+export function sendKept(reply: FastifyReply, body: Buffer, type: string): FastifyReply {
+  reply.type(type).header('Vary', 'Accept-Encoding');
+  const accept = reply.request.headers['accept-encoding'];
+  if (body.length < GZIP_MIN || typeof accept !== 'string' || !acceptsGzip(accept)) return reply.send(body);
+  let zipped = gzipped.get(body);
+  if (!zipped) {
+    zipped = gzipSync(body, { level: 6 });
+    gzipped.set(body, zipped);
+  }
+  return reply.header('Content-Encoding', 'gzip').send(zipped);
+}
+
+// each results row's JSON without its time text, made once per version of its match
+const rowTexts = new WeakMap<object, string>();
+
+/** The JSON list of rows with `timeSinceLastUpdate` in place of `updatedAt`, and its lifetime. */
+export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], now: number): Rendered {
+  let validUntil = Number.POSITIVE_INFINITY;
+  const out: string[] = [];
+  for (const r of rows) {
+    let head = rowTexts.get(r);
+    if (head === undefined) {
+      const { updatedAt: _updatedAt, ...rest } = r;
+      head = JSON.stringify(rest).slice(0, -1);
+      rowTexts.set(r, head);
+    }
+    const since = timeSinceLastUpdate(r.updatedAt, now);
+    validUntil = Math.min(validUntil, since.validUntil);
+    out.push(`${head}${head.length > 1 ? ',' : ''}"timeSinceLastUpdate":${JSON.stringify(since.text)}}`);
+  }
+  return { text: `[${out.join(',')}]`, validUntil };
 }
 
 /**
@@ -111,7 +181,12 @@ export class ReadModel {
       return undefined;
     }
     const cached = this.matches.get(matchId);
-    if (cached && cached.version === current.version) return cached;
+    if (cached && cached.version === current.version) {
+      // kept in order of use
+      this.matches.delete(matchId);
+      this.matches.set(matchId, cached);
+      return cached;
+    }
     // concurrent readers of a new version share one load
     const flight = `${matchId}:${current.version}`;
     let pending = this.loadingMatch.get(flight);
@@ -133,7 +208,9 @@ export class ReadModel {
       players: loaded.players,
       renders: new Renders(),
     };
+    this.matches.delete(matchId);
     this.matches.set(matchId, entry);
+    if (this.matches.size > MATCH_CACHE) this.matches.delete(this.matches.keys().next().value!);
     return entry;
   }
 
@@ -155,17 +232,81 @@ export class ReadModel {
     return pending;
   }
 
+  /**
+   * A new version of a series: only the matches whose version changed are loaded and worked
+   * out again; the others keep their share. The series' own facts (teams, fixtures, players) are
+   * loaded again when its matches come or go, or when it changed without any match changing.
+   */
   private async loadSeries(seriesId: number, key: string): Promise<SeriesEntry | undefined> {
-    const load = await this.repo.loadSeries(seriesId);
-    if (!load) return undefined;
-    const view = buildSeriesView(load, (id, version) => {
+    const before = this.series.get(seriesId);
+    const versions = (before && (await this.changedSince(seriesId, before))) ?? (await this.repo.matchVersions(seriesId));
+    const stale: number[] = [];
+    for (const [id, version] of versions) if (before?.parts.get(id)?.version !== version) stale.push(id);
+    const sameMatches = before !== undefined && before.parts.size === versions.size && [...versions.keys()].every((id) => before.parts.has(id));
+    let meta: SeriesMeta | undefined = before?.view.load;
+    if (!before || !sameMatches || stale.length === 0) {
+      meta = await this.repo.loadSeriesMeta(seriesId);
+      if (!meta) return undefined;
+    }
+    const parts = new Map<number, MatchPart>();
+    for (const [id, version] of versions) {
+      const kept = before?.parts.get(id);
+      if (kept?.version === version) parts.set(id, kept);
+    }
+    let missing: number[] = [];
+    for (const id of stale) {
       const m = this.matches.get(id);
-      return m && m.version === version ? m.view : undefined;
-    });
+      if (m && m.version === versions.get(id)) parts.set(id, matchPart(m.view));
+      else missing.push(id);
+    }
+    // many missing (a fresh start): the shares kept in the database for the current versions
+    const fresh = missing.length >= STORE_FROM;
+    if (fresh) {
+      const stored = await this.repo.storedParts(missing);
+      missing = missing.filter((id) => {
+        const kept = stored.get(id);
+        if (!kept || kept.version !== versions.get(id)) return true;
+        parts.set(id, JSON.parse(kept.part) as MatchPart);
+        return false;
+      });
+    }
+    // in chunks, so that a cold start never holds a whole series' deliveries at once
+    const made: { matchId: number; version: number; part: string }[] = [];
+    for (let i = 0; i < missing.length; i += MATCH_CHUNK) {
+      for (const loaded of await this.repo.loadMatches(missing.slice(i, i + MATCH_CHUNK))) {
+        const part = matchPart(buildMatchView(loaded.facts, loaded.deliveries));
+        parts.set(part.matchID, part);
+        if (fresh) made.push({ matchId: part.matchID, version: part.version, part: JSON.stringify(part) });
+      }
+    }
+    // a write's own match is worked out again at once; only a larger load is kept for the next start
+    await this.repo.storeParts(made);
+    const ordered = [...versions.keys()].map((id) => parts.get(id)).filter((p): p is MatchPart => p !== undefined);
     // the key read before the load: if a write slipped in between, the next read loads again
-    const entry: SeriesEntry = { key, leagueId: load.series.clubId, view, renders: new Renders() };
+    const entry: SeriesEntry = {
+      key,
+      leagueId: meta!.series.clubId,
+      view: new SeriesView(meta!, ordered),
+      renders: new Renders(),
+      parts: new Map(ordered.map((p) => [p.matchID, p])),
+    };
     this.series.set(seriesId, entry);
     return entry;
+  }
+
+  /**
+   * The versions of a series' matches from the matches changed since the version kept: a series
+   * version is bumped in the transaction of each change of one of its matches, which records it
+   * with the match, so all changes up to a version are committed once that version is. Undefined
+   * when a match came that is not kept, or nothing changed but the series itself.
+   */
+  private async changedSince(seriesId: number, before: SeriesEntry): Promise<Map<number, number> | undefined> {
+    const changed = await this.repo.changedMatches(seriesId, Number(before.key));
+    if (changed.size === 0) return undefined;
+    for (const id of changed.keys()) if (!before.parts.has(id)) return undefined;
+    const versions = new Map<number, number>();
+    for (const [id, part] of before.parts) versions.set(id, changed.get(id) ?? part.version);
+    return versions;
   }
 
   scorecardText(entry: MatchEntry): Buffer {
@@ -201,12 +342,35 @@ export class ReadModel {
   }
 
   /** A series answer serialised once per series version and variant. */
-  seriesText(entry: SeriesEntry, variant: string, build: (view: SeriesView, now: number) => { value: unknown; validUntil?: number }): Buffer {
+  seriesText(entry: SeriesEntry, variant: string, build: (view: SeriesView, now: number) => { value?: unknown; text?: string; validUntil?: number }): Buffer {
     const now = this.clock();
     return entry.renders.get(variant, now, () => {
-      const { value, validUntil } = build(entry.view, now);
-      return { text: JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY };
+      const { value, text, validUntil } = build(entry.view, now);
+      return { text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY };
     });
+  }
+
+  private readonly teams = new Map<number, { key: string; renders: Renders }>();
+
+  /**
+   * A team's answer, kept while the versions of its series stay the same (its squad and facts
+   * change with no write of this service).
+   */
+  async teamText(teamId: number, seriesIds: readonly number[], render: (entries: SeriesEntry[], now: number) => Promise<Rendered | undefined>): Promise<Buffer | undefined> {
+    const entries: SeriesEntry[] = [];
+    for (const entry of await Promise.all(seriesIds.map((id) => this.seriesView(id)))) if (entry) entries.push(entry);
+    const key = entries.map((e) => `${e.view.load.series.leagueId}:${e.key}`).join(',');
+    let kept = this.teams.get(teamId);
+    if (!kept || kept.key !== key) {
+      kept = { key, renders: new Renders() };
+      if (this.teams.size > 1024) this.teams.clear();
+      this.teams.set(teamId, kept);
+    }
+    const now = this.clock();
+    const hit = kept.renders.peek('team', now);
+    if (hit) return hit;
+    const rendered = await render(entries, now);
+    return rendered && kept.renders.get('team', now, () => rendered);
   }
 }
 

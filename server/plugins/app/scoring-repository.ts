@@ -106,15 +106,42 @@ export type BatchOutcome =
   | { kind: 'no-session' }
   | { kind: 'no-match' }
   | { kind: 'not-scorer' }
-  | { kind: 'foreign-ball'; index: number; ballId: number; matchId: number };
+  | { kind: 'foreign-ball'; index: number; ballId: number; matchId: number }
+  | { kind: 'too-many'; cap: number };
+
+/**
+ * The most deliveries one match may hold: both innings' legal balls twice over, and some more,
+ * which leaves room for any run of extras and penalty records a real match has.
+ */
+export function deliveryCap(overs: number): number {
+  return 2 * Math.max(1, overs) * 6 * 2 + 120;
+}
+
+/** Thrown inside a delivery transaction so that it rolls back whole. */
+class ForeignBall extends Error {
+  constructor(
+    readonly index: number,
+    readonly ballId: number,
+    readonly matchId: number,
+  ) {
+    super(`delivery ${ballId} is of another match`);
+  }
+}
+
+class OverCap extends Error {
+  constructor(readonly cap: number) {
+    super(`more than ${cap} deliveries`);
+  }
+}
 
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
 
 /** What a delivery write needs of its match. */
-type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'is_complete'> & { scorer_user_id: number | null };
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete'> & { scorer_user_id: number | null };
 
 const WRITE_TARGET_COLUMNS = [
   'live_matches.id',
+  'live_matches.overs',
   'live_matches.league_id',
   'live_matches.series_id',
   'live_matches.fixture_id',
@@ -331,12 +358,12 @@ export class ScoringRepository {
 
   /** Marks a change of the match for the read side's caches (match and series). */
   async bump(ex: Executor, match: Pick<LiveMatch, 'id' | 'series_id'>): Promise<void> {
+    const s = await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).returning('version').executeTakeFirst();
     await ex
       .updateTable('live_matches')
-      .set((eb) => ({ version: eb('version', '+', 1), updated_at: isoNow() }))
+      .set((eb) => ({ version: eb('version', '+', 1), updated_at: isoNow(), series_version: s?.version ?? 0 }))
       .where('id', '=', match.id)
       .execute();
-    await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).execute();
   }
 
   /** Creates the live match of a fixture, or answers the one it already has. */
@@ -348,9 +375,11 @@ export class ScoringRepository {
       const existing = await trx.selectFrom('live_matches').select('id').where('fixture_id', '=', fixtureId).executeTakeFirst();
       if (existing) return { id: existing.id, created: false };
       const now = isoNow();
+      const s = await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', fixture.series_id).returning('version').executeTakeFirst();
       const row = await trx
         .insertInto('live_matches')
         .values({
+          series_version: s?.version ?? 0,
           fixture_id: fixtureId,
           league_id: fixture.league_id,
           series_id: fixture.series_id,
@@ -367,7 +396,6 @@ export class ScoringRepository {
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.updateTable('fixtures').set({ match_id: row.id }).where('id', '=', fixtureId).execute();
-      await trx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', fixture.series_id).execute();
       return { id: row.id, created: true };
     });
   }
@@ -464,67 +492,109 @@ export class ScoringRepository {
       const st = (this.statements ??= this.prepare(raw));
       // The synchronous transaction runs whole before any other statement can; only a Kysely
       // transaction left open across an await on the shared connection has to be waited for.
-      if (raw.inTransaction) return this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
-      return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
-    }
-    return this.db.transaction().execute(async (trx) => {
-      const user = await trx
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.is_admin', 'users.league_id'])
-        .where('sessions.token_hash', '=', hash)
-        .where('sessions.expires_at', '>', isoNow())
-        .executeTakeFirst();
-      // the row lock makes one writer per match at a time
-      const found = await trx
-        .selectFrom('live_matches')
-        .innerJoin('fixtures', 'fixtures.id', 'live_matches.fixture_id')
-        .select(WRITE_TARGET_COLUMNS)
-        .select((eb) => eb.exists(eb.selectFrom('push_settings').select('push_settings.id').whereRef('push_settings.fixture_id', '=', 'live_matches.fixture_id')).as('followed'))
-        .where('live_matches.id', '=', matchId)
-        .forUpdate('live_matches')
-        .executeTakeFirst();
-      const owners = new Map<number, number>();
-      const ids = balls.filter((b) => b.ballId > 0).map((b) => b.ballId);
-      if (ids.length > 0) {
-        for (const r of await trx.selectFrom('deliveries').select(['id', 'match_id']).where('id', 'in', [...new Set(ids)]).execute()) owners.set(r.id, r.match_id);
+      try {
+        if (raw.inTransaction) return await this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
+        return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
+      } catch (err) {
+        if (err instanceof OverCap) return { kind: 'too-many', cap: err.cap };
+        throw err;
       }
-      const refused = refusal(user, found, clubId, balls, (id) => owners.get(id));
-      if (refused || !found) return refused ?? { kind: 'no-match' };
-      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found, balls), followed: Boolean(found.followed), complete: found.is_complete === 1 };
+    }
+    return this.saveBallsPg(hash, matchId, clubId, balls).catch((err: unknown) => {
+      if (err instanceof OverCap) return { kind: 'too-many', cap: err.cap } as const;
+      throw err;
     });
   }
 
-  // PostgreSQL (SQLite takes the prepared statements below). The match row is locked until the
-  // commit, so the statements here are few: each is a round trip while other writers wait.
-  private async saveBallsKysely(trx: Transaction<Database>, match: WriteTarget, balls: IncomingBall[]): Promise<number[]> {
-    const now = isoNow();
+  // PostgreSQL (SQLite takes the prepared statements below). The match row is locked from the
+  // first statement until the commit, so a write is three round trips and holds the lock for two:
+  // the session, the match and its lock in one; the records, with the version bumps and the count
+  // folded into the last; the commit.
+  private saveBallsPg(hash: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): Promise<BatchOutcome> {
+    return this.db.transaction().execute(async (trx): Promise<BatchOutcome> => {
+      const now = isoNow();
+      const { rows } = await sql<WriteTarget & { followed: boolean; user_id: number | null; user_is_admin: number | null; user_league_id: number | null }>`
+        select ${sql.join(WRITE_TARGET_COLUMNS.map((c) => sql.ref(c)))},
+          exists(select 1 from push_settings where push_settings.fixture_id = live_matches.fixture_id) as followed,
+          u.id as user_id, u.is_admin as user_is_admin, u.league_id as user_league_id
+        from live_matches
+        join fixtures on fixtures.id = live_matches.fixture_id
+        left join (select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id
+                   where sessions.token_hash = ${hash} and sessions.expires_at > ${now}) u on true
+        where live_matches.id = ${matchId}
+        for update of live_matches`.execute(trx);
+      const found = rows[0];
+      let user: Writer | undefined;
+      if (found) {
+        user = found.user_id === null ? undefined : { id: Number(found.user_id), is_admin: Number(found.user_is_admin), league_id: Number(found.user_league_id) };
+      } else {
+        // no such match: whether there is a session still decides the answer
+        user = await trx
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select(['users.id', 'users.is_admin', 'users.league_id'])
+          .where('sessions.token_hash', '=', hash)
+          .where('sessions.expires_at', '>', now)
+          .executeTakeFirst();
+      }
+      // ids of other matches are found as the records are written (an update that hits nothing)
+      const refused = refusal(user, found, clubId, balls, () => undefined);
+      if (refused || !found) return refused ?? { kind: 'no-match' };
+      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found, balls, now), followed: Boolean(found.followed), complete: Number(found.is_complete) === 1 };
+    }).catch((err: unknown): BatchOutcome => {
+      if (err instanceof ForeignBall) return { kind: 'foreign-ball', index: err.index, ballId: err.ballId, matchId: err.matchId };
+      throw err;
+    });
+  }
+
+  private async saveBallsKysely(trx: Transaction<Database>, match: WriteTarget, balls: IncomingBall[], now: string): Promise<number[]> {
     // per innings, so that each is one step down the (match, innings, seq) index
     const nextSeq = sql<number>`(select coalesce(greatest(
       (select max(seq) from deliveries where match_id = ${match.id} and innings_number = 1),
       (select max(seq) from deliveries where match_id = ${match.id} and innings_number = 2)), 0) + 1)`;
+    const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
     const ids: number[] = [];
-    for (const b of balls) {
+    let inserted = false;
+    let count = 0;
+    for (const [index, b] of balls.entries()) {
       const fields = deliveryFields(b, now);
-      if (b.ballId > 0) {
-        const res = await trx.updateTable('deliveries').set(fields).where('id', '=', b.ballId).where('match_id', '=', match.id).executeTakeFirst();
-        // 0: the service does not hold it (removed meanwhile); the console keeps it pending
-        ids.push(Number(res.numUpdatedRows) > 0 ? b.ballId : 0);
+      const write =
+        b.ballId > 0
+          ? trx.updateTable('deliveries').set(fields).where('id', '=', b.ballId).where('match_id', '=', match.id).returning(['id', sql<boolean>`false`.as('inserted')])
+          : trx
+              .insertInto('deliveries')
+              .values({ ...fields, match_id: match.id, client_id: b.clientId, seq: nextSeq, created_at: now })
+              .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
+              // xmax is 0 on a row this statement inserted, not on one it updated
+              .returning(['id', sql<boolean>`xmax = 0`.as('inserted')]);
+      let row: { id: number | null; inserted: boolean | null } | undefined;
+      if (index < balls.length - 1) {
+        row = await write.executeTakeFirst();
+      } else {
+        // the last record, both version bumps and the count of the match's deliveries in one
+        // statement; the count is taken before this statement's own insert, which is added
+        const { rows } = await sql<{ id: number | null; inserted: boolean | null; n: string | number }>`with w as (${write}),
+          s as (update series set version = version + 1 where id = ${match.series_id} returning version),
+          m as (update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings}),
+                series_version = (select version from s) where id = ${match.id})
+          select (select id from w) as id, (select inserted from w) as inserted,
+                 (select count(*) from deliveries where match_id = ${match.id}) + (select count(*) from w where inserted) as n`.execute(trx);
+        row = rows[0];
+        count = Number(rows[0]?.n ?? 0);
+      }
+      if (row?.inserted) inserted = true;
+      if (row && row.id !== null) {
+        ids.push(Number(row.id));
         continue;
       }
-      const row = await trx
-        .insertInto('deliveries')
-        .values({ ...fields, match_id: match.id, client_id: b.clientId, seq: nextSeq, created_at: now })
-        .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(row.id);
+      // an update that hit nothing: the id is of another match (refused), or removed meanwhile
+      // (0: the console keeps it pending)
+      const owner = await trx.selectFrom('deliveries').select('match_id').where('id', '=', b.ballId).executeTakeFirst();
+      if (owner && owner.match_id !== match.id) throw new ForeignBall(index, b.ballId, match.id);
+      ids.push(0);
     }
-    const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
-    await sql`with m as (
-        update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings})
-        where id = ${match.id} returning series_id)
-      update series set version = version + 1 where id in (select series_id from m)`.execute(trx);
+    const cap = deliveryCap(match.overs);
+    if (inserted && count > cap) throw new OverCap(cap);
     return ids;
   }
 
@@ -561,8 +631,9 @@ export class ScoringRepository {
       insert: raw.prepare<unknown[], { id: number }>(
         `insert into deliveries (${cols.join(', ')}, match_id, client_id, seq, created_at, innings_number) values (${cols.map(() => '?').join(', ')}, ?, ?, ?, ?, ?) returning id`,
       ),
-      bumpMatch: raw.prepare<[string, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?) where id = ?'),
-      bumpSeries: raw.prepare<[number]>('update series set version = version + 1 where id = ?'),
+      bumpMatch: raw.prepare<[string, number, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?), series_version = ? where id = ?'),
+      bumpSeries: raw.prepare<[number], { version: number }>('update series set version = version + 1 where id = ? returning version'),
+      count: raw.prepare<[number], { n: number }>('select count(*) as n from deliveries where match_id = ?'),
     };
     const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
       let seq: number | undefined;
@@ -582,8 +653,12 @@ export class ScoringRepository {
         seq = (seq ?? Number(st.lastSeq.get(match.id, match.id)?.seq ?? 0)) + 1;
         return st.insert.get(...fields, match.id, b.clientId, seq, now, b.inningsNumber)!.id;
       });
-      st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), match.id);
-      st.bumpSeries.run(match.series_id);
+      if (seq !== undefined) {
+        const cap = deliveryCap(match.overs);
+        if (Number(st.count.get(match.id)?.n ?? 0) > cap) throw new OverCap(cap);
+      }
+      const seriesVersion = st.bumpSeries.get(match.series_id)?.version ?? 0;
+      st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), seriesVersion, match.id);
       return ids;
     };
     return {

@@ -1,12 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../../settings';
 import { shared } from '../shared';
 
-/** Form bodies, security headers and the built app. */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+export function isHashedAsset(file: string, assetsDir: string): boolean {
+  return path.resolve(file).startsWith(assetsDir) && HASHED.test(path.basename(file));
+}
+
+/** Form bodies, security headers, compression and the built app. */
 export default shared<{ settings: Settings }>(async (app, { settings }) => {
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
 
@@ -39,7 +46,21 @@ export default shared<{ settings: Settings }>(async (app, { settings }) => {
     hsts: false,
   });
 
+  // before the static files, so that they are compressed too; answers kept compressed by the
+  // read model carry their Content-Encoding already and are passed through
+  await app.register(compress, { threshold: 1024 });
+
   const root = path.resolve(settings.staticDir);
   fs.mkdirSync(root, { recursive: true });
-  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+  const assets = path.join(root, 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      // the build names every file under assets/ by its content; anything else may change in place
+      res.header('Cache-Control', isHashedAsset(file, assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 }, 'vexa-web');
