@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createApiClient } from '../../src/api/client';
-import { ScoringEngine } from '../../src/scoring/engine/engine';
+import { ScoringEngine } from '../../src/scoring/engine/index';
 import type { ApiPort } from '../../src/scoring/engine/ports';
 import { recordingPorts } from '../../src/scoring/engine/testing';
 import { build } from '../test-helpers';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../server/test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../../server/testing/league-fixture';
 import { createApiClient } from '../../src/api/client';
-import { ScoringEngine } from '../../src/scoring/engine/engine';
+import { ScoringEngine } from '../../src/scoring/engine/index';
 import { recordingPorts } from '../../src/scoring/engine/testing';
 
 // The real engine against the real service. Every later batch carries a refused record again, so

@@ -51,5 +51,7 @@ export interface EnginePorts {
   /** The plain alert of a failed live scorecard load. */
   alert?(text: string): void | Promise<void>;
   showLoading?(): void | Promise<void>;
+  /** Raised once per operation that may have changed what the screen shows. */
+  changed?(version: number): void;
   hideLoading?(): void | Promise<void>;
 }

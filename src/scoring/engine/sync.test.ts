@@ -8,7 +8,7 @@ import { signIn, smallLeague } from '../../../server/testing/league-fixture';
 import type { SmallLeague } from '../../../server/testing/league-fixture';
 import { createApiClient } from '../../api/client';
 import type { BallRecord } from './ball-record';
-import { ScoringEngine } from './engine';
+import { ScoringEngine } from './index';
 import { memoryStore, outboxKey } from './outbox';
 import type { DeviceStore } from './ports';
 import { dots, recordingPorts } from './testing';
