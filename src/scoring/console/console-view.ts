@@ -43,44 +43,30 @@ export interface StripCell {
 
 const EMPTY_CELL: StripCell = { num: '\u00a0', label: '', cls: '', empty: true };
 
-/** Which step the screen offers, and which rows the panel has. */
-interface Steps {
-  showPad: boolean;
-  showToss: boolean;
-  showStartSecondInnings: boolean;
-  showSelectBatsman: boolean;
-  showSelectBowler: boolean;
-  showEndMatch: boolean;
-  showMatchEnded: boolean;
-  showStriker: boolean;
-  showNonStriker: boolean;
-  showBowler: boolean;
-  showPreviousBowler: boolean;
-  showUndo: boolean;
-  overTotal: number;
-}
-
 export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog) {
-  const steps = computed((): Steps => {
-    void c.version;
-    const e = c.engine;
-    return {
-      showPad: !e.startInnings && !e.selectNewBatsman && !e.selectNewBowler && !e.secondInnings && !e.isMatchEnd,
-      showToss: e.startInnings,
-      showStartSecondInnings: !e.startInnings && e.secondInnings,
-      showSelectBatsman: !e.startInnings && !e.secondInnings && e.selectNewBatsman,
-      showSelectBowler: e.selectNewBowler && !e.secondInnings && !e.selectNewBatsman,
-      showEndMatch: e.isMatchEnd && !e.matchEnded,
-      showMatchEnded: e.matchEnded && !e.isMatchEnd,
-      // a place emptied by a dismissal or a retirement has no row until its new batsman comes in
-      showStriker: num(e.facingBatsmanId) !== 0 && !sameId(e.outPerson, e.facingBatsmanId),
-      showNonStriker: num(e.nonFacingBatsmanId) !== 0 && !sameId(e.outPerson, e.nonFacingBatsmanId),
-      showBowler: num(e.openingBowlerId) !== 0,
-      showPreviousBowler: num(e.previousBowlerId) !== 0 && !sameId(e.previousBowlerId, e.openingBowlerId),
-      showUndo: !e.matchEnded,
-      overTotal: e.displayOverTotal(),
-    };
-  });
+  /**
+   * One fact of the screen, read once per change; a fact that stays the same redraws nothing, so
+   * a delivery redraws only the parts whose figures it changed.
+   */
+  const fact = <T>(read: (e: ConsoleCore['engine']) => T) =>
+    computed((): T => {
+      void c.version;
+      return read(c.engine);
+    });
+  const showPad = fact((e) => !e.startInnings && !e.selectNewBatsman && !e.selectNewBowler && !e.secondInnings && !e.isMatchEnd);
+  const showToss = fact((e) => e.startInnings);
+  const showStartSecondInnings = fact((e) => !e.startInnings && e.secondInnings);
+  const showSelectBatsman = fact((e) => !e.startInnings && !e.secondInnings && e.selectNewBatsman);
+  const showSelectBowler = fact((e) => e.selectNewBowler && !e.secondInnings && !e.selectNewBatsman);
+  const showEndMatch = fact((e) => e.isMatchEnd && !e.matchEnded);
+  const showMatchEnded = fact((e) => e.matchEnded && !e.isMatchEnd);
+  // a place emptied by a dismissal or a retirement has no row until its new batsman comes in
+  const showStriker = fact((e) => num(e.facingBatsmanId) !== 0 && !sameId(e.outPerson, e.facingBatsmanId));
+  const showNonStriker = fact((e) => num(e.nonFacingBatsmanId) !== 0 && !sameId(e.outPerson, e.nonFacingBatsmanId));
+  const showBowler = fact((e) => num(e.openingBowlerId) !== 0);
+  const showPreviousBowler = fact((e) => num(e.previousBowlerId) !== 0 && !sameId(e.previousBowlerId, e.openingBowlerId));
+  const showUndo = fact((e) => !e.matchEnded);
+  const overTotal = fact((e) => e.displayOverTotal());
 
   /** The figures of the band and the panel. */
   const figures = computed((): Figures => {
@@ -126,43 +112,43 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog) {
       return strip.value;
     },
     get showPad(): boolean {
-      return steps.value.showPad;
+      return showPad.value;
     },
     get showToss(): boolean {
-      return steps.value.showToss;
+      return showToss.value;
     },
     get showStartSecondInnings(): boolean {
-      return steps.value.showStartSecondInnings;
+      return showStartSecondInnings.value;
     },
     get showSelectBatsman(): boolean {
-      return steps.value.showSelectBatsman;
+      return showSelectBatsman.value;
     },
     get showSelectBowler(): boolean {
-      return steps.value.showSelectBowler;
+      return showSelectBowler.value;
     },
     get showEndMatch(): boolean {
-      return steps.value.showEndMatch;
+      return showEndMatch.value;
     },
     get showMatchEnded(): boolean {
-      return steps.value.showMatchEnded;
+      return showMatchEnded.value;
     },
     get showStriker(): boolean {
-      return steps.value.showStriker;
+      return showStriker.value;
     },
     get showNonStriker(): boolean {
-      return steps.value.showNonStriker;
+      return showNonStriker.value;
     },
     get showBowler(): boolean {
-      return steps.value.showBowler;
+      return showBowler.value;
     },
     get showPreviousBowler(): boolean {
-      return steps.value.showPreviousBowler;
+      return showPreviousBowler.value;
     },
     get showUndo(): boolean {
-      return steps.value.showUndo;
+      return showUndo.value;
     },
     get overTotal(): number {
-      return steps.value.overTotal;
+      return overTotal.value;
     },
     cut14,
 
