@@ -1,4 +1,4 @@
-import { api } from '../../api/client';
+import { api } from '../../app/api';
 import { afterNextFrame } from '../../app/after-paint';
 import { dialogs } from '../../app/dialogs';
 import { go } from '../../app/navigation';
