@@ -49,20 +49,38 @@ export interface ConsoleCore {
 export interface ConsoleContext {
   ports: ConsolePorts;
   bodies: StartInningsBodies;
-  /** Opens one of the screen's dialogs; every dialog of the screen shares its style. */
-  dialog(options: Omit<TitledOptions, 'cssClass'> & { cssClass?: string }): Promise<string | undefined>;
+  /**
+   * Opens one of the screen's dialogs; every dialog of the screen shares its style. A dialog still
+   * open when the screen is left is closed unanswered, and one asked for after that never opens.
+   */
+  dialog(options: Omit<TitledOptions, 'cssClass' | 'signal'> & { cssClass?: string }): Promise<string | undefined>;
+  /** The screen is shown: its dialogs may open. */
+  startVisit(): void;
+  /** The screen is left: every dialog it opened closes. */
+  endVisit(): void;
 }
 
 export function consoleContext(ports: ConsolePorts, bodies: StartInningsBodies): ConsoleContext {
+  let visit = new AbortController();
   return {
     ports,
     bodies,
-    dialog: (options) =>
-      ports.dialogs.titled({
+    dialog: async (options) => {
+      const signal = visit.signal;
+      if (signal.aborted) return undefined;
+      const answer = await ports.dialogs.titled({
         ...options,
         component: options.component ? markRaw(options.component) : undefined,
         cssClass: options.cssClass ?? 'console-dialog',
-      }),
+        signal,
+      });
+      // an answer that arrives once the screen is left counts for nothing
+      return signal.aborted ? undefined : answer;
+    },
+    startVisit: () => {
+      if (visit.signal.aborted) visit = new AbortController();
+    },
+    endVisit: () => visit.abort(),
   };
 }
 

@@ -88,8 +88,11 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
   const withAdjustments = attach(withAddPlayers, adjustments(withAddPlayers, x));
   const withView = attach(withAdjustments, consoleView(withAdjustments));
 
+  let visiting = false;
   const c = attach(withView, {
     async enter(): Promise<void> {
+      visiting = true;
+      x.startVisit();
       ports.setFilterButton(false);
       void ports.banner.removeBanner().catch(() => undefined);
       // every entry rebuilds the match from the service (and from the device's outbox), for
@@ -98,7 +101,11 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       await c.engine.loadMatch();
     },
 
+    /** Every way off the screen ends here, some of them twice: the first one counts. */
     leave(): void {
+      if (!visiting) return;
+      visiting = false;
+      x.endVisit();
       c.engine.leave();
       void ports.banner.createBanner().catch(() => undefined);
     },

@@ -19,6 +19,7 @@ export abstract class EngineCorrections extends EngineCrease {
    * no dismissal is overwritten. `rto` (retired out) puts him on the out list.
    */
   retireBatsman(which: 1 | 2, code: 'rt' | 'rto' = 'rt'): void {
+    if (!this.attached) return;
     if (which === 2) this.swapPlayers();
     const last = this.balls[this.balls.length - 1];
     if (last) {
@@ -50,6 +51,7 @@ export abstract class EngineCorrections extends EngineCrease {
 
   /** Retire Bowler Yes: the bowler chosen next finishes the over. */
   retireBowler(): void {
+    if (!this.attached) return;
     this.selectNewBowler = true;
     this.selectNewBowlerRetired = true;
   }
@@ -83,12 +85,14 @@ export abstract class EngineCorrections extends EngineCrease {
   }
 
   correctFacingBatsman(id: Id): void {
+    if (!this.attached) return;
     const old = this.facingBatsmanId;
     this.facingBatsmanId = id;
     this.replaceBatsman(old, id);
   }
 
   correctNonFacingBatsman(id: Id): void {
+    if (!this.attached) return;
     const old = this.nonFacingBatsmanId;
     this.nonFacingBatsmanId = id;
     this.replaceBatsman(old, id);
@@ -96,6 +100,7 @@ export abstract class EngineCorrections extends EngineCrease {
 
   /** The current bowler replaced in the current over, or in every over. */
   correctBowler(id: Id, allOvers = false): void {
+    if (!this.attached) return;
     const old = this.openingBowlerId;
     this.openingBowlerId = id;
     const over = this.over;
@@ -105,6 +110,7 @@ export abstract class EngineCorrections extends EngineCrease {
   }
 
   correctPreBowler(id: Id): void {
+    if (!this.attached) return;
     const old = this.previousBowlerId;
     this.previousBowlerId = id;
     const changed = this.ballsWhere((r) => sameId(r.bowler, old));
@@ -114,6 +120,7 @@ export abstract class EngineCorrections extends EngineCrease {
 
   /** Edit: a past delivery takes a new type and runs; its four and six follow the new runs. */
   editBall(record: BallRecord, ballType: BallType, runs: number | string): void {
+    if (!this.attached) return;
     record.ballType = ballType;
     record.runs = runs;
     const flags = boundaryFlags(ballType, num(runs));
@@ -125,6 +132,7 @@ export abstract class EngineCorrections extends EngineCrease {
 
   /** Edit Done: every delivery of an over (index from 0) takes another bowler. */
   changeOverBowler(overIndex: number, id: Id): void {
+    if (!this.attached) return;
     const changed = this.ballsWhere((r) => num(r.over) === overIndex);
     if (changed.length === 0 || sameId(changed[0]?.bowler, id)) return;
     for (const r of changed) {
@@ -140,6 +148,7 @@ export abstract class EngineCorrections extends EngineCrease {
 
   /** Comment Save: the innings' last delivery takes the text. */
   saveComment(text: string): void {
+    if (!this.attached) return;
     const last = this.balls[this.balls.length - 1];
     if (!last) return;
     last.comment = text;

@@ -37,6 +37,7 @@ export abstract class EngineCrease extends EngineSync {
 
   /** Records one delivery: `runs` as handed over (pad digit text or a number), `ballType` one of the nine. */
   updateScore(runs: number | string, ballType: BallType): void {
+    if (!this.attached) return;
     const runValue = num(runs);
     const last = this.balls[this.balls.length - 1];
     if (last && isLegal(last)) this.ballCount += 1;
@@ -222,6 +223,7 @@ export abstract class EngineCrease extends EngineSync {
 
   /** Wicket dialog Save: sets the pending dismissal, records the delivery and empties the place. */
   recordWicket(entry: WicketEntry): void {
+    if (!this.attached) return;
     const { code } = entry;
     let ballType: BallType | '' = 'Good Ball';
     let runs: number = this.wicketRuns;

@@ -15,6 +15,7 @@ export abstract class EngineMatchEnd extends EngineLoading {
 
   /** Takes back the last delivery, or at the start of an over the choice of its bowler. */
   undoLastBall(): void {
+    if (!this.attached) return;
     if (this.currentOver.length > 0) {
       const taken = this.currentOver.pop() as BallRecord;
       const key = this.keyOf(taken);

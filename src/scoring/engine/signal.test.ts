@@ -40,3 +40,25 @@ describe('the change signal', () => {
     expect(raised).toEqual([]);
   });
 });
+
+describe('a screen left', () => {
+  it('takes no record until the match is loaded again', async () => {
+    const { e } = counted();
+    e.updateScore('1', 'Good Ball');
+    e.leave();
+    const steps: [string, () => void][] = [
+      ['a delivery', () => e.updateScore('4', 'Good Ball')],
+      ['a wicket', () => e.recordWicket({ code: 'b' })],
+      ['a retirement', () => e.retireBatsman(1)],
+      ['a comment', () => e.saveComment('late')],
+      ['a correction', () => e.editBall(e.balls[0]!, 'Good Ball', 6)],
+      ['an undo', () => e.undoLastBall()],
+    ];
+    for (const [, step] of steps) step();
+    expect(e.balls.map((b) => [Number(b.runs), b.outMethod, b.comment])).toEqual([[1, '', '']]);
+    await e.loadMatch();
+    await e.settled();
+    e.updateScore('2', 'Good Ball');
+    expect(Number(e.balls.at(-1)?.runs)).toBe(2);
+  });
+});

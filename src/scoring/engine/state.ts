@@ -110,7 +110,10 @@ export abstract class EngineState {
   protected lastClientId = 0;
   protected pending = new Set<Promise<unknown>>();
   protected outboxWrite: Promise<void> = Promise.resolve();
-  /** false once the screen is left: a later answer must not overwrite the next visit's outbox */
+  /**
+   * false once the screen is left, until the next load: no record is taken, and a later answer
+   * must not overwrite the next visit's outbox
+   */
   protected attached = true;
   protected batchDone: Promise<void> = Promise.resolve();
   protected syncScheduled = false;
