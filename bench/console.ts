@@ -300,6 +300,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < TAPS; i++) {
       if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
       await pad.waitFor();
+      // a tap within the pad's bounce window would be ignored as a bounce of the last one
+      await page.waitForFunction(() => document.querySelector('[data-testid="pad"][data-bouncing]') === null, undefined, { polling: 100 });
       if (profile) await cdp.send('Profiler.start');
       await timedTap(page, cdp, pad, i);
       if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);

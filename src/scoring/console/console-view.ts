@@ -1,6 +1,6 @@
 // What the scoring screen shows outside its dialogs: the band, the figures panel, the over strip,
 // the step buttons and the pad. Each part reads its figures once per change of the engine.
-import { computed } from 'vue';
+import { computed, ref } from 'vue';
 import { num } from '../engine/ball-types';
 import { sameId } from '../engine/figures';
 import type { BallDialogs } from './ball-dialogs';
@@ -41,9 +41,17 @@ export interface StripCell {
   empty: boolean;
 }
 
+/** A thumb bounces: the same pad button again this soon after its tap is the same tap. */
+export const PAD_BOUNCE_MS = 250;
+
 const EMPTY_CELL: StripCell = { num: '\u00a0', label: '', cls: '', empty: true };
 
-export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog) {
+export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog, now: () => number) {
+  let lastTap: { label: string; at: number } | undefined;
+  // the button that would ignore a tap now, shown on the pad until its window has passed
+  const bouncing = ref('');
+  let bounceTimer: ReturnType<typeof setTimeout> | undefined;
+
   /**
    * One fact of the screen, read once per change; a fact that stays the same redraws nothing, so
    * a delivery redraws only the parts whose figures it changed.
@@ -150,9 +158,19 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog) {
     get overTotal(): number {
       return overTotal.value;
     },
+    /** The pad button whose next tap would still count as the same tap, or ''. */
+    get padBouncing(): string {
+      return bouncing.value;
+    },
     cut14,
 
     pad(label: string): Promise<void> | void {
+      const at = now();
+      if (lastTap && lastTap.label === label && at - lastTap.at < PAD_BOUNCE_MS) return;
+      lastTap = { label, at };
+      bouncing.value = label;
+      clearTimeout(bounceTimer);
+      bounceTimer = setTimeout(() => (bouncing.value = ''), PAD_BOUNCE_MS);
       if (label === 'WD') return c.popupExtrasWide();
       if (label === 'NB') return c.popupExtrasNB();
       if (label === 'Extras') return c.popupExtras();

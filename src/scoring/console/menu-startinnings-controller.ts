@@ -86,7 +86,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
   const withScorecard = attach(withEnd, scorecardDialog(withEnd, x));
   const withAddPlayers = attach(withScorecard, addPlayersDialogs(withScorecard, x));
   const withAdjustments = attach(withAddPlayers, adjustments(withAddPlayers, x));
-  const withView = attach(withAdjustments, consoleView(withAdjustments));
+  const withView = attach(withAdjustments, consoleView(withAdjustments, () => ports.now()));
 
   let visiting = false;
   const c = attach(withView, {
