@@ -46,7 +46,15 @@ export const PAD_BOUNCE_MS = 250;
 
 const EMPTY_CELL: StripCell = { num: '\u00a0', label: '', cls: '', empty: true };
 
-export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog, now: () => number) {
+/** The plain line of deliveries that wait for the service, or '' when nothing waits for long. */
+export function waitingText(count: number, sendFailed: boolean, online: boolean): string {
+  // a delivery on its way for a moment is not waiting: the line is for one that did not get through
+  if (count === 0 || (online && !sendFailed)) return '';
+  const balls = `${count} ${count === 1 ? 'ball' : 'balls'} waiting to be sent`;
+  return online ? balls : `${balls} · offline`;
+}
+
+export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { online: boolean }, now: () => number) {
   let lastTap: { label: string; at: number } | undefined;
   // the button that would ignore a tap now, shown on the pad until its window has passed
   const bouncing = ref('');
@@ -75,6 +83,10 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog, now: ()
   const showPreviousBowler = fact((e) => num(e.previousBowlerId) !== 0 && !sameId(e.previousBowlerId, e.openingBowlerId));
   const showUndo = fact((e) => !e.matchEnded);
   const overTotal = fact((e) => e.displayOverTotal());
+  const waiting = computed((): string => {
+    void c.version;
+    return waitingText(c.engine.waitingCount(), c.engine.sendFailed, c.online);
+  });
 
   /** The figures of the band and the panel. */
   const figures = computed((): Figures => {
@@ -157,6 +169,10 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog, now: ()
     },
     get overTotal(): number {
       return overTotal.value;
+    },
+    /** "3 balls waiting to be sent", with "offline" while the device has no connection. */
+    get waitingLine(): string {
+      return waiting.value;
     },
     /** The pad button whose next tap would still count as the same tap, or ''. */
     get padBouncing(): string {

@@ -58,6 +58,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     goToOverview: () => ports.go('sMenu.sOverview', undefined, { noBack: true }),
     now: () => ports.now(),
     afterFrame: ports.afterFrame,
+    schedule: ports.schedule,
     store: ports.store,
     alert: (text) => ports.dialogs.alert(text),
     showLoading: () => ports.dialogs.showLoading(),
@@ -69,13 +70,15 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
   const core = reactive({
     engine: newEngine(),
     version: 0,
+    /** the device's connection as last reported */
+    online: true,
     redraw(): void {
       core.version += 1;
     },
     wicketItem: undefined as WicketItem | undefined,
     editItem: undefined as EditState | undefined,
     ...ballDialogState(),
-  }) as ConsoleCore & { wicketItem: WicketItem | undefined; editItem: EditState | undefined } & ReturnType<typeof ballDialogState>;
+  }) as ConsoleCore & { online: boolean; wicketItem: WicketItem | undefined; editItem: EditState | undefined } & ReturnType<typeof ballDialogState>;
 
   const withRosters = attach(core, rosters(core));
   const withBall = attach(withRosters, ballDialogs(withRosters, x));
@@ -89,6 +92,7 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
   const withView = attach(withAdjustments, consoleView(withAdjustments, () => ports.now()));
 
   let visiting = false;
+  let unwatch: (() => void) | undefined;
   const c = attach(withView, {
     async enter(): Promise<void> {
       visiting = true;
@@ -98,6 +102,13 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
       // every entry rebuilds the match from the service (and from the device's outbox), for
       // whichever match was handed over last
       c.engine = newEngine();
+      c.online = ports.connection?.online() ?? true;
+      unwatch?.();
+      unwatch = ports.connection?.watch((online) => {
+        c.online = online;
+        // the connection is back: what waits goes now, not with the next delivery
+        if (online) void c.engine.resendPending(true);
+      });
       await c.engine.loadMatch();
     },
 
@@ -105,6 +116,8 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
     leave(): void {
       if (!visiting) return;
       visiting = false;
+      unwatch?.();
+      unwatch = undefined;
       x.endVisit();
       c.engine.leave();
       void ports.banner.createBanner().catch(() => undefined);

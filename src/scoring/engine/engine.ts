@@ -38,27 +38,28 @@ export class ScoringEngine extends EngineMatchEnd {
   }
 }
 
-// Reads change nothing, so they raise no signal; nor does the bookkeeping under the operations.
-const READS = /^(constructor|hasUnsaved)$/;
+// Reads change nothing, so they raise no signal, nor does any step they take inside.
+const READS = /^(hasUnsaved|waitingCount)$/;
 
 type Operation = (this: ScoringEngine, ...args: unknown[]) => unknown;
+type Counted = { operationDepth: number; raiseChange(): void };
 
 /**
  * Every operation of the engine, whichever of its files holds it, raises the change signal once
  * when it returns (nested calls do not), and once more when the promise it returns settles.
  */
-function signalled(op: Operation): Operation {
+function signalled(op: Operation, quiet: boolean): Operation {
   return function (this: ScoringEngine, ...args: unknown[]): unknown {
-    const self = this as unknown as { operationDepth: number; raiseChange(): void };
+    const self = this as unknown as Counted;
     self.operationDepth += 1;
     let out: unknown;
     try {
       out = op.apply(this, args);
     } finally {
       self.operationDepth -= 1;
-      if (self.operationDepth === 0) self.raiseChange();
+      if (self.operationDepth === 0 && !quiet) self.raiseChange();
     }
-    if (out instanceof Promise && self.operationDepth === 0) {
+    if (out instanceof Promise && self.operationDepth === 0 && !quiet) {
       const raise = (): void => self.raiseChange();
       out.then(raise, raise);
     }
@@ -69,7 +70,7 @@ function signalled(op: Operation): Operation {
 for (let proto: object | null = ScoringEngine.prototype; proto && proto !== EngineDisplays.prototype; proto = Object.getPrototypeOf(proto)) {
   for (const name of Object.getOwnPropertyNames(proto)) {
     const d = Object.getOwnPropertyDescriptor(proto, name);
-    if (!d || typeof d.value !== 'function' || READS.test(name)) continue;
-    Object.defineProperty(proto, name, { ...d, value: signalled(d.value as Operation) });
+    if (!d || typeof d.value !== 'function' || name === 'constructor') continue;
+    Object.defineProperty(proto, name, { ...d, value: signalled(d.value as Operation, READS.test(name)) });
   }
 }

@@ -62,3 +62,52 @@ describe('a screen left', () => {
     expect(Number(e.balls.at(-1)?.runs)).toBe(2);
   });
 });
+
+describe('reads of what waits', () => {
+  it('raise no signal, not even through the steps they take inside', () => {
+    const { e, raised } = counted();
+    e.updateScore('1', 'Good Ball');
+    raised.length = 0;
+    expect([e.hasUnsaved(), e.waitingCount()]).toEqual([true, 1]);
+    expect(raised).toEqual([]);
+  });
+});
+
+describe('resending what waits', () => {
+  it('after a failed send, waits 2 s and then twice as long each time up to a minute, and stops once it got through', async () => {
+    let up = false;
+    const calls: string[] = [];
+    const ports = recordingPorts({
+      call: <T,>(endpoint: string, values?: Record<string, unknown>) => {
+        calls.push(endpoint);
+        if (!up) return Promise.reject(new Error('offline'));
+        const batch = (values?.jsonData ?? []) as unknown[];
+        return Promise.resolve(batch.map((_, i) => 900 + i) as T);
+      },
+    });
+    const due: { fn: () => void; ms: number }[] = [];
+    ports.schedule = (fn, ms) => {
+      due.push({ fn, ms });
+      return () => undefined;
+    };
+    const e = startedEngine({}, ports);
+    e.updateScore('1', 'Good Ball');
+    await e.settled();
+    expect(e.sendFailed).toBe(true);
+    const sends = (): number => calls.filter((c) => c === 'saveBallsData.do').length;
+    const first = sends();
+    for (let i = 0; i < 7; i++) {
+      // one resend is due at a time: a failure never sends again at once
+      expect(due).toHaveLength(i + 1);
+      due[i]!.fn();
+      await e.settled();
+    }
+    expect(due.map((d) => d.ms)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    // each resend is one batch
+    expect(sends()).toBe(first + 7);
+    up = true;
+    due.at(-1)!.fn();
+    await e.settled();
+    expect([e.sendFailed, e.waitingCount(), due.length]).toEqual([false, 0, 8]);
+  });
+});

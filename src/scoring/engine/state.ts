@@ -94,6 +94,8 @@ export abstract class EngineState {
   disableDirections = false;
   extrasAsGoodBalls = false;
   isBallUpdating = false;
+  /** the last attempt to send what waits failed; cleared by the next one that gets through */
+  sendFailed = false;
   syncDeleteBalls: number[] = [];
 
   /** The change signal: bumped once per operation, and again when its awaited work ends. */
@@ -117,6 +119,9 @@ export abstract class EngineState {
   protected attached = true;
   protected batchDone: Promise<void> = Promise.resolve();
   protected syncScheduled = false;
+  /** the wait before the next resend while sends fail; 0 when none is due */
+  protected resendDelay = 0;
+  protected cancelResend: (() => void) | undefined = undefined;
 
   constructor(ports: EnginePorts, handOff?: ScoringHandOff) {
     this.ports = ports;

@@ -15,6 +15,10 @@ import type { Outbox } from './outbox';
 import { toWire, contentOf, fromRow, isPlainObject } from './records';
 import { EngineDisplays } from './displays';
 
+/** Resends while sends fail: after 2 s, then twice as long each time, a minute at most. */
+export const RESEND_FIRST_MS = 2000;
+export const RESEND_MAX_MS = 60_000;
+
 export abstract class EngineSync extends EngineDisplays {
   // ---- synchronisation -----------------------------------------------------------------------
 
@@ -107,8 +111,10 @@ export abstract class EngineSync extends EngineDisplays {
       this.isBallUpdating = false;
       for (const r of batch) delete this.metaOf(r).inFlight;
       this.persistOutbox();
+      this.sendFailedNow();
       return;
     }
+    this.sendGotThrough();
     if (isPlainObject(answer) && answer.errorMessage !== null && answer.errorMessage !== undefined) {
       void this.ports.sessionExpired();
     }
@@ -146,6 +152,38 @@ export abstract class EngineSync extends EngineDisplays {
     else if (removalsQueued) void this.syncDeleteBallsToServer();
   }
 
+  /** How many records, and removals of records, still wait for the service. */
+  waitingCount(): number {
+    const g = this.gatherUnsaved();
+    return g.records.length + g.tombstones.length + this.syncDeleteBalls.length;
+  }
+
+  /**
+   * Sends what waits, if anything does: when the connection is back, or when a resend is due.
+   * `afresh` (the connection is back) starts the growing wait again from its first step.
+   */
+  resendPending(afresh = false): Promise<void> {
+    if (afresh) this.resendDelay = 0;
+    if (!this.attached || !this.hasUnsaved()) return Promise.resolve();
+    return this.syncBallsToServer();
+  }
+
+  /** A send failed: one resend is due later, each further failure waiting twice as long. */
+  protected sendFailedNow(): void {
+    this.sendFailed = true;
+    if (!this.attached || this.cancelResend || !this.ports.schedule) return;
+    this.resendDelay = this.resendDelay === 0 ? RESEND_FIRST_MS : Math.min(RESEND_MAX_MS, this.resendDelay * 2);
+    this.cancelResend = this.ports.schedule(() => {
+      this.cancelResend = undefined;
+      void this.resendPending();
+    }, this.resendDelay);
+  }
+
+  protected sendGotThrough(): void {
+    this.sendFailed = false;
+    this.resendDelay = 0;
+  }
+
   /** Sends the pending removals; the answer lists the ids the service removed. */
   syncDeleteBallsToServer(): Promise<void> {
     if (this.syncDeleteBalls.length === 0) return Promise.resolve();
@@ -155,6 +193,7 @@ export abstract class EngineSync extends EngineDisplays {
       try {
         answer = await this.ports.api.call('deleteBallsData.do', { clubId: this.curClubId, jsonData: ids });
       } catch {
+        this.sendFailedNow();
         return;
       }
       if (!Array.isArray(answer)) return;
@@ -181,6 +220,7 @@ export abstract class EngineSync extends EngineDisplays {
         try {
           await this.ports.api.call('deleteBallData.do', { clubId: this.curClubId, ballId: id });
         } catch {
+          this.sendFailedNow();
           return;
         }
         const i = this.syncDeleteBalls.indexOf(id);
@@ -216,6 +256,8 @@ export abstract class EngineSync extends EngineDisplays {
   leave(): void {
     this.persistOutbox();
     this.attached = false;
+    this.cancelResend?.();
+    this.cancelResend = undefined;
   }
 
   /** Mirrors what the service has not confirmed into the device store (writes kept in order). */
