@@ -7,6 +7,8 @@ export const TEXT_SESSION_EXPIRED =
 export const TEXT_CAN_NOT_END =
   'There are some unsaved balls Exists. Please connect to internet and end match again.';
 
+export const TEXT_BACK_TO_SCORING = 'Back to Scoring';
+
 export function endDialogs(c: ConsoleCore, x: ConsoleContext) {
   let couldNotEndOpen = false;
   let sessionExpiredOpen = false;
@@ -49,10 +51,11 @@ export function endDialogs(c: ConsoleCore, x: ConsoleContext) {
       // one dialog at a time: a second refusal while it is up changes nothing
       if (couldNotEndOpen) return;
       couldNotEndOpen = true;
+      // the way back keeps everything: the deliveries wait, and End Match can be asked again
       const choice = await x.dialog({
         title: 'Could Not End Match',
         message: TEXT_CAN_NOT_END,
-        buttons: [{ text: 'Retry' }],
+        buttons: [{ text: 'Retry' }, { text: TEXT_BACK_TO_SCORING, role: 'cancel' }],
       });
       couldNotEndOpen = false;
       if (choice === 'Retry') retry();

@@ -71,11 +71,29 @@ export abstract class EngineMatchEnd extends EngineLoading {
     return legalBalls(this.currentOver);
   }
 
+  /**
+   * Waits for what is unsaved to reach the service, or for a send to fail. A batch already on its
+   * way when this starts leaves what was recorded meanwhile to one more pass.
+   */
+  protected async saveWaiting(): Promise<void> {
+    for (let pass = 0; pass < 3 && this.hasUnsaved(); pass++) {
+      await this.syncBallsToServer();
+      if (this.sendFailed) return;
+    }
+  }
+
+  /** Retry of "Could Not End Match": the end waits for the save that the refusal started. */
+  protected async retryEndMatch(): Promise<void> {
+    await this.saveWaiting();
+    await this.endMatch();
+  }
+
   /** Sends the result once nothing of the match waits for the service. Equal totals are a tie. */
   async endMatch(): Promise<void> {
+    if (!this.attached) return;
     void this.syncBallsToServer();
     if (this.hasUnsaved()) {
-      void this.ports.couldNotEndMatch(() => void this.endMatch());
+      void this.ports.couldNotEndMatch(() => void this.track(this.retryEndMatch()));
       return;
     }
     const batting = teamRuns(this.balls);

@@ -111,3 +111,28 @@ describe('resending what waits', () => {
     expect([e.sendFailed, e.waitingCount(), due.length]).toEqual([false, 0, 8]);
   });
 });
+
+describe('Could Not End Match', () => {
+  it('Retry once the network is back waits for the save and then ends the match', async () => {
+    let up = false;
+    const ports = recordingPorts({
+      call: <T,>(endpoint: string, values?: Record<string, unknown>) => {
+        if (!up) return Promise.reject(new Error('offline'));
+        if (endpoint !== 'saveBallsData.do') return Promise.resolve({} as T);
+        // the answer takes a while, as over a real network
+        const ids = (values?.jsonData as unknown[]).map((_, i) => 900 + i);
+        return new Promise<T>((resolve) => setTimeout(() => resolve(ids as T), 20));
+      },
+    });
+    const e = startedEngine({}, ports);
+    e.updateScore('1', 'Good Ball');
+    await e.settled();
+    await e.endMatch();
+    expect(ports.events.filter((x) => x === 'couldNotEndMatch')).toHaveLength(1);
+    up = true;
+    ports.retry?.();
+    await e.settled();
+    expect(ports.events.filter((x) => x === 'couldNotEndMatch')).toHaveLength(1);
+    expect([e.matchEnded, ports.events.includes('overview'), e.waitingCount()]).toEqual([true, true, 0]);
+  });
+});
