@@ -7,7 +7,8 @@
 // The same taps on a bare page, with no framework and no work of its own, show the floor that the
 // browser itself sets. BENCH_PROFILE=1 also writes CPU profiles of the tap windows, BENCH_TRACE=1
 // a timeline trace of all the taps (and keeps the built files it names), BENCH_SHOT=1 a
-// screenshot of the screen after the taps.
+// screenshot of the screen after the taps. Last, our own work: the console's median less the bare
+// page's median, both from this run, against a target of half a frame (8 ms).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,6 +35,8 @@ const PASSWORD = process.env.VEXA_DEMO_PASSWORD ?? 'vexa-demo';
 const OVERS = 100;
 const LOADED_OVERS = 96;
 const V = 'v=2.1.11';
+/** Our own work per tap (the console's median less the bare page's, in the same run): half a frame at most. */
+const OWN_WORK_TARGET_MS = 8;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -297,6 +300,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < TAPS; i++) {
       if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
       await pad.waitFor();
+      // a tap within the pad's bounce window would be ignored as a bounce of the last one
+      await page.waitForFunction(() => document.querySelector('[data-testid="pad"][data-bouncing]') === null, undefined, { polling: 100 });
       if (profile) await cdp.send('Profiler.start');
       await timedTap(page, cdp, pad, i);
       if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);
@@ -328,6 +333,8 @@ async function main(): Promise<void> {
     const bare = await bareTaps(browser);
     const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bare.map((t) => t[k] - t.input)).toFixed(1);
     console.log(`  for comparison, a bare page whose "1" fills a cell with no framework: strip changed ${bareMs('dom')} ms, frame start ${bareMs('raf')} ms, frame showing it ${bareMs('frame')} ms`);
+    const own = median(toFrame) - median(bare.map((t) => t.frame - t.input));
+    console.log(`  our own work (the console's median less the bare page's)  ${own.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${own <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
   } finally {
     await browser.close();
     await app.close();

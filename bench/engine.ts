@@ -2,7 +2,7 @@
 // and 100 overs. Prints the median time of a redraw and the ratio of the 100-over to the 20-over
 // innings, measured in this one run.
 import { performance } from 'node:perf_hooks';
-import { ScoringEngine } from '../src/scoring/engine/engine';
+import { ScoringEngine } from '../src/scoring/engine/index';
 import { matchRecord, offlineApi, recordingPorts } from '../src/scoring/engine/testing';
 
 /** An innings of `overs` overs as a scorer enters it: runs, extras, some wickets, bowlers in turn. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { num, type BallType } from '../../src/scoring/engine/ball-types';
 import type { BallRecord } from '../../src/scoring/engine/ball-record';
-import { ScoringEngine, type PlayerMap, type WicketEntry } from '../../src/scoring/engine/engine';
+import { ScoringEngine, type PlayerMap, type WicketEntry } from '../../src/scoring/engine/index';
 import { offlineApi, recordingPorts } from '../../src/scoring/engine/testing';
 import { DEMO_LEAGUE_ID, planDemoLeague } from './index';
 

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createApiClient } from '../../src/api/client';
-import { ScoringEngine } from '../../src/scoring/engine/engine';
+import { ScoringEngine } from '../../src/scoring/engine/index';
 import type { ApiPort } from '../../src/scoring/engine/ports';
 import { recordingPorts } from '../../src/scoring/engine/testing';
 import { build } from '../test-helpers';
 import { DEMO_LEAGUE_ID } from './index';
+import { app_version } from '../../src/app/state';
 
 // The demo's matches in progress must be ones a scorer can pick up on the phone: the engine,
 // loading them from the real service, resumes with the score and crease the service shows.
@@ -35,7 +36,7 @@ async function signIn(username: string): Promise<string> {
 describe.each(['scorer1', 'scorer2'])('the match %s has in progress', (scorer) => {
   it('resumes in the engine where the service says it stands', async () => {
     const token = await signIn(scorer);
-    const client = createApiClient({ apiBaseUrl: base, getToken: () => token });
+    const client = createApiClient({ appVersion: app_version, apiBaseUrl: base, getToken: () => token });
     const schedule = await client.call<{ myMatches: ScheduleItem[] }>('getScoringSchedule.do', { clubId: DEMO_LEAGUE_ID });
     const live = schedule.myMatches.filter((m) => m.matchID > 0);
     expect(live).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { api as defaultApi } from '../api/client';
+import { api as defaultApi } from '../app/api';
 import type { ApiClient } from '../api/client';
 import { CUSTOM_CLUB_ID } from '../app/state';
 import { gLeagueData } from '../app/holders';

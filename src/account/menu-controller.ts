@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { Component } from 'vue';
-import { api as defaultApi } from '../api/client';
+import { api as defaultApi } from '../app/api';
 import type { ApiClient } from '../api/client';
 import { appState, app_version } from '../app/state';
 import { gLeagueData } from '../app/holders';

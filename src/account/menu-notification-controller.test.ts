@@ -11,6 +11,7 @@ import {
   TEXT_SAVE_FAILED,
   TEXT_SAVED,
 } from './menu-notification-controller';
+import { app_version } from '../app/state';
 
 let app: FastifyInstance;
 let base = '';
@@ -46,7 +47,7 @@ function screen(options: { envelope?: Envelope; token?: string | null; apiBase?:
   const dialogs: TitledOptions[] = [];
   const flags: { filter?: boolean }[] = [];
   const ctrl = createMenuNotificationController({
-    api: createApiClient({ apiBaseUrl: options.apiBase ?? base, getToken: () => 'not sent' }),
+    api: createApiClient({ appVersion: app_version, apiBaseUrl: options.apiBase ?? base, getToken: () => 'not sent' }),
     dialogs: {
       async titled(opts) {
         dialogs.push(opts);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { api as defaultApi, type ApiClient } from '../api/client';
+import { api as defaultApi } from '../app/api';
+import type { ApiClient } from '../api/client';
 import { dialogs as defaultDialogs, type Dialogs } from '../app/dialogs';
 import { goNotificationData, type Holder } from '../app/holders';
 import { pushRegistration, type PushRegistration } from '../platform/push';

@@ -13,6 +13,7 @@ import type { LiveUpdate } from '../platform/live-update';
 import { createHomeController } from './home-controller';
 import { MENU_CODES, createMenuController } from './menu-controller';
 import { NO_FILTER_TEAM_ID, menuState, registerFilterTarget } from './menu-state';
+import { app_version } from '../app/state';
 
 // The controllers run over the real client against the real service with the demo league;
 // dialogs and navigation are recorded at their ports.
@@ -29,11 +30,11 @@ beforeAll(async () => {
     requests.push(new URL(String(input)).pathname.replace(/^\/api\//, ''));
     return fetch(input, init);
   };
-  api = createApiClient({ apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => undefined, fetch: recordingFetch });
+  api = createApiClient({ appVersion: app_version, apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => undefined, fetch: recordingFetch });
 }, 120_000);
 
 /** A client for a port where nothing listens: every request fails at the network. */
-const unreachable = createApiClient({ apiBaseUrl: 'http://127.0.0.1:1/api/', getToken: () => undefined });
+const unreachable = createApiClient({ appVersion: app_version, apiBaseUrl: 'http://127.0.0.1:1/api/', getToken: () => undefined });
 
 function recorder() {
   const events: string[] = [];

@@ -18,6 +18,7 @@ import {
   TEXT_SERIES_FAILED,
   TEXT_UNREACHABLE,
 } from './login-controller';
+import { app_version } from '../app/state';
 
 // The real service over a fresh database; the device stores are in memory here (the browser
 // tests use the real ones).
@@ -95,6 +96,7 @@ interface Rig {
 function rig(options: { failing?: EndpointName[]; facebook?: FacebookLoginResult; apiBase?: string } = {}): Rig {
   const sent: EndpointName[] = [];
   const client: ApiClient = createApiClient({
+    appVersion: app_version,
     apiBaseUrl: options.apiBase ?? base,
     getToken: () => appState.loginTitle.token,
     fetch: async (input, init) => {

@@ -1,4 +1,5 @@
-import { api as defaultApi, type ApiClient } from '../api/client';
+import { api as defaultApi } from '../app/api';
+import type { ApiClient } from '../api/client';
 import { appState, CUSTOM_CLUB_ID } from '../app/state';
 import { gLeagueData, type Holder } from '../app/holders';
 import { preferences, type KeyValueStore } from '../platform/preferences';

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CATALOGUE, type EndpointName } from './catalogue';
 import { ApiError, createApiClient, type ApiValues } from './client';
+import { app_version } from '../app/state';
 
 interface Arrival {
   method: string;
@@ -54,7 +55,7 @@ beforeEach(() => {
 });
 
 let token: string | undefined = 'tok+en/1';
-const client = () => createApiClient({ apiBaseUrl: base, getToken: () => token });
+const client = () => createApiClient({ appVersion: app_version, apiBaseUrl: base, getToken: () => token });
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json; charset=UTF-8';
@@ -239,7 +240,7 @@ describe('answers', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const c = createApiClient({ apiBaseUrl: `http://127.0.0.1:${port}/api`, getToken: () => undefined });
+    const c = createApiClient({ appVersion: app_version, apiBaseUrl: `http://127.0.0.1:${port}/api`, getToken: () => undefined });
     const err = await c.call('getSeries.do', { clubId: 491 }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect((err as ApiError).status).toBe(0);
@@ -254,7 +255,7 @@ describe('answers', () => {
     await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
     try {
       const port = (cutting.address() as AddressInfo).port;
-      const c = createApiClient({ apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => undefined });
+      const c = createApiClient({ appVersion: app_version, apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => undefined });
       const err = await c.call('getClubs.do').catch((e: unknown) => e);
       expect(err).toBeInstanceOf(ApiError);
       expect((err as ApiError).status).toBe(0);
@@ -266,6 +267,7 @@ describe('answers', () => {
   it('uses an injected fetch and adds the missing "/" to the base', async () => {
     const seen: string[] = [];
     const c = createApiClient({
+      appVersion: app_version,
       apiBaseUrl: 'https://league.example/api',
       getToken: () => 't',
       fetch: async (input) => {

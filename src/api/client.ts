@@ -1,6 +1,4 @@
 import { CATALOGUE, TOKEN_PARAM, type EndpointEntry, type EndpointName } from './catalogue';
-import { API_BASE_URL } from './site';
-import { app_version, appState } from '../app/state';
 
 export type ApiScalar = string | number | boolean | null | undefined;
 /** A value for one pair; `jsonData` also takes a record or list, which the client JSON-encodes. */
@@ -23,6 +21,8 @@ export class ApiError extends Error {
 export interface ApiClientOptions {
   /** absolute, or relative to the page; ends with "/" (added when missing) */
   apiBaseUrl: string;
+  /** the app's version, sent as `v` where the service asks for it */
+  appVersion: string;
   getToken: () => string | undefined;
   fetch?: typeof fetch;
 }
@@ -61,6 +61,7 @@ export function buildRequest(
   endpoint: EndpointName,
   values: ApiValues,
   token: string | undefined,
+  appVersion: string,
 ): BuiltRequest {
   const entry: EndpointEntry = CATALOGUE[endpoint];
   if (!entry) throw new TypeError(`unknown endpoint "${String(endpoint)}"`);
@@ -71,7 +72,7 @@ export function buildRequest(
     }
   }
 
-  const pairs: string[] = entry.v ? [pair('v', app_version)] : [];
+  const pairs: string[] = entry.v ? [pair('v', appVersion)] : [];
   for (const name of entry.query) {
     if (name === TOKEN_PARAM) {
       // sent even without a token, with an empty value
@@ -115,7 +116,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   return {
     apiBaseUrl: baseUrl,
     async call<T = unknown>(endpoint: EndpointName, values: ApiValues = {}): Promise<T> {
-      const { url, init } = buildRequest(baseUrl, endpoint, values, options.getToken());
+      const { url, init } = buildRequest(baseUrl, endpoint, values, options.getToken(), options.appVersion);
       // resolved per call so that tests can swap the global fetch
       const doFetch = options.fetch ?? globalThis.fetch;
       const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -138,9 +139,3 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     },
   };
 }
-
-/** The app's client: the configured API base and the session token of the signed-in user. */
-export const api: ApiClient = createApiClient({
-  apiBaseUrl: API_BASE_URL,
-  getToken: () => appState.loginTitle.token,
-});

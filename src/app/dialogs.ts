@@ -17,6 +17,8 @@ export interface TitledOptions {
   componentProps?: Record<string, unknown>;
   buttons: DialogButton[];
   cssClass?: string;
+  /** closes the dialog when aborted (its screen was left); titled() then resolves undefined */
+  signal?: AbortSignal;
 }
 
 export interface Dialogs {
@@ -118,6 +120,35 @@ function releaseStaleRoot(): void {
   }
 }
 
+interface Dismissable {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss<T>(): Promise<{ data?: T }>;
+}
+
+/**
+ * Shows an overlay until it is answered, or until `signal` aborts: then it is dismissed with no
+ * answer, so that nothing is done in its name on a screen that has been left.
+ */
+async function presentUntilAborted<T>(overlay: Dismissable, signal: AbortSignal | undefined): Promise<T | undefined> {
+  let aborted = false;
+  const close = (): void => {
+    aborted = true;
+    void overlay.dismiss(undefined, 'cancel');
+  };
+  if (signal?.aborted) return undefined;
+  signal?.addEventListener('abort', close, { once: true });
+  try {
+    await overlay.present();
+    // an abort while the overlay was still coming up found nothing to close
+    if (aborted) void overlay.dismiss(undefined, 'cancel');
+    const { data } = await overlay.onDidDismiss<T>();
+    return aborted ? undefined : data;
+  } finally {
+    signal?.removeEventListener('abort', close);
+  }
+}
+
 // Ionic and Capacitor are loaded on first use so this module also runs in Node tests.
 const browserPorts: DialogPorts = {
   afterOverlay: releaseStaleRoot,
@@ -152,10 +183,9 @@ const browserPorts: DialogPorts = {
           },
         })),
       });
-      await alert.present();
-      await alert.onDidDismiss();
+      await presentUntilAborted(alert, opts.signal);
       releaseStaleRoot();
-      return tapped;
+      return opts.signal?.aborted ? undefined : tapped;
     }
     const { default: TitledDialog } = await import('./components/titled-dialog.vue');
     const modal = await modalController.create({
@@ -171,8 +201,7 @@ const browserPorts: DialogPorts = {
       cssClass: ['vexa-dialog', ...(opts.cssClass ? [opts.cssClass] : [])],
       backdropDismiss: false,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<string>();
+    const data = await presentUntilAborted<string>(modal, opts.signal);
     releaseStaleRoot();
     return data;
   },

@@ -1,4 +1,5 @@
-import { api, type ApiClient } from '../api/client';
+import { api } from '../app/api';
+import type { ApiClient } from '../api/client';
 import { dialogs, type Dialogs } from '../app/dialogs';
 import { navigator, type Navigator } from '../app/navigation';
 import { pictureUrl } from '../api/site';

@@ -15,6 +15,7 @@ import { menuScheduleController } from './menu-schedule-controller';
 import type { FilterTarget, LeaguePorts } from './ports';
 import type { SeriesEntry } from './series';
 import { forgetSeriesMemory } from './series-memory';
+import { app_version } from '../app/state';
 
 // A small HTTP fixture that answers per endpoint and records every query, so that the controllers
 // run over the real client and real requests, with answers shaped for each case.
@@ -71,7 +72,7 @@ function recordingPorts(): { ports: LeaguePorts; rec: Recorder } {
     },
   };
   const ports: LeaguePorts = {
-    api: createApiClient({ apiBaseUrl: baseUrl, getToken: () => undefined }),
+    api: createApiClient({ appVersion: app_version, apiBaseUrl: baseUrl, getToken: () => undefined }),
     dialogs,
     async go(state, params) {
       rec.went.push({ state, params });

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { api } from '../api/client';
+import { api } from '../app/api';
 
 /**
  * The device's push registration token, under which the service can reach this device:

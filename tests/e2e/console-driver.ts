@@ -149,6 +149,8 @@ export class ScoringScreen {
   }
 
   async pad(label: string): Promise<void> {
+    // a tap of the same button right after the last one would be taken for a bounce of it
+    await expect(this.screen.locator(`[data-testid="pad"][data-bouncing="${label}"]`)).toHaveCount(0);
     await this.screen.locator(`[data-pad="${label}"]`).click();
   }
 

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../server/test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../../server/testing/league-fixture';
 import { createApiClient } from '../../src/api/client';
-import { ScoringEngine } from '../../src/scoring/engine/engine';
+import { ScoringEngine } from '../../src/scoring/engine/index';
 import { recordingPorts } from '../../src/scoring/engine/testing';
+import { app_version } from '../../src/app/state';
 
 // The real engine against the real service. Every later batch carries a refused record again, so
 // one record the console can make but the service refuses stops all scoring after it.
@@ -31,7 +32,7 @@ describe('records the engine sends', () => {
     const [bat, bowl] = L.players;
     const fixtureId = L.fixtures.s1a;
     const setup = { team1Id: L.teams[0], team2Id: L.teams[1], team1Players: bat.map(String), team2Players: bowl.map(String), overs: 20 };
-    const api = createApiClient({ apiBaseUrl: base, getToken: () => token });
+    const api = createApiClient({ appVersion: app_version, apiBaseUrl: base, getToken: () => token });
     const matchId = await api.call<number>('saveSetupLiveScoringData.do', { clubId: 491, fixtureId, jsonData: setup });
 
     const ports = recordingPorts(api, Date.now());

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../server/test-helpers';
 import { createApiClient, type ApiClient } from '../../src/api/client';
 import { makeDevice, startReceiver, type PushDevice, type PushReceiver } from '../../server/domain/push/push-test-kit';
+import { app_version } from '../../src/app/state';
 
 // The whole road of a notification: the app's own client saves the push settings and scores a
 // match on the real service; a local HTTP server stands in for the push service, which only the
@@ -36,7 +37,7 @@ beforeAll(async () => {
   app = await build({ seed: true, settings: { pushAllowLoopbackHttp: true } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   receiver = await startReceiver();
-  api = createApiClient({ apiBaseUrl: `${address}/api/`, getToken: () => token });
+  api = createApiClient({ appVersion: app_version, apiBaseUrl: `${address}/api/`, getToken: () => token });
   const [user] = await api.call<{ token: string; userId: number }[]>('getUser.do', { username: 'scorer1', password: 'vexa-demo' });
   token = user.token;
   const fixture = await app.db

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApiClient, type ApiClient } from '../../src/api/client';
 import { build } from '../../server/test-helpers';
 import { PASSWORD, smallLeague, type SmallLeague } from '../../server/testing/league-fixture';
+import { app_version } from '../../src/app/state';
 
 // The app's own client against the real service over loopback HTTP: the request forms of the
 // catalogue (token pair, form bodies, the body that begins with "&") must be what the service reads.
@@ -19,7 +20,7 @@ describe('scoring writes through the app client', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    api = createApiClient({ apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => token });
+    api = createApiClient({ appVersion: app_version, apiBaseUrl: `http://127.0.0.1:${port}/api/`, getToken: () => token });
   });
 
   it('signs in, sets up, scores, corrects, takes back and hands on a match', async () => {

@@ -11,6 +11,7 @@ import type { ScheduleItem } from './menu-scoring-controller';
 import { menuLiveScoringSetupController } from './menu-livescoringsetup-controller';
 import { EXTRAS_SECTIONS, directionOf, menuStartInningsController } from './menu-startinnings-controller';
 import type { ConsolePorts } from './ports';
+import { app_version } from '../../app/state';
 
 // The real service over a fresh demo league, reached over HTTP by the real client; dialogs and
 // navigation are recorded at their ports, and a dialog is answered by a script keyed by its title.
@@ -72,7 +73,7 @@ beforeAll(async () => {
   app = await build({ seed: true });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   base = `${address}/api/`;
-  api = createApiClient({ apiBaseUrl: base, getToken: () => token });
+  api = createApiClient({ appVersion: app_version, apiBaseUrl: base, getToken: () => token });
   const user = await api.call<{ token: string }[]>('getUser.do', { username: 'scorer1', password: 'vexa-demo' });
   token = user[0]?.token;
   const series = await api.call('getSeries.do', { clubId: CLUB });

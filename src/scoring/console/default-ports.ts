@@ -1,4 +1,4 @@
-import { api } from '../../api/client';
+import { api } from '../../app/api';
 import { afterNextFrame } from '../../app/after-paint';
 import { dialogs } from '../../app/dialogs';
 import { go } from '../../app/navigation';
@@ -22,4 +22,21 @@ export const defaultConsolePorts: ConsolePorts = {
   store: preferences,
   now: () => Date.now(),
   afterFrame: afterNextFrame,
+  schedule(fn, ms) {
+    const timer = setTimeout(fn, ms);
+    return () => clearTimeout(timer);
+  },
+  connection: {
+    online: () => navigator.onLine,
+    watch(changed) {
+      const up = (): void => changed(true);
+      const down = (): void => changed(false);
+      window.addEventListener('online', up);
+      window.addEventListener('offline', down);
+      return () => {
+        window.removeEventListener('online', up);
+        window.removeEventListener('offline', down);
+      };
+    },
+  },
 };

@@ -20,4 +20,8 @@ export interface ConsolePorts {
   now(): number;
   /** runs work after the next painted frame (a delivery's upload waits for its frame) */
   afterFrame?(fn: () => void): void;
+  /** runs `fn` once after `ms` milliseconds; the answer cancels it */
+  schedule?(fn: () => void, ms: number): () => void;
+  /** the device's connection: whether it is up, and a watch of its changes (the answer ends the watch) */
+  connection?: { online(): boolean; watch(changed: (online: boolean) => void): () => void };
 }

@@ -2,8 +2,8 @@
 // scorer at the console would enter it, and derives the same figures independently from the file.
 import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
-import { ScoringEngine } from './engine';
-import type { PlayerMap } from './engine';
+import { ScoringEngine } from './index';
+import type { PlayerMap } from './index';
 import { battingFigures, bowlingFigures, legalBalls, teamRuns, teamWickets } from './figures';
 import type { BattingFigures, BowlingFigures } from './figures';
 import { recordingPorts } from './testing';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BallType } from './ball-types';
 import type { BallRecord } from './ball-record';
-import { ScoringEngine, mapIds } from './engine';
+import { ScoringEngine, mapIds } from './index';
 import { dots, matchRecord, recordingPorts, row, squad, startedEngine } from './testing';
 
 const last = (e: ScoringEngine): BallRecord => e.balls[e.balls.length - 1] as BallRecord;

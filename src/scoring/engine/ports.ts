@@ -47,9 +47,13 @@ export interface EnginePorts {
   afterFrame?(fn: () => void): void;
   /** The device clock in milliseconds. */
   now(): number;
+  /** Runs `fn` once after `ms` milliseconds; the answer cancels it. Absent: nothing is resent on a timer. */
+  schedule?(fn: () => void, ms: number): () => void;
   store: DeviceStore;
   /** The plain alert of a failed live scorecard load. */
   alert?(text: string): void | Promise<void>;
   showLoading?(): void | Promise<void>;
+  /** Raised once per operation that may have changed what the screen shows. */
+  changed?(version: number): void;
   hideLoading?(): void | Promise<void>;
 }

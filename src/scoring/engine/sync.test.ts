@@ -8,11 +8,12 @@ import { signIn, smallLeague } from '../../../server/testing/league-fixture';
 import type { SmallLeague } from '../../../server/testing/league-fixture';
 import { createApiClient } from '../../api/client';
 import type { BallRecord } from './ball-record';
-import { ScoringEngine } from './engine';
+import { ScoringEngine } from './index';
 import { memoryStore, outboxKey } from './outbox';
 import type { DeviceStore } from './ports';
 import { dots, recordingPorts } from './testing';
 import type { RecordedPorts } from './testing';
+import { app_version } from '../../app/state';
 
 let app: FastifyInstance;
 let league: SmallLeague;
@@ -89,7 +90,7 @@ interface Scene {
 
 async function openScreen(matchId: number, fixtureId: number, store = memoryStore(), tokenOf: () => string | undefined = () => token, wrap = false): Promise<Scene> {
   const net = new Network();
-  const api = createApiClient({ apiBaseUrl: base, getToken: tokenOf, fetch: net.fetch });
+  const api = createApiClient({ appVersion: app_version, apiBaseUrl: base, getToken: tokenOf, fetch: net.fetch });
   const ports = recordingPorts(api, Date.now());
   ports.store = store;
   const raw = new ScoringEngine(ports, { status: 'OK', clubId: 491, data: { matchID: matchId, fixtureId } });

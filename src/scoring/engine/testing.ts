@@ -1,8 +1,8 @@
 // Small factories for driving the engine in tests, replays and the benchmark.
 import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
-import { ScoringEngine } from './engine';
-import type { LiveMatchInfo, PlayerMap } from './engine';
+import { ScoringEngine } from './index';
+import type { LiveMatchInfo, PlayerMap } from './index';
 import { memoryStore } from './outbox';
 import type { ApiPort, EnginePorts } from './ports';
 

@@ -1,0 +1,111 @@
+/**
+ * Undo and the end of the match.
+ *
+ *   engine.undoLastBall();
+ *   // match end ("End Match", its confirmation, or Retry of "Could Not End Match"):
+ *   engine.endMatch();
+ */
+import { num } from './ball-types';
+import type { BallRecord } from './ball-record';
+import { legalBalls, teamRuns } from './figures';
+import { EngineLoading } from './loading';
+
+export abstract class EngineMatchEnd extends EngineLoading {
+  // ---- undo and match end --------------------------------------------------------------------
+
+  /** Takes back the last delivery, or at the start of an over the choice of its bowler. */
+  undoLastBall(): void {
+    if (!this.attached) return;
+    if (this.currentOver.length > 0) {
+      const taken = this.currentOver.pop() as BallRecord;
+      const key = this.keyOf(taken);
+      const plain = this.book().balls;
+      const lastOfBalls = plain[plain.length - 1];
+      if (lastOfBalls && this.keyOf(lastOfBalls) === key) {
+        this.balls.pop();
+        this.ballKeysStep(key, false);
+      } else this.balls = plain.filter((r) => this.keyOf(r) !== key);
+      this.removeOne(taken);
+      if (num(taken.outPerson) !== 0) {
+        const i = this.outTeam.indexOf(num(taken.outPerson));
+        if (i >= 0) this.outTeam.splice(i, 1);
+      }
+      let legal = -1;
+      if (this.balls.length > 0) {
+        if (this.currentOver.length > 0) {
+          this.currentBallObject = this.currentOver[this.currentOver.length - 1];
+          this.calculateBasedOnCurrentballInfo();
+        } else {
+          legal = this.reopenPreviousOver();
+        }
+      } else {
+        this.ballCount = 0;
+        this.currentBallObject = undefined;
+      }
+      if (legal >= 6) {
+        this.selectNewBowler = true;
+        this.ballCount = 0;
+      } else {
+        this.selectNewBowler = false;
+      }
+      this.secondInnings = false;
+      this.isMatchEnd = false;
+      this.refreshScore();
+      return;
+    }
+    if (this.balls.length > 0) {
+      this.reopenPreviousOver();
+      this.selectNewBowler = true;
+      this.ballCount = 0;
+    }
+  }
+
+  /** Makes the over before the current one current again; returns its legal balls. */
+  protected reopenPreviousOver(): number {
+    const plain = this.book().balls;
+    let target = this.over - 1;
+    if (!plain.some((r) => num(r.over) === target)) target = num(plain[plain.length - 1]?.over);
+    this.currentOver = plain.filter((r) => num(r.over) === target);
+    this.currentBallObject = this.currentOver[this.currentOver.length - 1];
+    this.calculateBasedOnCurrentballInfo();
+    return legalBalls(this.currentOver);
+  }
+
+  /**
+   * Waits for what is unsaved to reach the service, or for a send to fail. A batch already on its
+   * way when this starts leaves what was recorded meanwhile to one more pass.
+   */
+  protected async saveWaiting(): Promise<void> {
+    for (let pass = 0; pass < 3 && this.hasUnsaved(); pass++) {
+      await this.syncBallsToServer();
+      if (this.sendFailed) return;
+    }
+  }
+
+  /** Retry of "Could Not End Match": the end waits for the save that the refusal started. */
+  protected async retryEndMatch(): Promise<void> {
+    await this.saveWaiting();
+    await this.endMatch();
+  }
+
+  /** Sends the result once nothing of the match waits for the service. Equal totals are a tie. */
+  async endMatch(): Promise<void> {
+    if (!this.attached) return;
+    void this.syncBallsToServer();
+    if (this.hasUnsaved()) {
+      void this.ports.couldNotEndMatch(() => void this.track(this.retryEndMatch()));
+      return;
+    }
+    const batting = teamRuns(this.balls);
+    const winner =
+      this.bowlingTeamRuns > batting ? this.bowlingTeamId : this.bowlingTeamRuns < batting ? this.battingTeamId : 0;
+    const ok = await this.saveLiveMatchInfo({ matchID: this.matchId, winner, isComplete: 1 });
+    if (!ok) return;
+    await this.ports.goToOverview();
+    this.matchEnded = true;
+    this.isMatchEnd = false;
+    this.selectNewBatsman = false;
+    this.selectNewBowler = false;
+    this.ports.closeCouldNotEndMatch?.();
+  }
+}

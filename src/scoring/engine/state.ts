@@ -1,0 +1,241 @@
+/**
+ * The engine's state: the match, the sides, the innings being scored, the phase flags that tell
+ * the console which step comes next, and the bookkeeping that every concern shares.
+ *
+ * The console redraws from the change signal: `version` and the `changed` port, raised once per
+ * operation (see engine.ts). The Settings switches are the fields `disableDirections` and
+ * `extrasAsGoodBalls`, set by the console directly.
+ */
+import { num } from './ball-types';
+import type { BallType } from './ball-types';
+import type { BallRecord, Id } from './ball-record';
+import type { EnginePorts } from './ports';
+import type { LiveMatchInfo, PlayerMap, ScoringHandOff } from './types';
+import { isPlainObject } from './records';
+import { KEY, newBook } from './book';
+import type { RecordMeta } from './book';
+
+// Leagues whose innings end only when the side is all out.
+const SPECIAL_LEAGUES = [670, 50];
+
+export abstract class EngineState {
+  // match and loaded copies
+  curClubId = 0;
+  matchId = 0;
+  fixtureId = 0;
+  syncMatchData: LiveMatchInfo = {};
+  syncLiveScoringTeams: Record<string, unknown> = {};
+  syncBallsInfo: BallRecord[] = [];
+  syncClubPlayers: unknown[] = [];
+  syncClubPlayers1: unknown[] = [];
+  fullscorecardLive: unknown = undefined;
+
+  // sides and players
+  teamOneId: Id = 0;
+  teamOneName = '';
+  teamTwoId: Id = 0;
+  teamTwoName = '';
+  syncMatchDataTeam1Players: PlayerMap = {};
+  syncMatchDataTeam2Players: PlayerMap = {};
+  team1PlayerIds: Id[] = [];
+  team2PlayerIds: Id[] = [];
+  clubStructure = false;
+  gameOvers = 0;
+  tossWonTeam: Id = 0;
+  battingTeamId: Id = 0;
+  bowlingTeamId: Id = 0;
+  battingTeamName = '';
+  bowlingTeamName = '';
+  battingTeam: PlayerMap = {};
+  bowlingTeam: PlayerMap = {};
+  outTeam: number[] = [];
+
+  // innings, over and deliveries
+  inningsNumber: 1 | 2 = 1;
+  over = -1;
+  readonly ballsPerOver = 6;
+  ballCount = 0;
+  currentOver: BallRecord[] = [];
+  currentBallObject: BallRecord | undefined = undefined;
+  facingBatsmanId: Id = 0;
+  nonFacingBatsmanId: Id = 0;
+  openingBowlerId: Id = 0;
+  previousBowlerId: Id = 0;
+
+  // phase flags
+  startInnings = true;
+  selectNewBatsman = false;
+  selectNewBowler = false;
+  selectNewBowlerRetired = false;
+  secondInnings = false;
+  isMatchEnd = false;
+  matchEnded = false;
+  resumeFirstInnings = false;
+  addPlayerFlag = false;
+
+  // totals of the innings being scored
+  firstInningsRuns = 0;
+  firstInningsWickets = 0;
+  firstInningsOvers = '0';
+  bowlingTeamScore = '';
+  bowlingTeamRuns = 0;
+
+  // pending delivery
+  wicketType = '';
+  outPerson: Id = 0;
+  wicketTaker1: Id = 0;
+  wicketTaker2: Id = 0;
+  direction = '::';
+  wicketRuns = 0;
+  wicketBallType: BallType | '' = '';
+  editBallIndex = -1;
+
+  // settings and synchronisation
+  disableDirections = false;
+  extrasAsGoodBalls = false;
+  isBallUpdating = false;
+  /** the last attempt to send what waits failed; cleared by the next one that gets through */
+  sendFailed = false;
+  syncDeleteBalls: number[] = [];
+
+  /** The change signal: bumped once per operation, and again when its awaited work ends. */
+  version = 0;
+  /** operations under way on the call stack: only the outermost one raises the signal */
+  protected operationDepth = 0;
+
+  protected readonly ports: EnginePorts;
+  protected readonly book = newBook();
+  /** records taken back before the service's id reached us */
+  protected tombstones: BallRecord[] = [];
+  /** keys follow the order in which records become known, which is their sending order */
+  protected nextKey = 1;
+  protected lastClientId = 0;
+  protected pending = new Set<Promise<unknown>>();
+  protected outboxWrite: Promise<void> = Promise.resolve();
+  /**
+   * false once the screen is left, until the next load: no record is taken, and a later answer
+   * must not overwrite the next visit's outbox
+   */
+  protected attached = true;
+  protected batchDone: Promise<void> = Promise.resolve();
+  protected syncScheduled = false;
+  /** the wait before the next resend while sends fail; 0 when none is due */
+  protected resendDelay = 0;
+  protected cancelResend: (() => void) | undefined = undefined;
+
+  constructor(ports: EnginePorts, handOff?: ScoringHandOff) {
+    this.ports = ports;
+    if (handOff?.status === 'OK') {
+      const row = isPlainObject(handOff.data) ? handOff.data : {};
+      this.curClubId = num(handOff.clubId);
+      this.matchId = num(row.matchID);
+      this.fixtureId = num(row.fixtureId);
+    }
+  }
+
+  /** The deliveries of the innings being scored, in order. */
+  get balls(): BallRecord[] {
+    return this.book().balls;
+  }
+
+  set balls(list: BallRecord[]) {
+    this.book().balls = list;
+  }
+
+  // ---- bookkeeping ---------------------------------------------------------------------------
+
+  protected keyOf(r: BallRecord): number {
+    const tagged = r as BallRecord & { [KEY]?: number };
+    let k = tagged[KEY];
+    if (k === undefined) {
+      k = this.nextKey++;
+      Object.defineProperty(r, KEY, { value: k, enumerable: false });
+    }
+    return k;
+  }
+
+  protected metaOf(r: BallRecord): RecordMeta {
+    const k = this.keyOf(r);
+    const meta = this.book().meta;
+    let m = meta.get(k);
+    if (!m) {
+      m = { everSent: false, removed: false };
+      meta.set(k, m);
+    }
+    return m;
+  }
+
+  /** A record joins the match: live, and unsaved until the service confirms it. */
+  protected enlist(r: BallRecord): void {
+    const b = this.book();
+    const k = this.keyOf(r);
+    b.live.add(k);
+    if (!r.isSaved) b.unsaved.set(k, r);
+  }
+
+  /** A live record changed and waits for the service again. */
+  protected markUnsaved(r: BallRecord): void {
+    const b = this.book();
+    const k = this.keyOf(r);
+    if (b.live.has(k)) b.unsaved.set(k, r);
+  }
+
+  /** Keys of `balls`, rebuilt only when the list was replaced or changed behind the engine's back. */
+  protected ballKeys(): Set<number> {
+    const b = this.book();
+    if (b.keysOf !== b.balls || b.keysLength !== b.balls.length) {
+      b.ballKeys = new Set(b.balls.map((r) => this.keyOf(r)));
+      b.keysOf = b.balls;
+      b.keysLength = b.balls.length;
+    }
+    return b.ballKeys;
+  }
+
+  /** Keeps the keys of `balls` in step with one record added at (or taken from) its end. */
+  protected ballKeysStep(k: number, added: boolean): void {
+    const b = this.book();
+    if (b.keysOf !== b.balls || b.keysLength !== b.balls.length + (added ? -1 : 1)) return;
+    if (added) b.ballKeys.add(k);
+    else b.ballKeys.delete(k);
+    b.keysLength = b.balls.length;
+  }
+
+  /** Raises the change signal; the console redraws from it instead of observing the engine. */
+  protected raiseChange(): void {
+    this.version += 1;
+    this.ports.changed?.(this.version);
+  }
+
+  protected track<T>(p: Promise<T>): Promise<T> {
+    this.pending.add(p);
+    const done = (): void => void this.pending.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
+  /** Resolves when every request and dialog started so far (and any they started) has finished. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    await this.outboxWrite;
+  }
+
+  protected isSpecialLeague(): boolean {
+    return SPECIAL_LEAGUES.includes(num(this.curClubId));
+  }
+
+  protected nextClientId(): number {
+    // two deliveries in the same millisecond must still be two deliveries on the service
+    const t = Math.trunc(this.ports.now());
+    this.lastClientId = Math.max(t, this.lastClientId + 1);
+    return this.lastClientId;
+  }
+
+  protected async overlay<T>(work: () => Promise<T>): Promise<T> {
+    await this.ports.showLoading?.();
+    try {
+      return await work();
+    } finally {
+      await this.ports.hideLoading?.();
+    }
+  }
+}
