@@ -1,5 +1,4 @@
-import { buildRequest, api, type ApiValues } from './client';
-import { appState } from '../app/state';
+import type { ApiValues } from './client';
 
 export type LiveEndpoint = 'getLiveMatchEvents.do' | 'getLiveSeriesEvents.do';
 
@@ -128,13 +127,3 @@ export function createLivePort(env: LiveEnv): LivePort {
     },
   };
 }
-
-/** The app's live channel, on the service the client talks to. */
-export const livePort: LivePort = createLivePort({
-  EventSource: typeof EventSource === 'undefined' ? undefined : EventSource,
-  document: typeof document === 'undefined' ? undefined : document,
-  window: typeof window === 'undefined' ? undefined : window,
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as Parameters<typeof clearInterval>[0]),
-  url: (endpoint, values) => buildRequest(api.apiBaseUrl, endpoint, values, appState.loginTitle.token).url,
-});

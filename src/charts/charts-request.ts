@@ -1,6 +1,6 @@
 // The charts answer is asked for on the tap that opens the tab, so it travels while the charts'
 // chunk loads; this module stays in the screen's chunk and knows nothing of the drawing.
-import { api } from '../api/client';
+import { api } from '../app/api';
 import type { MatchChartsAnswer } from './model';
 
 type Id = string | number | undefined;

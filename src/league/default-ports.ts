@@ -1,11 +1,10 @@
 import { markRaw } from 'vue';
-import { api } from '../app/api';
+import { api, livePort } from '../app/api';
 import { dialogs } from '../app/dialogs';
 import { go } from '../app/navigation';
 import { registerFilterTarget, setMenuButtons } from '../account/menu-state';
 import ScheduleDetails from '../templates/schedule-details.vue';
 import type { LeaguePorts } from './ports';
-import { livePort } from '../api/live';
 
 /** The real ports of the league list screens, as the templates hand them to their controllers. */
 export const defaultLeaguePorts: LeaguePorts = {

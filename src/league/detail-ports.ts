@@ -1,9 +1,9 @@
-import { api } from '../app/api';
+import { api, livePort } from '../app/api';
 import type { ApiClient } from '../api/client';
 import { dialogs, type Dialogs } from '../app/dialogs';
 import { navigator, type Navigator } from '../app/navigation';
 import { pictureUrl } from '../api/site';
-import { livePort, type LivePort } from '../api/live';
+import type { LivePort } from '../api/live';
 
 /** What the team, player, scorecard and gallery screens reach outside themselves. */
 export interface DetailPorts {
