@@ -1,5 +1,6 @@
 // Building blocks of the request schemas. Ids and counts arrive as numbers or as decimal text;
 // the validator turns decimal text into numbers and refuses anything else ("1.5", "1e3", "x").
+import { SEARCH_TEXT_MAX } from '../../src/api/catalogue';
 
 const INT32_MAX = 2147483647;
 
@@ -14,7 +15,7 @@ export const versionSchema = { type: 'string', maxLength: 20 } as const;
 /** The session token pair; may be sent empty. */
 export const tokenSchema = { type: 'string', maxLength: 200 } as const;
 /** A free search text. */
-export const searchSchema = { type: 'string', maxLength: 100 } as const;
+export const searchSchema = { type: 'string', maxLength: SEARCH_TEXT_MAX } as const;
 /** A record sent as JSON text in a form field. */
 export const jsonDataSchema = { type: 'string', minLength: 1, maxLength: 512 * 1024 } as const;
 
