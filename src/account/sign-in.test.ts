@@ -374,6 +374,15 @@ describe('stored user: renewal and sign-out', () => {
       expect(r.kit.held).toBeUndefined();
     });
 
+    it('a secure store that cannot be read keeps the user stored and asks nothing', async () => {
+      const r = await facebookSignedIn();
+      const locked = { ...r.ports, secrets: { ...r.ports.secrets, getSecret: () => Promise.reject(new Error('locked')) } };
+      await renewStoredUser(locked);
+      expect(r.sent).toEqual([]);
+      expect(appState.loginTitle).toMatchObject({ title: 'Log out', userName: ' scorer one' });
+      expect(r.ports.store.data.get(USER_KEY)).not.toBe('null');
+    });
+
     it('an unreachable service keeps the user stored for the next start', async () => {
       const r = await facebookSignedIn();
       const offline = { ...r.ports, api: rig({ failing: ['getUser.do'] }).ports.api };

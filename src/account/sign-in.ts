@@ -66,16 +66,6 @@ export async function storeUser(record: UserRecord, password: string | undefined
   else await ports.secrets.removeSecret(PASSWORD_SECRET);
 }
 
-/** The password for the renewal: an older stored record may still carry it, else the secure store. */
-export async function storedPassword(record: UserRecord, ports: Pick<SignInPorts, 'secrets'> = appSignInPorts): Promise<string | null> {
-  if (typeof record.password === 'string' && record.password !== '') return record.password;
-  try {
-    return await ports.secrets.getSecret(PASSWORD_SECRET);
-  } catch {
-    return null;
-  }
-}
-
 function firstRecord(answer: unknown): UserRecord | null | undefined {
   if (!Array.isArray(answer)) return undefined;
   const first: unknown = answer[0];

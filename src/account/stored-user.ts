@@ -1,5 +1,5 @@
 import { appState } from '../app/state';
-import { appSignInPorts, forgetUser, readStoredUser, storedPassword, type SignInPorts } from './sign-in';
+import { appSignInPorts, forgetUser, PASSWORD_SECRET, readStoredUser, type SignInPorts } from './sign-in';
 
 type RenewPorts = Pick<SignInPorts, 'api' | 'store' | 'secrets' | 'facebook'>;
 
@@ -18,8 +18,8 @@ function tokenOf(answer: unknown): string | undefined {
  * refusal or failure changes nothing more (no token is held then) and leaves the stored record
  * as it is. A user without a password signed in through Facebook and renews with the kit's
  * current access token; when the kit holds none or the service refuses it, the user is signed out
- * on the device, since nothing could renew that sign-in later either. An unreachable service
- * leaves either user as stored, for the next start to renew.
+ * on the device, since nothing could renew that sign-in later either. An unreachable service or
+ * an unreadable secure store leaves either user as stored, for the next start to renew.
  * Resolves when the renewal has answered; the caller need not wait.
  */
 export async function renewStoredUser(ports: RenewPorts = appSignInPorts): Promise<void> {
@@ -33,7 +33,14 @@ export async function renewStoredUser(ports: RenewPorts = appSignInPorts): Promi
   appState.loginTitle.title = 'Log out';
   appState.loginTitle.userName = String(record.userName ?? '');
 
-  const password = await storedPassword(record, ports);
+  let password: string | null;
+  try {
+    // an older record may still carry its password; else the secure store holds it
+    password = typeof record.password === 'string' && record.password !== '' ? record.password : await ports.secrets.getSecret(PASSWORD_SECRET);
+  } catch {
+    // a store that cannot be read now says nothing about how the user signed in
+    return;
+  }
   if (password) {
     let answer: unknown;
     try {
