@@ -38,16 +38,47 @@ function outcome(d: DeliveryFact): string {
   }
 }
 
+/**
+ * Timed out and a retirement that could not go on a delivery of its own are stored as an
+ * "Add Penalties" of 0 (the form the engine and the figures read): a record, but no ball bowled.
+ */
+export function isNoDeliveryRecord(d: DeliveryFact): boolean {
+  return d.ballType === 'Add Penalties' && d.runs === 0 && d.outPerson > 0 && ['to', 'rt', 'rto'].includes(d.outMethod);
+}
+
+function dismissalText(d: DeliveryFact, players: PlayerLookup): string {
+  const who = escapeHtml(playerName(players, d.outPerson));
+  const how = escapeHtml(outStringNoLink({ playerID: d.outPerson, runsScored: 0, ballsFaced: 0, fours: 0, sixers: 0, status: d.outMethod === 'rt' ? 'retired' : 'out', dismissal: d }, players));
+  return d.outMethod === 'rt' ? `${who} ${how}` : `<b>OUT!</b> ${who} ${how}`;
+}
+
 /** Commentary of one delivery as rich text: who bowled to whom, what happened, the scorer's note. */
 export function commentaryOf(d: DeliveryFact, players: PlayerLookup): string {
-  const bowler = escapeHtml(playerName(players, d.bowler) || 'Bowler');
-  const batsman = escapeHtml(playerName(players, d.batsman) || 'Batsman');
-  let text = `${bowler} to ${batsman}, ${outcome(d)}`;
-  if (d.outPerson > 0 && d.outMethod !== '') {
-    const who = escapeHtml(playerName(players, d.outPerson));
-    const how = escapeHtml(outStringNoLink({ playerID: d.outPerson, runsScored: 0, ballsFaced: 0, fours: 0, sixers: 0, status: d.outMethod === 'rt' ? 'retired' : 'out', dismissal: d }, players));
-    text += d.outMethod === 'rt' ? `, ${who} ${how}` : `, <b>OUT!</b> ${who} ${how}`;
+  let text: string;
+  if (isNoDeliveryRecord(d)) {
+    // nobody bowled and nothing was awarded: only what happened to the batsman
+    text = dismissalText(d, players);
+  } else {
+    const bowler = escapeHtml(playerName(players, d.bowler) || 'Bowler');
+    const batsman = escapeHtml(playerName(players, d.batsman) || 'Batsman');
+    text = `${bowler} to ${batsman}, ${outcome(d)}`;
+    if (d.outPerson > 0 && d.outMethod !== '') text += `, ${dismissalText(d, players)}`;
   }
   const note = d.comment.trim();
   return note ? `${text}. ${sanitizeCommentary(note)}` : text;
+}
+
+/**
+ * The ball lines of one innings, in recording order. A record that is no delivery takes the
+ * number of the ball it follows: the engine numbers it as the ball still to come, which after a
+ * sixth ball reads as the first ball of an over not yet begun (0.1 shown after 0.6).
+ */
+export function ballLines(deliveries: readonly DeliveryFact[], players: PlayerLookup): { over: number; ball: number; commentary: string }[] {
+  const lines: { over: number; ball: number; commentary: string }[] = [];
+  for (const d of deliveries) {
+    const before = lines.at(-1);
+    const number = isNoDeliveryRecord(d) && before ? { over: before.over, ball: before.ball } : { over: d.over, ball: d.ball };
+    lines.push({ ...number, commentary: commentaryOf(d, players) });
+  }
+  return lines;
 }

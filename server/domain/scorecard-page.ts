@@ -1,6 +1,6 @@
 import { pageChartsHtml } from './chart-svg';
 import { matchChartsAnswer } from './charts';
-import { commentaryOf } from './commentary';
+import { ballLines } from './commentary';
 import { outStringNoLink, playerName } from './dismissal-text';
 import { ballsToOvers, extrasTotal, type InningsFigures } from './figures';
 import { escapeHtml as e } from './html';
@@ -45,7 +45,9 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
 
 function commentaryBlock(view: MatchView, inn: InningsFigures, players: PlayerLookup): string {
   if (inn.deliveries.length === 0) return '';
-  const lines = inn.deliveries.map((d) => `<li><span class="ball">${d.over}.${d.ball}</span> ${commentaryOf(d, players)}</li>`).join('');
+  const lines = ballLines(inn.deliveries, players)
+    .map((l) => `<li><span class="ball">${l.over}.${l.ball}</span> ${l.commentary}</li>`)
+    .join('');
   return `<details><summary>Ball by ball: ${e(teamName(view, inn.battingTeam))}</summary><ol class="bbb">${lines}</ol></details>`;
 }
 

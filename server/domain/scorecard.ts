@@ -1,4 +1,4 @@
-import { commentaryOf } from './commentary';
+import { ballLines } from './commentary';
 import { outStringNoLink } from './dismissal-text';
 import { inningsOf, matchFigures, type BatterLine, type BowlerLine, type InningsFigures } from './figures';
 import { resultText } from './result-text';
@@ -155,7 +155,7 @@ export function ballByBallAnswer(view: MatchView, players: PlayerLookup) {
   const [first, second] = view.innings;
   const balls = (inn: InningsFigures) =>
     // only what the screen reads: a T20's list is sent on every refresh of every follower
-    inn.deliveries.map((d) => ({ over: d.over, ball: d.ball, commentary: commentaryOf(d, players) }));
+    ballLines(inn.deliveries, players);
   const overMap: Record<string, { overNumber: number; runs: number; wickets: number; teamName: string; matchTotal: number; matchWickets: number }> = {};
   for (const inn of view.innings) {
     for (const o of inn.overs) {

@@ -3,6 +3,7 @@
 // " 8" and "8.0" as numbers. The `wholeNumber` keyword below takes plain decimal digits only (a
 // leading minus where the range allows negatives), within the safe-integer range, and turns the
 // text into the number in place.
+import { SEARCH_TEXT_MAX } from '../../src/api/catalogue';
 
 /** What the keyword needs of the validator (Ajv, as Fastify builds it). */
 interface KeywordHost {
@@ -82,7 +83,7 @@ export const versionSchema = { type: 'string', maxLength: 20 } as const;
 /** The session token pair; may be sent empty. */
 export const tokenSchema = { type: 'string', maxLength: 200 } as const;
 /** A free search text. */
-export const searchSchema = { type: 'string', maxLength: 100 } as const;
+export const searchSchema = { type: 'string', maxLength: SEARCH_TEXT_MAX } as const;
 /** A record sent as JSON text in a form field. */
 export const jsonDataSchema = { type: 'string', minLength: 1, maxLength: 512 * 1024 } as const;
 

@@ -85,6 +85,7 @@ function memorySecrets(): SecretStore & { data: Map<string, string> } {
 
 interface Rig {
   ports: SignInPorts & { store: ReturnType<typeof memoryStore>; secrets: ReturnType<typeof memorySecrets> };
+  kit: { held: string | undefined };
   sent: EndpointName[];
   alerts: string[];
   overlay: string[];
@@ -95,6 +96,22 @@ interface Rig {
 /** The sign-in road over the real client; `failing` endpoints fail at the network layer. */
 function rig(options: { failing?: EndpointName[]; facebook?: FacebookLoginResult; apiBase?: string } = {}): Rig {
   const sent: EndpointName[] = [];
+  // a kit that, like the real ones, holds the token of its last login until logout
+  const kit = {
+    held: undefined as string | undefined,
+    init() {},
+    async login() {
+      const result = options.facebook ?? { status: 'unknown' as const };
+      kit.held = result.authResponse?.accessToken;
+      return result;
+    },
+    async getCurrentAccessToken() {
+      return kit.held;
+    },
+    async logout() {
+      kit.held = undefined;
+    },
+  };
   const client: ApiClient = createApiClient({
     appVersion: app_version,
     apiBaseUrl: options.apiBase ?? base,
@@ -114,13 +131,7 @@ function rig(options: { failing?: EndpointName[]; facebook?: FacebookLoginResult
     store: memoryStore(),
     secrets: memorySecrets(),
     league: createHolder(),
-    facebook: () => ({
-      init() {},
-      async login() {
-        return options.facebook ?? { status: 'unknown' as const };
-      },
-      async logout() {},
-    }),
+    facebook: () => kit,
   };
   const alerts: string[] = [];
   const overlay: string[] = [];
@@ -147,7 +158,7 @@ function rig(options: { failing?: EndpointName[]; facebook?: FacebookLoginResult
       },
     },
   });
-  return { ports, sent, alerts, overlay, went, login };
+  return { ports, kit, sent, alerts, overlay, went, login };
 }
 
 async function sessionValid(token: string | undefined): Promise<boolean> {
@@ -326,6 +337,70 @@ describe('stored user: renewal and sign-out', () => {
     await renewStoredUser(r.ports);
     expect(r.sent).toEqual([]);
     expect(appState.loginTitle.title).toBe('Login');
+  });
+
+  describe('a Facebook user', () => {
+    async function facebookSignedIn(): Promise<Rig> {
+      const accessToken = await app.accounts.issueDevAccessToken(userId);
+      const r = rig({ facebook: { status: 'connected', authResponse: { accessToken } } });
+      await r.login.fbLogin();
+      expect(await sessionValid(appState.loginTitle.token)).toBe(true);
+      // the run ends: only the device stores and the kit remain
+      appState.loginTitle.title = 'Login';
+      appState.loginTitle.userName = '';
+      appState.loginTitle.token = undefined;
+      r.sent.length = 0;
+      return r;
+    }
+
+    it('renews through the kit\'s current access token, never with an empty password', async () => {
+      const r = await facebookSignedIn();
+      const kept = r.kit.held;
+      await renewStoredUser(r.ports);
+      expect(r.sent).toEqual(['getUser.do']);
+      expect(appState.loginTitle).toMatchObject({ title: 'Log out', userName: ' scorer one' });
+      expect(await sessionValid(appState.loginTitle.token)).toBe(true);
+      expect(r.kit.held).toBe(kept);
+      expect(r.ports.store.data.get(USER_KEY)).not.toBe('null');
+    });
+
+    it.each([
+      ['the kit holds no token', (r: Rig) => void (r.kit.held = undefined), []],
+      ['the service refuses the token', (r: Rig) => void (r.kit.held = 'expired-or-revoked'), ['getUser.do']],
+    ])('%s: signed out cleanly on the device', async (_label, spoil, sent) => {
+      const r = await facebookSignedIn();
+      spoil(r);
+      await renewStoredUser(r.ports);
+      expect(r.sent).toEqual(sent);
+      expect(appState.loginTitle).toEqual({ title: 'Login', userName: '', token: '' });
+      expect(r.ports.store.data.get(USER_KEY)).toBe('null');
+      expect(r.kit.held).toBeUndefined();
+    });
+
+    it('a secure store that cannot be read keeps the user stored and asks nothing', async () => {
+      const r = await facebookSignedIn();
+      const locked = { ...r.ports, secrets: { ...r.ports.secrets, getSecret: () => Promise.reject(new Error('locked')) } };
+      await renewStoredUser(locked);
+      expect(r.sent).toEqual([]);
+      expect(appState.loginTitle).toMatchObject({ title: 'Log out', userName: ' scorer one' });
+      expect(r.ports.store.data.get(USER_KEY)).not.toBe('null');
+    });
+
+    it('an unreachable service keeps the user stored for the next start', async () => {
+      const r = await facebookSignedIn();
+      const offline = { ...r.ports, api: rig({ failing: ['getUser.do'] }).ports.api };
+      await renewStoredUser(offline);
+      expect(appState.loginTitle).toMatchObject({ title: 'Log out', userName: ' scorer one' });
+      expect(r.ports.store.data.get(USER_KEY)).not.toBe('null');
+      expect(r.kit.held).toBeTruthy();
+    });
+
+    it('sign-out forgets the kit\'s token as well', async () => {
+      const r = await facebookSignedIn();
+      await signOut(r.ports);
+      expect(r.kit.held).toBeUndefined();
+      expect(r.ports.store.data.get(USER_KEY)).toBe('null');
+    });
   });
 
   it('sign-out ends the session on the service and forgets the user on the device', async () => {

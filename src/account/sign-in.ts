@@ -67,16 +67,6 @@ export async function storeUser(record: UserRecord, password: string | undefined
   else await ports.secrets.removeSecret(PASSWORD_SECRET);
 }
 
-/** The password for the renewal: an older stored record may still carry it, else the secure store. */
-export async function storedPassword(record: UserRecord, ports: Pick<SignInPorts, 'secrets'> = appSignInPorts): Promise<string | null> {
-  if (typeof record.password === 'string' && record.password !== '') return record.password;
-  try {
-    return await ports.secrets.getSecret(PASSWORD_SECRET);
-  } catch {
-    return null;
-  }
-}
-
 function firstRecord(answer: unknown): UserRecord | null | undefined {
   if (!Array.isArray(answer)) return undefined;
   const first: unknown = answer[0];
@@ -141,6 +131,24 @@ export async function signInWithFacebook(
 }
 
 /**
+ * Forgets the signed-in user on the device: the stored record, its password, the Facebook kit's
+ * token and the session record. What the service holds is left to the caller.
+ */
+export async function forgetUser(ports: Pick<SignInPorts, 'store' | 'secrets' | 'facebook'> = appSignInPorts): Promise<void> {
+  try {
+    await ports.store.setRaw(USER_KEY, 'null');
+  } finally {
+    await ports.secrets.removeSecret(PASSWORD_SECRET).catch(() => undefined);
+    await Promise.resolve()
+      .then(() => ports.facebook().logout())
+      .catch(() => undefined);
+    appState.loginTitle.title = 'Login';
+    appState.loginTitle.userName = '';
+    appState.loginTitle.token = '';
+  }
+}
+
+/**
  * Sign-out: tells the service (with the session token, so that it ends the session there too),
  * then forgets the user on the device whatever the answer, so it works offline as well.
  */
@@ -156,12 +164,5 @@ export async function signOut(ports: SignInPorts = appSignInPorts): Promise<void
   } catch {
     // the device signs out all the same
   }
-  try {
-    await ports.store.setRaw(USER_KEY, 'null');
-  } finally {
-    await ports.secrets.removeSecret(PASSWORD_SECRET).catch(() => undefined);
-    appState.loginTitle.title = 'Login';
-    appState.loginTitle.userName = '';
-    appState.loginTitle.token = '';
-  }
+  await forgetUser(ports);
 }

@@ -6,6 +6,9 @@
 /** Name of the query pair that carries the session token (a query pair, never a header). */
 export const TOKEN_PARAM = 'X-Auth-Token';
 
+/** The longest `searchStr` the service accepts; a search field takes no more. */
+export const SEARCH_TEXT_MAX = 100;
+
 /**
  * How a write sends its values:
  * - `none`: a read, no body;

@@ -181,6 +181,66 @@ test.describe('Facebook sign-in through the development provider', () => {
     expect(alerts).toEqual([]);
   });
 
+  /** Signs in through the provider's window; answers the access token the app sent the service. */
+  async function facebookSignIn(page: Page): Promise<string> {
+    const { popup, alerts } = await startFacebookFlow(page);
+    const sent = page.waitForRequest((req) => req.url().includes('/api/getUser.do'));
+    await popup.getByLabel('Account').selectOption(USER);
+    await popup.getByLabel('Password').fill(PASSWORD);
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    const accessToken = new URL((await sent).url()).searchParams.get('accessToken') ?? '';
+    expect(accessToken).not.toBe('');
+    await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(alerts).toEqual([]);
+    return accessToken;
+  }
+
+  /** A restart: the app starts over from the device stores; Enter renews the stored user. */
+  async function restartAndEnter(page: Page): Promise<URLSearchParams> {
+    const renewal = page.waitForRequest((req) => req.url().includes('/api/getUser.do'));
+    const answered = page.waitForResponse((res) => res.url().includes('/api/getUser.do'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Enter VEXA App' }).click();
+    const sent = new URL((await renewal).url()).searchParams;
+    await answered;
+    await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+    await expect(overlay(page)).toHaveCount(0);
+    return sent;
+  }
+
+  test('survives a restart: Enter renews through the kit\'s access token and scoring is open to the user', async ({ page }) => {
+    const accessToken = await facebookSignIn(page);
+    // the kit keeps its token for the next start, but never in the clear
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(accessToken);
+    expect((await secureStoreDump(page)).text).not.toContain(accessToken);
+
+    const sent = await restartAndEnter(page);
+    expect(sent.get('accessToken')).toBe(accessToken);
+    expect(sent.has('password')).toBe(false);
+    await expectSignedInMenu(page, USER);
+    await page.locator('ion-menu ion-item[data-menu-code="21"]').click();
+    await expect(page).toHaveURL(/#\/uMenu\/uScoring$/);
+    await expect(page.getByTestId('screen-scoring').getByRole('tablist')).toBeVisible();
+    await expect(page.getByTestId('scoring-message')).toHaveCount(0);
+  });
+
+  test('a restart whose token the service no longer takes signs out cleanly', async ({ page }) => {
+    await facebookSignIn(page);
+    // the provider's token has expired or was revoked meanwhile: the service answers nobody
+    await page.route('**/api/getUser.do*', (route) => route.fulfill({ json: [] }));
+    const sent = await restartAndEnter(page);
+    expect(sent.has('accessToken')).toBe(true);
+    await openMenu(page);
+    await expect(signInEntry(page).locator('.menu-login-title')).toHaveText('Login');
+    await expect(signInEntry(page).locator('.menu-login-user')).toHaveCount(0);
+    expect(await storedUser(page)).toBe('null');
+    // nothing of the sign-in is left on the device: the next Login starts afresh
+    expect((await secureStoreDump(page)).count).toBe(1);
+    await signInEntry(page).click();
+    await loginShown(page);
+  });
+
   test('a cancelled flow shows "Facebook login failed"', async ({ page }) => {
     const { popup, alerts } = await startFacebookFlow(page);
     await popup.getByRole('button', { name: 'Cancel' }).click();

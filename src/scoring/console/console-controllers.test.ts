@@ -171,6 +171,25 @@ describe('scoring schedule', () => {
     expect(c.myGames.some((g) => g.fixtureId === item.fixtureId)).toBe(false);
     expect(c.otherInProgress.some((g) => g.fixtureId === item.fixtureId)).toBe(true);
   });
+
+  it('a search the service refuses empties the list instead of keeping the rows of the earlier text', async () => {
+    const c = menuScoringController(recorder().ports);
+    await c.enter();
+    await c.searchScorer('Sam');
+    expect(c.syncScorers.length).toBeGreaterThan(0);
+    // longer than the service takes: answered 400
+    await c.searchScorer('Sam'.repeat(97));
+    expect(c.syncScorers).toEqual([]);
+    await c.searchScorer('Sam');
+    expect(c.syncScorers.length).toBeGreaterThan(0);
+    offline = true;
+    try {
+      await c.searchScorer('Samu');
+    } finally {
+      offline = false;
+    }
+    expect(c.syncScorers).toEqual([]);
+  });
 });
 
 /** A fixture ready to start, handed over as the schedule does. */

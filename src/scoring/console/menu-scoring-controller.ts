@@ -204,13 +204,14 @@ export function menuScoringController(ports: ConsolePorts, bodies: ScoringBodies
       try {
         answer = await ports.api.call('getSearchUsers.do', { clubId: state.curClubId, searchStr: text });
       } catch {
-        return;
+        answer = undefined;
       } finally {
         await ports.dialogs.hideLoading();
       }
       // answers may come back out of order: the one for the latest text wins
       if (seq !== searchSeq) return;
-      if (Array.isArray(answer)) state.syncScorers = answer as UserRow[];
+      // a failed search lists nobody: the rows of an earlier text do not match what the field shows
+      state.syncScorers = Array.isArray(answer) ? (answer as UserRow[]) : [];
     },
 
     setScorer(userID: number | string, fullName: string): void {
