@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const call = vi.fn();
-vi.mock('../api/client', () => ({ api: { call: (...args: unknown[]) => call(...args) } }));
+vi.mock('../app/api', () => ({ api: { call: (...args: unknown[]) => call(...args) } }));
 const { chartsAnswer, requestChartsEarly } = await import('./charts-request');
 
 describe('the charts request made on the tap that opens the tab', () => {
