@@ -147,3 +147,7 @@ export const databases: { name: string; build: (o?: BuildOptions) => Promise<Fas
 ];
 
 export const hasPg = Boolean(process.env.TEST_DATABASE_URL);
+
+/** A sign-in counting window that no test run straddles: the windows are fixed, so a limit test
+ * whose attempts fall on both sides of a window's end would see its count start again. */
+export const LONG_WINDOW_MS = 2 ** 40;

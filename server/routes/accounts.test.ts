@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, buildBeside, databases } from '../test-helpers';
+import { build, buildBeside, databases, LONG_WINDOW_MS } from '../test-helpers';
 import { PASSWORD, signIn, smallLeague } from '../testing/league-fixture';
 
 describe.each(databases)('accounts on $name', ({ name, build: make }) => {
@@ -72,7 +72,7 @@ describe.each(databases)('accounts on $name', ({ name, build: make }) => {
 
 describe('sign-in protection', () => {
   it('limits sign-in attempts per client', async () => {
-    const app = await build({ settings: { signInRateMax: 3 } });
+    const app = await build({ settings: { signInRateMax: 3, signInRateWindowMs: LONG_WINDOW_MS } });
     await smallLeague(app);
     const codes: number[] = [];
     for (let i = 0; i < 5; i++) codes.push((await app.inject({ url: '/api/getUser.do', query: { username: 'fan', password: 'guess' + i } })).statusCode);
@@ -82,10 +82,10 @@ describe('sign-in protection', () => {
   });
 
   it.each(databases)('counts attempts once for every instance over one database ($name)', async ({ build: make }) => {
-    const first = await make({ settings: { signInRateMax: 3 } });
+    const first = await make({ settings: { signInRateMax: 3, signInRateWindowMs: LONG_WINDOW_MS } });
     if (!first) return;
     await smallLeague(first);
-    const second = await buildBeside(first, { settings: { signInRateMax: 3 } });
+    const second = await buildBeside(first, { settings: { signInRateMax: 3, signInRateWindowMs: LONG_WINDOW_MS } });
     const codes: number[] = [];
     for (let i = 0; i < 5; i++) {
       const app = i % 2 === 0 ? first : second;
@@ -168,7 +168,7 @@ describe('development sign-in provider', () => {
   });
 
   it('shares the sign-in limit with getUser.do', async () => {
-    const app = await build({ settings: { devSignIn: true, signInRateMax: 3 } });
+    const app = await build({ settings: { devSignIn: true, signInRateMax: 3, signInRateWindowMs: LONG_WINDOW_MS } });
     await smallLeague(app);
     const codes: number[] = [];
     for (let i = 0; i < 2; i++) codes.push((await app.inject({ url: '/api/getUser.do', query: { username: 'fan', password: 'guess' + i } })).statusCode);

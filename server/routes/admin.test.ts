@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { build, databases, repoRoot } from '../test-helpers';
+import { build, databases, LONG_WINDOW_MS, repoRoot } from '../test-helpers';
 import { PASSWORD, signIn, smallLeague, type SmallLeague } from '../testing/league-fixture';
 
 interface Browser {
@@ -353,7 +353,7 @@ describe('the import command', () => {
 
 describe('sign-in limits', () => {
   it('shares the sign-in rate limit, and a signed-out cookie opens nothing', async () => {
-    const app = await build({ settings: { signInRateMax: 2 } });
+    const app = await build({ settings: { signInRateMax: 2, signInRateWindowMs: LONG_WINDOW_MS } });
     await smallLeague(app);
     const attempt = () => app.inject({ method: 'POST', url: '/admin/sign-in', payload: { username: 'admin', password: 'wrong' } });
     expect((await attempt()).statusCode).toBe(401);

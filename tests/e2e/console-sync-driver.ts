@@ -32,18 +32,50 @@ async function json<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Prom
   return (await res.json()) as T;
 }
 
+interface ScheduleEntry {
+  fixtureId: number;
+  leagueId: number;
+  teamOne: number;
+  teamTwo: number;
+}
+interface Schedule {
+  myMatches: ScheduleEntry[];
+  matchesReadyToStart: ScheduleEntry[];
+  otherInprogressMatches: ScheduleEntry[];
+}
+
 /**
- * A match set up through the service, five a side, and handed to the demo scorer. The league
- * administrator takes an unassigned fixture, so the scorer's own fixtures stay free for the other
- * console suites.
+ * A new fixture between the sides of one already scheduled, made on the administration pages: the
+ * demo's unassigned fixtures would run out over a whole suite repeated.
+ */
+async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
+  const signIn = await request.post('/admin/sign-in', { form: { username: ADMIN, password: PASSWORD }, maxRedirects: 0 });
+  expect(signIn.status(), 'the administrator signs in to the administration pages').toBe(303);
+  const page = await request.get(`/admin/series/${like.leagueId}`);
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1];
+  expect(csrf, 'the series page carries its form token').toBeDefined();
+  const made = await request.post(`/admin/series/${like.leagueId}/fixtures`, {
+    form: { csrf: csrf!, team1: String(like.teamOne), team2: String(like.teamTwo), date: new Date().toISOString().slice(0, 10), time: '10:00', ground: 'Practice Nets', umpire1: '', umpire2: '', scorer: '' },
+    maxRedirects: 0,
+  });
+  expect(made.status(), `the fixture is created: ${await made.text()}`).toBe(303);
+}
+
+/**
+ * A match set up through the service, five a side, and handed to the demo scorer, on a fixture of
+ * its own that the league administrator creates, so the demo's fixtures stay free for the other
+ * suites.
  */
 export async function seedMatch(request: APIRequestContext, overs: number, size = 5): Promise<SeededMatch> {
   const admin = await tokenOf(request, ADMIN);
-  const schedule = await json<{ matchesReadyToStart: { fixtureId: number }[] }>(
-    await request.get(`/api/getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`),
-  );
-  const fixture = schedule.matchesReadyToStart[0];
-  expect(fixture, 'an unassigned fixture is ready to start').toBeDefined();
+  const schedule = async () => json<Schedule>(await request.get(`/api/getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`));
+  const before = await schedule();
+  const like = [...before.matchesReadyToStart, ...before.otherInprogressMatches, ...before.myMatches][0];
+  expect(like, 'the demo league has a scheduled fixture').toBeDefined();
+  await newFixture(request, like!);
+  const known = new Set(before.matchesReadyToStart.map((f) => f.fixtureId));
+  const fixture = (await schedule()).matchesReadyToStart.find((f) => !known.has(f.fixtureId));
+  expect(fixture, 'the new fixture is ready to start').toBeDefined();
   const fixtureId = fixture!.fixtureId;
   const setup = await json<{ team1: number; team2: number; team1Name: string; team2Name: string; team1Players: Record<string, string>; team2Players: Record<string, string> }>(
     await request.get(`/api/getSetupLiveScoringData.do?${V}&clubId=${CLUB}&fixtureId=${fixtureId}`),
