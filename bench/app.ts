@@ -4,7 +4,7 @@
 // overview's first result block as a ratio to the time until the answers of the requests on that
 // path (the series request, then the overview's own) have arrived. Medians of several fresh visits; targets are printed beside each figure.
 // Then, on a finished match's scorecard, the gzipped size of what a tap on "Charts" fetches (the
-// charts' chunk) and the time from that tap to every chart drawn, as a ratio to the time from a
+// charts' chunk) until the charts show, and of what comes after when idle (the charting library), and the time from that tap to every chart drawn, as a ratio to the time from a
 // tap on "Full Scorecard" to its batting rows in the same visit.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -112,7 +112,7 @@ async function tabTime(page: Page, label: string, drawn: (charts: string[]) => b
   return (await page.evaluate(() => performance.now())) - clickedAt;
 }
 
-async function chartsRun(browser: Browser, base: string): Promise<{ full: number; charts: number; chunkGzip: number; chunkFiles: number }> {
+async function chartsRun(browser: Browser, base: string): Promise<{ full: number; charts: number; chunkGzip: number; chunkFiles: number; idleGzip: number; idleFiles: number }> {
   const page = await freshPage(browser);
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: ENTER }).click();
@@ -131,10 +131,11 @@ async function chartsRun(browser: Browser, base: string): Promise<{ full: number
   await onTab('Ball By Ball')();
   const full = await tabTime(page, 'Full Scorecard', () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-tab="fullscorecard"] .batting-row') !== null, []);
   await onTab('Ball By Ball')();
-  const bodies: Promise<Buffer>[] = [];
+  const bodies: { at: number; body: Promise<Buffer> }[] = [];
   page.on('response', (res) => {
-    if (res.url().startsWith(base) && !res.url().includes('/api/')) bodies.push(res.body().catch(() => Buffer.alloc(0)));
+    if (res.url().startsWith(base) && !res.url().includes('/api/')) bodies.push({ at: Date.now(), body: res.body().catch(() => Buffer.alloc(0)) });
   });
+  const library = page.waitForResponse((res) => /\/assets\/echarts-[^/]*\.js$/.test(res.url()), { timeout: 30_000 });
   // the charts on the first screen; those below the fold are drawn as they are scrolled to
   const charts = await tabTime(
     page,
@@ -150,9 +151,15 @@ async function chartsRun(browser: Browser, base: string): Promise<{ full: number
     },
     CHARTS,
   );
-  const chunk = await Promise.all(bodies);
+  const drawnAt = Date.now();
+  // what the tab fetches later, once the phone is idle: the charting library
+  await library.catch(() => undefined);
+  await page.waitForLoadState('networkidle');
+  const sizeOf = async (list: typeof bodies) => ({ gzip: (await Promise.all(list.map((b) => b.body))).reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0), files: list.length });
+  const first = await sizeOf(bodies.filter((b) => b.at <= drawnAt));
+  const later = await sizeOf(bodies.filter((b) => b.at > drawnAt));
   await page.context().close();
-  return { full, charts, chunkGzip: chunk.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0), chunkFiles: chunk.length };
+  return { full, charts, chunkGzip: first.gzip, chunkFiles: first.files, idleGzip: later.gzip, idleFiles: later.files };
 }
 
 async function main(): Promise<void> {
@@ -200,12 +207,12 @@ async function main(): Promise<void> {
 
     const full: number[] = [];
     const drawn: number[] = [];
-    let chunk = { gzip: 0, files: 0 };
+    let chunk = { gzip: 0, files: 0, idleGzip: 0, idleFiles: 0 };
     for (let i = 0; i < RUNS; i++) {
       const c = await chartsRun(browser, base);
       full.push(c.full);
       drawn.push(c.charts);
-      chunk = { gzip: c.chunkGzip, files: c.chunkFiles };
+      chunk = { gzip: c.chunkGzip, files: c.chunkFiles, idleGzip: c.idleGzip, idleFiles: c.idleFiles };
     }
 
     const kb = size.gzip / 1024;
@@ -220,6 +227,7 @@ async function main(): Promise<void> {
     console.log(`  Enter to first result block ${median(render).toFixed(0)} ms  ratio ${overviewRatio.toFixed(2)} (target <= ${TARGETS.overview}) ${mark(overviewRatio <= TARGETS.overview)}`);
     const chartsRatio = median(drawn) / median(full);
     console.log(`charts chunk: ${chunk.files} files, ${(chunk.gzip / 1024).toFixed(1)} KB gzipped, fetched on the first tap on "Charts"`);
+    console.log(`  then ${chunk.idleFiles} files, ${(chunk.idleGzip / 1024).toFixed(1)} KB gzipped, fetched once the charts are shown and the page is idle`);
     console.log(`  tap to full scorecard rows  ${median(full).toFixed(0)} ms`);
     console.log(`  tap to charts on screen     ${median(drawn).toFixed(0)} ms  ratio ${chartsRatio.toFixed(2)} (target <= ${TARGETS.charts}) ${mark(chartsRatio <= TARGETS.charts)}`);
   } finally {

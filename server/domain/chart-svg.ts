@@ -1,7 +1,21 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { echarts } from '../../src/charts/echarts';
-import { CHART_HEIGHT, CHART_WIDTH, manhattanOption, manhattanSummary, wagonWheelOption, wagonWheelSummary, wormOption, wormSummary } from '../../src/charts/builders';
-import { missingDirectionText, type MatchChartsAnswer } from '../../src/charts/model';
+import {
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  manhattanOption,
+  manhattanSummary,
+  partnershipsHeight,
+  partnershipsOption,
+  partnershipsSummary,
+  runRateOption,
+  runRateSummary,
+  wagonWheelOption,
+  wagonWheelSummary,
+  wormOption,
+  wormSummary,
+} from '../../src/charts/builders';
+import { missingDirectionText, type ChartsSvg, type MatchChartsAnswer } from '../../src/charts/model';
 import { escapeHtml } from './html';
 
 /**
@@ -42,4 +56,22 @@ export function pageChartsHtml(answer: MatchChartsAnswer): string {
 ${figure(renderSvg(manhattanOption(answer), CHART_HEIGHT.manhattan, manhattanSummary(answer)), 'Runs per over')}
 ${figure(renderSvg(wormOption(answer), CHART_HEIGHT.worm, wormSummary(answer)), 'Score by over')}
 ${wheels.join('\n')}</section>`;
+}
+
+/**
+ * The app's charts as first shown, drawn here once per version of the match: the phone shows
+ * them at once and starts its own charting library only when a reader asks for another view.
+ */
+export function appChartsSvg(answer: MatchChartsAnswer): ChartsSvg {
+  const played = answer.innings.filter((i) => i.overs.length > 0);
+  return {
+    manhattan: renderSvg(manhattanOption(answer), CHART_HEIGHT.manhattan, manhattanSummary(answer)),
+    worm: renderSvg(wormOption(answer), CHART_HEIGHT.worm, wormSummary(answer)),
+    runRate: renderSvg(runRateOption(answer), CHART_HEIGHT.runRate, runRateSummary(answer)),
+    innings: played.map((inn) => ({
+      inningsNumber: inn.inningsNumber,
+      wagonWheel: renderSvg(wagonWheelOption(inn.shots, inn.teamName), CHART_HEIGHT.wagonWheel, wagonWheelSummary(inn.shots, inn.teamName)),
+      partnerships: renderSvg(partnershipsOption(inn), partnershipsHeight(inn), partnershipsSummary(inn)),
+    })),
+  };
 }

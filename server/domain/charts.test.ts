@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, sharedDataDir } from '../test-helpers';
 import { importCricsheetMatch, parseCricsheet, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch } from '../seed/cricsheet';
 import { missingDirectionText, type MatchChartsAnswer } from '../../src/charts/model';
+import { manhattanSummary } from '../../src/charts/builders';
 import { safeSvg } from './chart-svg';
 import { matchChartsAnswer, outerAngle } from './charts';
 import { delivery, dot, match, out, PLAYERS, runs } from './fixtures';
@@ -74,6 +75,18 @@ describe.skipIf(present.length < FILES.length)('charts of real matches', () => {
       expect(inn.partnerships.reduce((s, p) => s + p.balls, 0), label).toBe(inn.legalBalls);
     }
     expect(charts.innings[0].rates.every((r) => r.required === null)).toBe(true);
+
+    // the drawn charts travel with the figures, each named by its summary, one wheel and one
+    // partnership chart per innings
+    const svg = charts.svg;
+    if (!svg) throw new Error('no drawn charts in the answer');
+    expect(svg.manhattan).toContain(`aria-label="${manhattanSummary(charts)}"`);
+    expect(svg.innings.map((i) => i.inningsNumber)).toEqual([1, 2]);
+    for (const text of [svg.manhattan, svg.worm, svg.runRate, ...svg.innings.flatMap((i) => [i.wagonWheel, i.partnerships])]) {
+      expect(text).toMatch(/^<svg role="img" aria-label="[^"]+"[^>]* width="360"/);
+      expect(text).toContain('<path');
+      expect(text).not.toMatch(/<script|\son[a-z]+=/i);
+    }
 
     // the chase: runs needed times six over the balls left, at the end of each over
     const target = first.total + 1;

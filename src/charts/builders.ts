@@ -35,8 +35,11 @@ function legend(names: string[]): EChartsCoreOption {
   return { top: 0, left: 'center', data: names, textStyle: TEXT, itemGap: 14 };
 }
 
+/** The Manhattan's plot area inside its box; the app lays its over tap targets over it. */
+export const MANHATTAN_GRID = { left: 36, right: 10, top: 30, bottom: 36 } as const;
+
 /** The most overs either innings reached: the x axes of the over charts run that far. */
-function overCount(answer: MatchChartsAnswer): number {
+export function overCount(answer: MatchChartsAnswer): number {
   let n = 0;
   for (const inn of answer.innings) for (const o of inn.overs) n = Math.max(n, o.over + 1);
   return Math.max(n, 1);
@@ -49,7 +52,7 @@ export function manhattanOption(answer: MatchChartsAnswer): EChartsCoreOption {
   return {
     animation: false,
     legend: legend(innings.map((i) => i.teamName)),
-    grid: { left: 36, right: 10, top: 30, bottom: 36 },
+    grid: { ...MANHATTAN_GRID },
     xAxis: { type: 'category', data: Array.from({ length: n }, (_, i) => String(i + 1)), name: 'Over', nameLocation: 'middle', nameGap: 22, nameTextStyle: AXIS_NAME, axisLabel: { ...TEXT, fontSize: 11 }, axisTick: { alignWithLabel: true } },
     yAxis: { type: 'value', name: 'Runs', nameTextStyle: AXIS_NAME, axisLabel: TEXT, minInterval: 1 },
     series: innings.map((inn) => {

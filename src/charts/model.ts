@@ -103,6 +103,16 @@ export interface ChartInnings {
 export interface MatchChartsAnswer {
   matchInfo: { matchID: number; isComplete: 0 | 1; overs: number };
   innings: ChartInnings[];
+  /** the charts as the service drew them, shown at once while the app's own drawing loads */
+  svg?: ChartsSvg;
+}
+
+/** SVG text of each chart as first shown: the wagon wheels are the whole innings'. */
+export interface ChartsSvg {
+  manhattan: string;
+  worm: string;
+  runRate: string;
+  innings: { inningsNumber: number; wagonWheel: string; partnerships: string }[];
 }
 
 /** "12 of 96 scoring shots have no direction", or '' when every shot has one. */

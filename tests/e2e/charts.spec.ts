@@ -104,6 +104,54 @@ test.describe('the Charts tab', () => {
     await wheel.locator('.chart').screenshot({ path: path.join(SHOTS, 'charts-wagonwheel-innings2.png') });
   });
 
+  test('the service\'s drawing shows before the charting library loads, cleared of script; overs are thumb-sized targets; a batter\'s wheel says when it cannot be drawn', async ({ page, request }) => {
+    const found = await findMatch(request, (m) => num(m.isComplete) === 1);
+    const answer = await charts(request, found.match, found.series);
+    // the library cannot load, and the drawing arrives with markup that must never run
+    await page.route('**/assets/echarts-*.js', (route) => route.abort());
+    await page.route('**/api/getMatchCharts.do?*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json() as MatchChartsAnswer;
+      if (body.svg) {
+        body.svg.manhattan = body.svg.manhattan
+          .replace(/^<svg /, '<svg onload="window.hostile=1" ')
+          .replace(/<\/svg>$/, '<script>window.hostile=2</script><foreignObject><img src="x" onerror="window.hostile=3"></foreignObject></svg>');
+      }
+      await route.fulfill({ response: res, json: body });
+    });
+    const view = await openCharts(page, found);
+    const manhattan = view.locator('[data-chart="manhattan"]');
+    await expect(manhattan.locator('.chart svg rect, .chart svg path').first()).toBeVisible();
+    await expect(manhattan.locator('script, foreignObject, img, [onload]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { hostile?: number }).hostile)).toBeUndefined();
+
+    // every over is a button as tall as the plot, whatever its bar
+    const over = 2;
+    const target = manhattan.getByRole('button', { name: `Over ${over + 1}`, exact: true });
+    await expect(manhattan.getByRole('button', { name: /^Over \d+$/ })).toHaveCount(Math.max(...answer.innings.map((i) => i.overs.length)));
+    expect((await target.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await target.click();
+    await expect(target).toHaveAttribute('aria-pressed', 'true');
+    await expect(manhattan.locator('[data-over-balls] .over-balls__title')).toHaveText(`Over ${over + 1}`);
+    await expect(manhattan.locator('[data-over-balls] .over-balls__row').first().locator('.ball-chip')).toHaveText(answer.innings[0].overs[over].balls.map((b) => b.label));
+    await target.click();
+    await expect(manhattan.locator('[data-over-balls]')).toHaveCount(0);
+
+    // one batter's wheel needs the library: without it the reader is told, and may try again
+    const top = [...answer.innings[0].batters].sort((a, b) => b.runs - a.runs)[0];
+    const wheel = view.locator('[data-chart="wagonwheel"]');
+    await wheel.locator(`.batter-chip[data-player="${top.playerID}"]`).click();
+    await expect(wheel.getByRole('alert')).toContainText('This chart could not be drawn');
+    await page.unroute('**/assets/echarts-*.js');
+    await wheel.getByRole('button', { name: 'Try again' }).click();
+    await expect(wheel.locator('.chart svg text', { hasText: top.name })).toHaveCount(1);
+    await expect(wheel.getByRole('alert')).toHaveCount(0);
+    // back to the whole innings: the service's drawing again
+    await wheel.getByRole('button', { name: 'Whole innings' }).click();
+    await expect(wheel.locator('.chart svg text', { hasText: answer.innings[0].teamName })).toHaveCount(1);
+    await page.screenshot({ path: path.join(SHOTS, 'charts-drawn-by-service.png') });
+  });
+
   test('a live match redraws after a delivery posted by its scorer and a refresh', async ({ page, request }) => {
     const found = await findMatch(request, (m) => isLive(m) && SCORERS[num(m.scorer)] !== undefined);
     const view = await openCharts(page, found);

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { appChartsSvg } from '../../domain/chart-svg';
 import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
 import { scorecardPage } from '../../domain/scorecard-page';
@@ -327,9 +328,12 @@ export class ReadModel {
     });
   }
 
-  /** The charts answer: it carries no time texts, so it stays right for the whole version. */
+  /** The charts answer with its drawn SVG: it carries no time texts, so it stays right for the whole version. */
   chartsText(entry: MatchEntry): Buffer {
-    return entry.renders.get('charts', this.clock(), () => ({ text: JSON.stringify(matchChartsAnswer(entry.view, entry.players)), validUntil: Number.POSITIVE_INFINITY }));
+    return entry.renders.get('charts', this.clock(), () => {
+      const answer = matchChartsAnswer(entry.view, entry.players);
+      return { text: JSON.stringify({ ...answer, svg: appChartsSvg(answer) }), validUntil: Number.POSITIVE_INFINITY };
+    });
   }
 
   /** The public scorecard page, rendered once per version of the match. */
