@@ -86,6 +86,8 @@ export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[
 // the gzipped bytes of a kept answer, made at its first compressed read and dropped with it
 const gzipped = new WeakMap<Buffer, Buffer>();
 const GZIP_MIN = 1024;
+/** From this size a kept answer is compressed at the fastest level: its first read waits for it. */
+const GZIP_FAST_FROM = 256 * 1024;
 
 /** Whether an Accept-Encoding header takes gzip (by name or by "*", with a weight above 0). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -111,7 +113,7 @@ export function sendKept(reply: FastifyReply, body: Buffer, type: string): Fasti
   if (body.length < GZIP_MIN || typeof accept !== 'string' || !acceptsGzip(accept)) return reply.send(body);
   let zipped = gzipped.get(body);
   if (!zipped) {
-    zipped = gzipSync(body, { level: 6 });
+    zipped = gzipSync(body, { level: body.length >= GZIP_FAST_FROM ? 1 : 6 });
     gzipped.set(body, zipped);
   }
   return reply.header('Content-Encoding', 'gzip').send(zipped);
@@ -286,7 +288,7 @@ export class ReadModel {
     const entry: SeriesEntry = {
       key,
       leagueId: meta!.series.clubId,
-      view: new SeriesView(meta!, ordered),
+      view: before && meta === before.view.load && ordered.length === before.parts.size ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
       renders: new Renders(),
       parts: new Map(ordered.map((p) => [p.matchID, p])),
     };
