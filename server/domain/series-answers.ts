@@ -297,10 +297,6 @@ function nameRank(sv: SeriesView): Map<number, number> {
   return ranks;
 }
 
-const byName = (sv: SeriesView) => {
-  const ranks = nameRank(sv);
-  return (a: PlayerStats, b: PlayerStats) => ranks.get(a.playerID)! - ranks.get(b.playerID)!;
-};
 
 type Row = (s: PlayerStats, players: PlayerLookup) => object;
 
@@ -334,27 +330,26 @@ const bowlingRow: Row = (s, players) => {
   };
 };
 
+/** Sorted by keys worked out once per player: a comparator that looks them up costs more than the rest. */
+function sortedBy(list: PlayerStats[], ranks: Map<number, number>, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number): PlayerStats[] {
+  const keyed = list.map((s) => ({ s, a: key1(s), b: key2(s), r: ranks.get(s.playerID)! }));
+  keyed.sort((x, y) => x.a - y.a || x.b - y.b || x.r - y.r);
+  return keyed.map((k) => k.s);
+}
+
 function rankedPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const names = byName(sv);
-  const points = new Map<PlayerStats, number>();
-  const list = playersOf(sv, teamId);
-  for (const s of list) points.set(s, rankingPoints(s).points);
-  return list.sort((a, b) => points.get(b)! - points.get(a)! || names(a, b));
+  return sortedBy(playersOf(sv, teamId), nameRank(sv), (s) => -rankingPoints(s).points, () => 0);
 }
 
 function battingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const names = byName(sv);
-  return playersOf(sv, teamId)
-    .filter((s) => s.batting.innings > 0)
-    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || names(a, b));
+  const list = playersOf(sv, teamId).filter((s) => s.batting.innings > 0);
+  return sortedBy(list, nameRank(sv), (s) => -s.batting.runs, (s) => s.batting.balls);
 }
 
 function bowlingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const names = byName(sv);
   const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
-  return playersOf(sv, teamId)
-    .filter((s) => s.bowling.innings > 0)
-    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || names(a, b));
+  const list = playersOf(sv, teamId).filter((s) => s.bowling.innings > 0);
+  return sortedBy(list, nameRank(sv), (s) => -s.bowling.wickets, econ);
 }
 
 // A player's row text, kept with his figures: a new version of a series keeps the figures of
