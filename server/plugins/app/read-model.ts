@@ -119,23 +119,27 @@ export function sendKept(reply: FastifyReply, body: Buffer, type: string): Fasti
   return reply.header('Content-Encoding', 'gzip').send(zipped);
 }
 
-// each results row's JSON without its time text, made once per version of its match
-const rowTexts = new WeakMap<object, string>();
+// each results row's JSON, made once per version of its match and again when its time text moves on
+const rowTexts = new WeakMap<object, { head: string; text: string; from: number; validUntil: number }>();
 
 /** The JSON list of rows with `timeSinceLastUpdate` in place of `updatedAt`, and its lifetime. */
 export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], now: number): Rendered {
   let validUntil = Number.POSITIVE_INFINITY;
   const out: string[] = [];
   for (const r of rows) {
-    let head = rowTexts.get(r);
-    if (head === undefined) {
-      const { updatedAt: _updatedAt, ...rest } = r;
-      head = JSON.stringify(rest).slice(0, -1);
-      rowTexts.set(r, head);
+    let kept = rowTexts.get(r);
+    if (kept === undefined || now >= kept.validUntil || now < kept.from) {
+      let head = kept?.head;
+      if (head === undefined) {
+        const { updatedAt: _updatedAt, ...rest } = r;
+        head = JSON.stringify(rest).slice(0, -1);
+      }
+      const since = timeSinceLastUpdate(r.updatedAt, now);
+      kept = { head, text: `${head}${head.length > 1 ? ',' : ''}"timeSinceLastUpdate":${JSON.stringify(since.text)}}`, from: now, validUntil: since.validUntil };
+      rowTexts.set(r, kept);
     }
-    const since = timeSinceLastUpdate(r.updatedAt, now);
-    validUntil = Math.min(validUntil, since.validUntil);
-    out.push(`${head}${head.length > 1 ? ',' : ''}"timeSinceLastUpdate":${JSON.stringify(since.text)}}`);
+    validUntil = Math.min(validUntil, kept.validUntil);
+    out.push(kept.text);
   }
   return { text: `[${out.join(',')}]`, validUntil };
 }
