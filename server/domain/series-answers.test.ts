@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { delivery, match, PLAYERS } from './fixtures';
-import { buildSeriesView, pointsTable, resultEntries, scheduleEntries, teamEntries } from './series-answers';
+import { buildMatchView } from './scorecard';
+import {
+  battingRecords, battingRecordsText, bowlingRecords, bowlingRecordsText, buildSeriesView, homePageStats, matchPart, playerRankings, playerRankingsText, pointsTable, resultEntries, scheduleEntries,
+  SeriesView, teamEntries,
+} from './series-answers';
 import type { FixtureFacts, GroupFacts, SeriesLoad, TeamFacts } from './types';
 
 const team = (id: number, name: string): TeamFacts => ({ teamID: id, teamName: name, logo_file_path: `/t/${id}.jpg`, captainName: '', viceCaptainName: '' });
@@ -49,5 +53,38 @@ describe('series answers', () => {
     expect(resultEntries(twoGroups, 2).map((r) => r.matchID)).toEqual([11]);
     expect(scheduleEntries(twoGroups).map((f) => f.fixtureId)).toEqual([4, 3]);
     expect(scheduleEntries(twoGroups, 4).map((f) => [f.fixtureId, f.teamOneName, f.teamTwoName, f.date])).toEqual([[4, 'B1', 'B2', '08 Dec 2026']]);
+  });
+});
+
+describe('a series version worked out from the one before', () => {
+  const meta = (() => {
+    const { matches: _m, ...rest } = load([], [1, 2, 3, 4, 5]);
+    return rest;
+  })();
+  const game = (id: number, date: string, batsman: number, bowler: number, runs: number) =>
+    matchPart(buildMatchView(match({ matchID: id, teamOne: 1, teamTwo: 2, battingFirst: 1, winner: 1, matchDate: date }), [delivery('Good Ball', runs, { innings: 1, batsman, bowler }), delivery('Good Ball', 1, { innings: 2, batsman: 3, bowler: 22 })]));
+  const answers = (sv: SeriesView) => ({
+    results: resultEntries(sv),
+    lists: [playerRankingsText(sv), battingRecordsText(sv), bowlingRecordsText(sv)],
+    objects: JSON.stringify([playerRankings(sv), battingRecords(sv), bowlingRecords(sv)]),
+    home: homePageStats(sv),
+  });
+
+  it.each([
+    ['a batsman replaced and a bowler left out', [game(12, '2026-12-03', 2, 23, 4)]],
+    ['a match moved to another date', [game(12, '2026-11-20', 1, 21, 6)]],
+    ['two matches at once', [game(11, '2026-12-01', 3, 22, 0), game(13, '2026-12-05', 2, 21, 80)]],
+  ])('answers as a series built afresh: %s', (_name, changes) => {
+    const first = [game(11, '2026-12-01', 1, 21, 10), game(12, '2026-12-03', 1, 21, 20), game(13, '2026-12-05', 2, 22, 5)];
+    const v1 = new SeriesView(meta, first);
+    answers(v1);
+    // one version nobody reads in between
+    const mid = first.map((p) => (p.matchID === 13 ? game(13, '2026-12-05', 1, 22, 7) : p));
+    const v2 = SeriesView.next(v1, meta, mid, new Map([[13, mid[2]!]]));
+    const last = mid.map((p) => changes.find((c) => c.matchID === p.matchID) ?? p);
+    const v3 = SeriesView.next(v2, meta, last, new Map(changes.map((c) => [c.matchID, c])));
+    const got = answers(v3);
+    expect(got).toEqual(answers(new SeriesView(meta, last)));
+    expect(got.lists.map((t) => JSON.parse(t))).toEqual(JSON.parse(got.objects));
   });
 });

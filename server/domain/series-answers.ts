@@ -45,18 +45,119 @@ export function matchPart(view: MatchView): MatchPart {
   };
 }
 
+/** A later version's figures worked out from an earlier one and the shares changed since. */
+interface Base {
+  view: SeriesView;
+  changed: ReadonlyMap<number, MatchPart>;
+}
+
+/** A player's share of one match. */
+interface Share {
+  matchID: number;
+  s: PlayerStats;
+}
+
+function rebase(base: Base | undefined, done: boolean, before: SeriesView, changed: ReadonlyMap<number, MatchPart>): Base | undefined {
+  if (done) return { view: before, changed };
+  if (!base) return undefined;
+  // the versions nobody read in between are skipped, so a chain of them is never kept
+  const merged = new Map(base.changed);
+  for (const [id, p] of changed) merged.set(id, p);
+  return { view: base.view, changed: merged };
+}
+
 /** A series' answers' inputs: its facts and its matches' shares in match id order. */
 export class SeriesView {
   private combined?: Map<number, PlayerStats>;
+  /** each player's shares in match id order */
+  private byPlayer?: Map<number, Share[]>;
+  private newestFirst?: MatchPart[];
+  private statsBase?: Base;
+  private orderBase?: Base;
 
   constructor(
     readonly load: SeriesMeta,
     readonly parts: readonly MatchPart[],
   ) {}
 
+  /**
+   * The next version of a series whose matches stay the same and of which only the given ones
+   * changed: its players' figures are the earlier ones with only the changed matches' players
+   * added up again, and its order of results is the earlier one unless a date or time moved.
+   */
+  static next(before: SeriesView, load: SeriesMeta, parts: readonly MatchPart[], changed: ReadonlyMap<number, MatchPart>): SeriesView {
+    const view = new SeriesView(load, parts);
+    view.statsBase = rebase(before.statsBase, before.combined !== undefined, before, changed);
+    view.orderBase = rebase(before.orderBase, before.newestFirst !== undefined, before, changed);
+    return view;
+  }
+
   /** Every player's figures over the series, added up when first asked for. */
   get stats(): Map<number, PlayerStats> {
-    return (this.combined ??= combinePlayerStats(this.parts.map((p) => p.players)));
+    if (!this.combined) {
+      const base = this.statsBase;
+      this.statsBase = undefined;
+      if (base) this.takeStats(base.view, base.changed);
+      else {
+        this.combined = combinePlayerStats(this.parts.map((p) => p.players));
+        const byPlayer = new Map<number, Share[]>();
+        for (const part of this.parts) {
+          for (const s of part.players) {
+            const list = byPlayer.get(s.playerID);
+            if (list) list.push({ matchID: part.matchID, s });
+            else byPlayer.set(s.playerID, [{ matchID: part.matchID, s }]);
+          }
+        }
+        this.byPlayer = byPlayer;
+      }
+    }
+    return this.combined!;
+  }
+
+  private takeStats(prev: SeriesView, changed: ReadonlyMap<number, MatchPart>): void {
+    const combined = new Map(prev.combined!);
+    const byPlayer = new Map(prev.byPlayer!);
+    const affected = new Set<number>();
+    for (const part of changed.values()) for (const s of part.players) affected.add(s.playerID);
+    // and the players of the changed matches' old shares
+    for (const part of prev.parts) if (changed.has(part.matchID)) for (const s of part.players) affected.add(s.playerID);
+    for (const playerId of affected) {
+      const shares = (byPlayer.get(playerId) ?? []).filter((x) => !changed.has(x.matchID));
+      for (const [matchID, part] of changed) {
+        const s = part.players.find((x) => x.playerID === playerId);
+        if (s) shares.push({ matchID, s });
+      }
+      shares.sort((a, b) => a.matchID - b.matchID);
+      if (shares.length === 0) {
+        byPlayer.delete(playerId);
+        combined.delete(playerId);
+      } else {
+        byPlayer.set(playerId, shares);
+        combined.set(playerId, combinePlayerStats([shares.map((x) => x.s)]).get(playerId)!);
+      }
+    }
+    this.combined = combined;
+    this.byPlayer = byPlayer;
+  }
+
+  /** The matches newest first. */
+  get newest(): readonly MatchPart[] {
+    if (!this.newestFirst) {
+      const base = this.orderBase;
+      this.orderBase = undefined;
+      const earlier = base?.view.newestFirst;
+      let moved = !earlier;
+      if (base && earlier) {
+        const old = new Map<number, MatchPart>();
+        for (const p of base.view.parts) if (base.changed.has(p.matchID)) old.set(p.matchID, p);
+        for (const [id, p] of base.changed) {
+          const o = old.get(id);
+          if (!o || o.date !== p.date || o.time !== p.time) moved = true;
+        }
+      }
+      this.newestFirst = !moved && base && earlier ? earlier.map((p) => base.changed.get(p.matchID) ?? p) : [...this.parts].sort(byNewest);
+    }
+    return this.newestFirst;
   }
 }
 
@@ -71,7 +172,7 @@ function byNewest(a: MatchPart, b: MatchPart): number {
 
 /** Result entries of the series, newest first, live matches among them; `timeSinceLastUpdate` is added when served. */
 export function resultEntries(sv: SeriesView, teamId?: number): ResultRow[] {
-  return resultRows(sv.parts, teamId);
+  return sv.newest.filter((p) => teamId === undefined || p.teamOne === teamId || p.teamTwo === teamId).map((p) => p.row);
 }
 
 /** Result entries of some matches (of one team when asked), newest first. */
@@ -196,64 +297,98 @@ function nameRank(sv: SeriesView): Map<number, number> {
   return ranks;
 }
 
-const byName = (sv: SeriesView) => {
-  const ranks = nameRank(sv);
-  return (a: PlayerStats, b: PlayerStats) => ranks.get(a.playerID)! - ranks.get(b.playerID)!;
+
+type Row = (s: PlayerStats, players: PlayerLookup) => object;
+
+const rankingRow: Row = (s, players) => {
+  // literals, not spreads: these lists run to thousands of players
+  const p = players.get(s.playerID);
+  const pts = rankingPoints(s);
+  return {
+    playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId, matches: s.matches,
+    battingPoints: pts.battingPoints, bowlingPoints: pts.bowlingPoints, fieldingPoints: pts.fieldingPoints, otherPoints: pts.otherPoints, points: pts.points,
+  };
 };
+
+const battingRow: Row = (s, players) => {
+  const p = players.get(s.playerID);
+  const b = s.batting;
+  return {
+    playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
+    matches: s.matches, innings: b.innings, notOuts: b.notOuts, runsScored: b.runs, ballsFaced: b.balls, highestScore: highestScoreText(b), hundreds: b.hundreds,
+    fifties: b.fifties, twentyFives: b.twentyFives, ducks: b.ducks, fours: b.fours, sixers: b.sixes,
+  };
+};
+
+const bowlingRow: Row = (s, players) => {
+  const p = players.get(s.playerID);
+  const w = s.bowling;
+  return {
+    playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
+    matches: s.matches, innings: w.innings, balls: w.balls, runs: w.runs, wickets: w.wickets, maidens: w.maidens, fourWickets: w.fourWickets, fiveWickets: w.fiveWickets,
+    wides: w.wides, noBalls: w.noBalls, catches: s.fielding.catches, stumpings: s.fielding.stumpings, runOuts: s.fielding.runOuts,
+  };
+};
+
+/** Sorted by keys worked out once per player: a comparator that looks them up costs more than the rest. */
+function sortedBy(list: PlayerStats[], ranks: Map<number, number>, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number): PlayerStats[] {
+  const keyed = list.map((s) => ({ s, a: key1(s), b: key2(s), r: ranks.get(s.playerID)! }));
+  keyed.sort((x, y) => x.a - y.a || x.b - y.b || x.r - y.r);
+  return keyed.map((k) => k.s);
+}
+
+function rankedPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
+  return sortedBy(playersOf(sv, teamId), nameRank(sv), (s) => -rankingPoints(s).points, () => 0);
+}
+
+function battingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
+  const list = playersOf(sv, teamId).filter((s) => s.batting.innings > 0);
+  return sortedBy(list, nameRank(sv), (s) => -s.batting.runs, (s) => s.batting.balls);
+}
+
+function bowlingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
+  const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
+  const list = playersOf(sv, teamId).filter((s) => s.bowling.innings > 0);
+  return sortedBy(list, nameRank(sv), (s) => -s.bowling.wickets, econ);
+}
+
+// A player's row text, kept with his figures: a new version of a series keeps the figures of
+// everyone outside its changed matches, so their rows are not serialised again.
+const rowTexts = new Map<Row, WeakMap<PlayerStats, string>>([rankingRow, battingRow, bowlingRow].map((r) => [r, new WeakMap()]));
+
+function listText(list: readonly PlayerStats[], row: Row, players: PlayerLookup): string {
+  const texts = rowTexts.get(row)!;
+  const out: string[] = [];
+  for (const s of list) {
+    let t = texts.get(s);
+    if (t === undefined) {
+      t = JSON.stringify(row(s, players));
+      texts.set(s, t);
+    }
+    out.push(t);
+  }
+  return `[${out.join(',')}]`;
+}
 
 /** Players by ranking points, the most first. */
 export function playerRankings(sv: SeriesView, teamId?: number) {
-  const players = sv.load.players;
-  const names = byName(sv);
-  return playersOf(sv, teamId)
-    .map((s) => ({ s, pts: rankingPoints(s) }))
-    .sort((a, b) => b.pts.points - a.pts.points || names(a.s, b.s))
-    .map(({ s, pts }) => {
-      // literals, not spreads: these lists run to thousands of players
-      const p = players.get(s.playerID);
-      return {
-        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId, matches: s.matches,
-        battingPoints: pts.battingPoints, bowlingPoints: pts.bowlingPoints, fieldingPoints: pts.fieldingPoints, otherPoints: pts.otherPoints, points: pts.points,
-      };
-    });
+  return rankedPlayers(sv, teamId).map((s) => rankingRow(s, sv.load.players));
 }
 
 /** Batting figures of everyone who batted, the most runs first. */
 export function battingRecords(sv: SeriesView, teamId?: number) {
-  const players = sv.load.players;
-  const names = byName(sv);
-  return playersOf(sv, teamId)
-    .filter((s) => s.batting.innings > 0)
-    .sort((a, b) => b.batting.runs - a.batting.runs || a.batting.balls - b.batting.balls || names(a, b))
-    .map((s) => {
-      const p = players.get(s.playerID);
-      const b = s.batting;
-      return {
-        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
-        matches: s.matches, innings: b.innings, notOuts: b.notOuts, runsScored: b.runs, ballsFaced: b.balls, highestScore: highestScoreText(b), hundreds: b.hundreds,
-        fifties: b.fifties, twentyFives: b.twentyFives, ducks: b.ducks, fours: b.fours, sixers: b.sixes,
-      };
-    });
+  return battingPlayers(sv, teamId).map((s) => battingRow(s, sv.load.players));
 }
 
 /** Bowling figures of everyone who bowled, the most wickets first, then the cheapest. */
 export function bowlingRecords(sv: SeriesView, teamId?: number) {
-  const players = sv.load.players;
-  const names = byName(sv);
-  const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
-  return playersOf(sv, teamId)
-    .filter((s) => s.bowling.innings > 0)
-    .sort((a, b) => b.bowling.wickets - a.bowling.wickets || econ(a) - econ(b) || names(a, b))
-    .map((s) => {
-      const p = players.get(s.playerID);
-      const w = s.bowling;
-      return {
-        playerID: s.playerID, firstName: p?.firstName ?? '', lastName: p?.lastName ?? '', profilepic_file_path: p?.profilepic_file_path ?? '', teamId: s.teamId,
-        matches: s.matches, innings: w.innings, balls: w.balls, runs: w.runs, wickets: w.wickets, maidens: w.maidens, fourWickets: w.fourWickets, fiveWickets: w.fiveWickets,
-        wides: w.wides, noBalls: w.noBalls, catches: s.fielding.catches, stumpings: s.fielding.stumpings, runOuts: s.fielding.runOuts,
-      };
-    });
+  return bowlingPlayers(sv, teamId).map((s) => bowlingRow(s, sv.load.players));
 }
+
+/** The JSON texts of the three lists. */
+export const playerRankingsText = (sv: SeriesView, teamId?: number) => listText(rankedPlayers(sv, teamId), rankingRow, sv.load.players);
+export const battingRecordsText = (sv: SeriesView, teamId?: number) => listText(battingPlayers(sv, teamId), battingRow, sv.load.players);
+export const bowlingRecordsText = (sv: SeriesView, teamId?: number) => listText(bowlingPlayers(sv, teamId), bowlingRow, sv.load.players);
 
 export function battingFigures(s: PlayerStats) {
   const b = s.batting;

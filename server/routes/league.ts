@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors';
-import { battingFigures, battingRecords, bowlingFigures, bowlingRecords, homePageStats, mergeStats, playerRankings, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
+import { battingFigures, battingRecordsText, bowlingFigures, bowlingRecordsText, homePageStats, mergeStats, playerRankingsText, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
 import type { MatchPart } from '../domain/series-answers';
 import { rowsWithTimeSinceText, sendKept, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
@@ -113,15 +113,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendJson(reply, app.readModel.seriesText(entry, 'home', (sv) => ({ value: homePageStats(sv) })));
   });
 
-  const filtered = (path: string, name: string, build: (sv: SeriesView, teamId?: number) => unknown) =>
+  const filtered = (path: string, name: string, build: (sv: SeriesView, teamId?: number) => string) =>
     app.get<{ Querystring: SeriesQuery }>(path, { schema: { querystring: filteredSeriesQuery } }, async (req, reply) => {
       const team = teamFilter(req.query.teamId);
       const entry = await seriesOf(app, req.query);
-      return sendJson(reply, app.readModel.seriesText(entry, `${name}:${team ?? ''}`, (sv) => ({ value: build(sv, team) })));
+      return sendJson(reply, app.readModel.seriesText(entry, `${name}:${team ?? ''}`, (sv) => ({ text: build(sv, team) })));
     });
-  filtered('/getPlayerRankings.do', 'rankings', playerRankings);
-  filtered('/getBattingRecords.do', 'batting', battingRecords);
-  filtered('/getBowlingRecords.do', 'bowling', bowlingRecords);
+  filtered('/getPlayerRankings.do', 'rankings', playerRankingsText);
+  filtered('/getBattingRecords.do', 'batting', battingRecordsText);
+  filtered('/getBowlingRecords.do', 'bowling', bowlingRecordsText);
 
   app.get<{ Querystring: SeriesQuery }>('/getPointsTable.do', { schema: { querystring: seriesQuery } }, async (req, reply) => {
     const entry = await seriesOf(app, req.query);

@@ -87,6 +87,8 @@ export function withTimeSince<T extends { updatedAt: string }>(rows: readonly T[
 // the gzipped bytes of a kept answer, made at its first compressed read and dropped with it
 const gzipped = new WeakMap<Buffer, Buffer>();
 const GZIP_MIN = 1024;
+/** From this size a kept answer is compressed at the fastest level: its first read waits for it. */
+const GZIP_FAST_FROM = 256 * 1024;
 
 /** Whether an Accept-Encoding header takes gzip (by name or by "*", with a weight above 0). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -112,29 +114,33 @@ export function sendKept(reply: FastifyReply, body: Buffer, type: string): Fasti
   if (body.length < GZIP_MIN || typeof accept !== 'string' || !acceptsGzip(accept)) return reply.send(body);
   let zipped = gzipped.get(body);
   if (!zipped) {
-    zipped = gzipSync(body, { level: 6 });
+    zipped = gzipSync(body, { level: body.length >= GZIP_FAST_FROM ? 1 : 6 });
     gzipped.set(body, zipped);
   }
   return reply.header('Content-Encoding', 'gzip').send(zipped);
 }
 
-// each results row's JSON without its time text, made once per version of its match
-const rowTexts = new WeakMap<object, string>();
+// each results row's JSON, made once per version of its match and again when its time text moves on
+const rowTexts = new WeakMap<object, { head: string; text: string; from: number; validUntil: number }>();
 
 /** The JSON list of rows with `timeSinceLastUpdate` in place of `updatedAt`, and its lifetime. */
 export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], now: number): Rendered {
   let validUntil = Number.POSITIVE_INFINITY;
   const out: string[] = [];
   for (const r of rows) {
-    let head = rowTexts.get(r);
-    if (head === undefined) {
-      const { updatedAt: _updatedAt, ...rest } = r;
-      head = JSON.stringify(rest).slice(0, -1);
-      rowTexts.set(r, head);
+    let kept = rowTexts.get(r);
+    if (kept === undefined || now >= kept.validUntil || now < kept.from) {
+      let head = kept?.head;
+      if (head === undefined) {
+        const { updatedAt: _updatedAt, ...rest } = r;
+        head = JSON.stringify(rest).slice(0, -1);
+      }
+      const since = timeSinceLastUpdate(r.updatedAt, now);
+      kept = { head, text: `${head}${head.length > 1 ? ',' : ''}"timeSinceLastUpdate":${JSON.stringify(since.text)}}`, from: now, validUntil: since.validUntil };
+      rowTexts.set(r, kept);
     }
-    const since = timeSinceLastUpdate(r.updatedAt, now);
-    validUntil = Math.min(validUntil, since.validUntil);
-    out.push(`${head}${head.length > 1 ? ',' : ''}"timeSinceLastUpdate":${JSON.stringify(since.text)}}`);
+    validUntil = Math.min(validUntil, kept.validUntil);
+    out.push(kept.text);
   }
   return { text: `[${out.join(',')}]`, validUntil };
 }
@@ -287,7 +293,7 @@ export class ReadModel {
     const entry: SeriesEntry = {
       key,
       leagueId: meta!.series.clubId,
-      view: new SeriesView(meta!, ordered),
+      view: before && meta === before.view.load && ordered.length === before.parts.size ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
       renders: new Renders(),
       parts: new Map(ordered.map((p) => [p.matchID, p])),
     };
