@@ -185,7 +185,7 @@ test.describe('Facebook sign-in through the development provider', () => {
   async function facebookSignIn(page: Page): Promise<string> {
     const { popup, alerts } = await startFacebookFlow(page);
     const sent = page.waitForRequest((req) => req.url().includes('/api/getUser.do'));
-    await popup.getByLabel('Account').selectOption(USER);
+    await popup.getByLabel('Account').fill(USER);
     await popup.getByLabel('Password').fill(PASSWORD);
     await popup.getByRole('button', { name: 'Sign in' }).click();
     const accessToken = new URL((await sent).url()).searchParams.get('accessToken') ?? '';
