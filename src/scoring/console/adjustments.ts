@@ -78,6 +78,7 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
       const e = c.engine;
       const d = reactive({
         which: '1' as '1' | '2',
+        how: 'rt' as 'rt' | 'rto',
         options: [
           { value: '1', name: e.displayFacingBatsmanName() },
           { value: '2', name: e.displayNonFacingBatsmanName() },
@@ -89,7 +90,7 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
         componentProps: { d },
         buttons: [{ text: 'Retire' }, { text: 'Cancel', role: 'cancel' }],
       });
-      if (choice === 'Retire') e.retireBatsman(d.which === '2' ? 2 : 1);
+      if (choice === 'Retire') e.retireBatsman(d.which === '2' ? 2 : 1, d.how === 'rto' ? 'rto' : 'rt');
     },
 
     wholeOvers(): number {

@@ -539,5 +539,19 @@ describe('scoring screen', () => {
     rec.script['Select Bowler'] = [choose(ids[4])];
     await c.popupSelectNewBowler('newBowler');
     expect([c.engine.over, c.engine.facingBatsmanId, c.engine.currentOver.length, c.engine.openingBowlerId]).toEqual([2, striker, 1, ids[4]]);
+
+    // a batsman retiring out is a wicket of the side, not of the bowler
+    const wickets = [c.engine.firstInningsWickets, c.engine.displayBowlerWickets()];
+    rec.script['Retire Batsman'] = [
+      (o) => {
+        const d = props<{ d: { how: string } }>(o).d;
+        d.how = 'rto';
+        return 'Retire';
+      },
+    ];
+    await c.popupLiveScoringRetireBatsman();
+    expect(c.engine.balls.at(-1)).toMatchObject({ outMethod: 'rto', outPerson: striker });
+    expect(c.engine.outTeam).toContain(Number(striker));
+    expect([c.engine.firstInningsWickets, c.engine.displayBowlerWickets()]).toEqual([wickets[0]! + 1, wickets[1]]);
   });
 });
