@@ -27,3 +27,19 @@ test('Retire Batsman enters a retirement out: a wicket of the side, none of the 
     .poll(async () => (await heldBalls(request, m.matchId)).map((b) => [b.outMethod, Number(b.outPerson)]))
     .toEqual([['rto', m.p[0]!.id]]);
 });
+
+test('the two Select Batsman dialogs of an innings say which place is being filled', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const m = await seedMatch(request, 2);
+  await signIn(page);
+  const s = await openMatch(page, m.fixtureId);
+  await s.toss(m.team1, 'Bat');
+  for (const [place, who] of [['On strike', m.p[0]!], ['Non-striker', m.p[1]!]] as const) {
+    await s.action('Select Batsman').click();
+    const dialog = await s.modalShown('Select Batsman');
+    await expect(dialog.getByTestId('select-batsman-place')).toHaveText(place);
+    await dialog.getByTestId('select-batsman').selectOption({ label: who.name });
+    await s.modalButton('Save');
+  }
+  await expect(s.action('Select Bowler')).toBeVisible();
+});
