@@ -273,6 +273,25 @@ describe('scoring screen', () => {
     return c;
   }
 
+  it('keeps the Settings switches for the match on the device and puts them back on the next entry', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    expect([c.engine.disableDirections, c.engine.extrasAsGoodBalls]).toEqual([false, false]);
+    rec.script['Settings'] = [
+      (o) => {
+        const d = props<{ d: { disableDirections: boolean; extrasAsGoodBalls: boolean } }>(o).d;
+        d.disableDirections = true;
+        d.extrasAsGoodBalls = true;
+        return 'Done';
+      },
+    ];
+    await c.popupLiveScoringSettings();
+    c.leave();
+    await c.enter();
+    await c.engine.settled();
+    expect([c.engine.disableDirections, c.engine.extrasAsGoodBalls]).toEqual([true, true]);
+  });
+
   it('records the toss by its rule, then batsmen and bowler lead to the pad', async () => {
     const rec = recorder();
     const c = await enteredMatch(rec);
