@@ -43,3 +43,18 @@ test('the two Select Batsman dialogs of an innings say which place is being fill
   }
   await expect(s.action('Select Bowler')).toBeVisible();
 });
+
+test('Disable Directions is still on when the match is opened again', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const m = await seedMatch(request, 2);
+  await signIn(page);
+  let s = await openMatch(page, m.fixtureId);
+  await startInnings(s, m);
+  await disableDirections(s);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/#\/uMenu\/uStartInnings$/);
+  s = await openMatch(page, m.fixtureId);
+  const settings = await s.settings();
+  await expect(settings.getByLabel('Disable Directions')).toBeChecked();
+  await s.modalButton('Done');
+});
