@@ -131,7 +131,7 @@ export async function startInnings(s: ScoringScreen, m: SeededMatch): Promise<vo
   await expect(s.screen.getByTestId('pad')).toBeVisible();
 }
 
-/** The switch is kept by the screen only, so it is set again after every entry. */
+/** Switches directions off for the match (kept on the device; setting it again is harmless). */
 export async function disableDirections(s: ScoringScreen): Promise<void> {
   const settings = await s.settings();
   await settings.getByLabel('Disable Directions').check();

@@ -11,6 +11,24 @@ import type { EndDialogs } from './end-dialogs';
 // Leagues whose first innings can be taken up again from the second.
 const RESUMABLE_LEAGUES = [670, 50];
 
+/** Where the device keeps a match's Settings switches. */
+export const settingsKey = (matchId: number | string): string => `vexa.scoring.settings.${String(matchId)}`;
+
+/** Puts back the Settings switches kept for the engine's match, if any. */
+export async function restoreSettings(e: ConsoleCore['engine'], store: ConsoleContext['ports']['store']): Promise<void> {
+  let kept: unknown;
+  try {
+    kept = await store.getItem(settingsKey(e.matchId));
+  } catch {
+    return;
+  }
+  if (typeof kept !== 'object' || kept === null) return;
+  const k = kept as { disableDirections?: unknown; extrasAsGoodBalls?: unknown };
+  if (typeof k.disableDirections === 'boolean') e.disableDirections = k.disableDirections;
+  if (typeof k.extrasAsGoodBalls === 'boolean') e.extrasAsGoodBalls = k.extrasAsGoodBalls;
+  if (e.disableDirections) e.direction = '::';
+}
+
 export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: ConsoleContext) {
   const part = {
     settingsEntries(): string[] {
@@ -36,6 +54,11 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
         e.disableDirections = d.disableDirections;
         e.extrasAsGoodBalls = d.extrasAsGoodBalls;
         if (e.disableDirections) e.direction = '::';
+        // kept on the device for this match; a store that fails costs only the memory of them
+        const kept = { disableDirections: e.disableDirections, extrasAsGoodBalls: e.extrasAsGoodBalls };
+        void Promise.resolve()
+          .then(() => x.ports.store.setItem(settingsKey(e.matchId), kept))
+          .catch(() => undefined);
         c.redraw();
         return;
       }
@@ -78,6 +101,7 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
       const e = c.engine;
       const d = reactive({
         which: '1' as '1' | '2',
+        how: 'rt' as 'rt' | 'rto',
         options: [
           { value: '1', name: e.displayFacingBatsmanName() },
           { value: '2', name: e.displayNonFacingBatsmanName() },
@@ -89,7 +113,7 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
         componentProps: { d },
         buttons: [{ text: 'Retire' }, { text: 'Cancel', role: 'cancel' }],
       });
-      if (choice === 'Retire') e.retireBatsman(d.which === '2' ? 2 : 1);
+      if (choice === 'Retire') e.retireBatsman(d.which === '2' ? 2 : 1, d.how === 'rto' ? 'rto' : 'rt');
     },
 
     wholeOvers(): number {

@@ -273,6 +273,25 @@ describe('scoring screen', () => {
     return c;
   }
 
+  it('keeps the Settings switches for the match on the device and puts them back on the next entry', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    expect([c.engine.disableDirections, c.engine.extrasAsGoodBalls]).toEqual([false, false]);
+    rec.script['Settings'] = [
+      (o) => {
+        const d = props<{ d: { disableDirections: boolean; extrasAsGoodBalls: boolean } }>(o).d;
+        d.disableDirections = true;
+        d.extrasAsGoodBalls = true;
+        return 'Done';
+      },
+    ];
+    await c.popupLiveScoringSettings();
+    c.leave();
+    await c.enter();
+    await c.engine.settled();
+    expect([c.engine.disableDirections, c.engine.extrasAsGoodBalls]).toEqual([true, true]);
+  });
+
   it('records the toss by its rule, then batsmen and bowler lead to the pad', async () => {
     const rec = recorder();
     const c = await enteredMatch(rec);
@@ -539,5 +558,19 @@ describe('scoring screen', () => {
     rec.script['Select Bowler'] = [choose(ids[4])];
     await c.popupSelectNewBowler('newBowler');
     expect([c.engine.over, c.engine.facingBatsmanId, c.engine.currentOver.length, c.engine.openingBowlerId]).toEqual([2, striker, 1, ids[4]]);
+
+    // a batsman retiring out is a wicket of the side, not of the bowler
+    const wickets = [c.engine.firstInningsWickets, c.engine.displayBowlerWickets()];
+    rec.script['Retire Batsman'] = [
+      (o) => {
+        const d = props<{ d: { how: string } }>(o).d;
+        d.how = 'rto';
+        return 'Retire';
+      },
+    ];
+    await c.popupLiveScoringRetireBatsman();
+    expect(c.engine.balls.at(-1)).toMatchObject({ outMethod: 'rto', outPerson: striker });
+    expect(c.engine.outTeam).toContain(Number(striker));
+    expect([c.engine.firstInningsWickets, c.engine.displayBowlerWickets()]).toEqual([wickets[0]! + 1, wickets[1]]);
   });
 });

@@ -19,7 +19,7 @@ import { goNotificationData } from '../../app/holders';
 import { ScoringEngine } from '../engine/index';
 import type { EnginePorts } from '../engine/index';
 import { addPlayersDialogs } from './add-players-dialogs';
-import { adjustments } from './adjustments';
+import { adjustments, restoreSettings } from './adjustments';
 import { ballDialogs, ballDialogState } from './ball-dialogs';
 import { attach, consoleContext } from './console-context';
 import type { ConsoleCore, StartInningsBodies } from './console-context';
@@ -109,7 +109,9 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
         // the connection is back: what waits goes now, not with the next delivery
         if (online) void c.engine.resendPending(true);
       });
-      await c.engine.loadMatch();
+      const engine = c.engine;
+      await restoreSettings(engine, ports.store);
+      await engine.loadMatch();
     },
 
     /** Every way off the screen ends here, some of them twice: the first one counts. */

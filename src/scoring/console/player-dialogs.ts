@@ -40,7 +40,10 @@ export function playerDialogs(c: ConsoleCore & Rosters, x: ConsoleContext) {
       if (mode !== 'newBatsman') {
         list = list.filter((p) => !sameId(p.id, e.facingBatsmanId) && !sameId(p.id, e.nonFacingBatsmanId));
       }
-      const d = reactive({ players: byName(list), chosen: list[0]?.id ?? '' });
+      // the place being filled: a new batsman takes the empty one, the striker's first
+      const striker = mode === 'correctFacingBatsman' || (mode === 'newBatsman' && num(e.facingBatsmanId) === 0);
+      const place = striker ? 'On strike' : 'Non-striker';
+      const d = reactive({ players: byName(list), chosen: list[0]?.id ?? '', place });
       const choice = await x.dialog({
         title: 'Select Batsman',
         component: x.bodies.selectBatsman,

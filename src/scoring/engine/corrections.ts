@@ -39,6 +39,8 @@ export abstract class EngineCorrections extends EngineCrease {
     }
     this.facingBatsmanId = 0;
     this.selectNewBatsman = true;
+    // a retirement out is a wicket of the side: the score shows it at once
+    this.refreshScore();
   }
 
   protected recordRetirement(code: 'rt' | 'rto'): void {

@@ -395,6 +395,36 @@ describe('undo', () => {
     expect([crease(e), e.outTeam, e.selectNewBatsman, e.balls.length]).toEqual([[101, 102], [], false, 1]);
   });
 
+  it('the delivery after a replacement: he stays in, as the crease stood, and no batsman is due', () => {
+    const e = startedEngine();
+    e.recordWicket({ code: 'b' });
+    e.chooseNewBatsman('103');
+    e.updateScore('1', 'Good Ball');
+    e.undoLastBall();
+    expect([crease(e), e.outTeam, e.selectNewBatsman, e.balls.length]).toEqual([[103, 102], [101], false, 1]);
+    // the striker chosen at the on-strike question is the one who faced
+    const f = startedEngine();
+    f.recordWicket({ code: 'b' });
+    f.chooseNewBatsman('103');
+    f.swapPlayers();
+    dots(f, 1);
+    f.undoLastBall();
+    expect([crease(f), f.selectNewBatsman]).toEqual([[102, 103], false]);
+  });
+
+  it('the first ball of an over after a wicket that ended the last: back before the change of ends', () => {
+    const e = startedEngine();
+    dots(e, 5);
+    e.recordWicket({ code: 'b' });
+    e.chooseNewBatsman('103');
+    e.chooseNewBowler('202');
+    dots(e, 1);
+    e.undoLastBall();
+    expect([crease(e), e.selectNewBatsman, e.selectNewBowler, e.over]).toEqual([[103, 102], false, true, 0]);
+    e.chooseNewBowler('202');
+    expect(crease(e)).toEqual([102, 103]);
+  });
+
   it('the sixth legal ball: the over is open again with its bowler', () => {
     const e = startedEngine();
     dots(e, 6);

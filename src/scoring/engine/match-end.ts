@@ -32,12 +32,14 @@ export abstract class EngineMatchEnd extends EngineLoading {
       }
       let legal = -1;
       if (this.balls.length > 0) {
-        if (this.currentOver.length > 0) {
+        const sameOver = this.currentOver.length > 0;
+        if (sameOver) {
           this.currentBallObject = this.currentOver[this.currentOver.length - 1];
           this.calculateBasedOnCurrentballInfo();
         } else {
           legal = this.reopenPreviousOver();
         }
+        if (this.selectNewBatsman) this.restoreCreaseOf(taken, sameOver);
       } else {
         this.ballCount = 0;
         this.currentBallObject = undefined;
@@ -58,6 +60,20 @@ export abstract class EngineMatchEnd extends EngineLoading {
       this.selectNewBowler = true;
       this.ballCount = 0;
     }
+  }
+
+  /**
+   * The record now last dismissed a batsman, but the one taken back was bowled after his
+   * replacement came in: the crease is the one that delivery was bowled to, not a place to fill
+   * again. Across an over's end it is put back before the change of ends, which the choice of the
+   * bowler makes once more.
+   */
+  protected restoreCreaseOf(taken: BallRecord, sameOver: boolean): void {
+    if (num(taken.batsman) === 0 || num(taken.runner) === 0) return;
+    [this.facingBatsmanId, this.nonFacingBatsmanId] = sameOver ? [taken.batsman, taken.runner] : [taken.runner, taken.batsman];
+    this.selectNewBatsman = false;
+    this.outPerson = 0;
+    this.wicketType = '';
   }
 
   /** Makes the over before the current one current again; returns its legal balls. */
