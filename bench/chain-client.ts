@@ -11,8 +11,8 @@ interface Step {
   headers?: Record<string, string>;
 }
 
-const spec = JSON.parse(process.argv[2] ?? '{}') as { seconds: number; connections: number; cycles: Step[][] };
-const agent = new http.Agent({ keepAlive: true, maxSockets: spec.connections });
+const plan = JSON.parse(process.argv[2] ?? '{}') as { seconds: number; connections: number; cycles: Step[][] };
+const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
 let non2xx = 0;
 let errors = 0;
 
@@ -35,12 +35,12 @@ function send(step: Step): Promise<void> {
   });
 }
 
-const until = Date.now() + spec.seconds * 1000;
+const until = Date.now() + plan.seconds * 1000;
 let cycles = 0;
 const start = process.hrtime.bigint();
 await Promise.all(
-  Array.from({ length: spec.connections }, async (_, i) => {
-    const cycle = spec.cycles[i % spec.cycles.length]!;
+  Array.from({ length: plan.connections }, async (_, i) => {
+    const cycle = plan.cycles[i % plan.cycles.length]!;
     while (Date.now() < until) {
       for (const step of cycle) await send(step);
       cycles += 1;
