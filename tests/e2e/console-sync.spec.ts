@@ -72,8 +72,8 @@ test.describe('scorer console without a network', () => {
       await s.deliver(() => s.runs('2'));
       await s.screen.getByTestId('undo').click();
       await expectScore(s, '17/1 (1.4/3)');
-      // the record now last is the dismissal, so the new batsman is asked for again
-      await s.selectBatsman(m.p[2]!.name);
+      // the undo takes back that delivery only: the new batsman stays in
+      await expect(s.action('Select Batsman')).toBeHidden();
       await s.deliver(() => s.runs('3'));
       await s.deliver(() => s.runs('0'));
       await expectScore(s, '20/1 (2.0/3)');

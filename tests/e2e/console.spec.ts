@@ -365,10 +365,9 @@ test.describe('scorer console', () => {
     await expectScore(again, '19/0 (1.4/2)');
     await again.settled();
     expect(await onService(request, m.matchId)).toEqual(entered);
-    // and once more: leaving and entering sends nothing twice
+    // and once more: leaving and entering sends nothing twice; directions stay switched off for
+    // the match on this device, so the delivery asks for none
     await again.runs('1');
-    await again.modalShown('Direction');
-    await again.modalButton('Cancel');
     entered.push('1:Good Ball:1');
     await again.settled();
     expect(await onService(request, m.matchId)).toEqual(entered);
