@@ -166,6 +166,8 @@ test.describe('following a live match', () => {
     // scrolled up to read: the page stays, and a small control offers the new balls
     const newBalls = view.getByTestId('new-balls');
     const content = view.locator('ion-content');
+    // the catch-up's own slide to the newest ball has ended: a scroll during it is the page's, not the follower's
+    await expect(lines.last()).toBeInViewport();
     await expect(content).toHaveAttribute('data-following', 'true');
     // the follower's own scroll upwards (a touch drag moves the same scroller)
     await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, -100_000));
