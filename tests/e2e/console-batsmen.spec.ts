@@ -1,16 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { signIn } from './console-driver';
-import { disableDirections, heldBalls, openMatch, seedMatch, startInnings } from './console-sync-driver';
+import { disableDirections, heldBalls, openMatch, scoreFreshMatch, seedMatch, startInnings } from './console-sync-driver';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
 
 test('Retire Batsman enters a retirement out: a wicket of the side, none of the bowler, and a batsman is asked for', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const m = await seedMatch(request, 2);
-  await signIn(page);
-  const s = await openMatch(page, m.fixtureId);
-  await startInnings(s, m);
-  await disableDirections(s);
+  const { m, s } = await scoreFreshMatch(page, request, 2);
   await s.runs('2');
   await expect(s.screen.getByTestId('batting-score')).toHaveText('2/0 (0.1/2)');
   await expect.poll(async () => (await heldBalls(request, m.matchId)).length).toBe(1);

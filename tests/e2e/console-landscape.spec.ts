@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { signIn } from './console-driver';
-import { disableDirections, openMatch, seedMatch, startInnings } from './console-sync-driver';
+import { scoreFreshMatch } from './console-sync-driver';
 
 const LANDSCAPE = { width: 740, height: 360 };
 
@@ -23,11 +22,7 @@ async function inView(page: Page, what: Locator, name: string): Promise<void> {
 
 test('held sideways, the scoring screen keeps the score, both batsmen, the bowler and the whole pad in view', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const m = await seedMatch(request, 2);
-  await signIn(page);
-  const s = await openMatch(page, m.fixtureId);
-  await startInnings(s, m);
-  await disableDirections(s);
+  const { m, s } = await scoreFreshMatch(page, request, 2);
   await s.pad('1');
   await expect(page.getByTestId('striker-name')).toHaveText(m.p[1]!.name);
 

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ADMIN, CLUB, PASSWORD, SCORER, ScoringScreen, openSchedule, overlay, serviceBalls, shownScreen } from './console-driver';
+import { ADMIN, CLUB, PASSWORD, SCORER, ScoringScreen, openSchedule, overlay, serviceBalls, shownScreen, signIn } from './console-driver';
 import type { ServiceBall } from './console-driver';
 
 const V = 'v=2.1.11';
@@ -49,8 +49,8 @@ interface Schedule {
  * demo's unassigned fixtures would run out over a whole suite repeated.
  */
 async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
-  const signIn = await request.post('/admin/sign-in', { form: { username: ADMIN, password: PASSWORD }, maxRedirects: 0 });
-  expect(signIn.status(), 'the administrator signs in to the administration pages').toBe(303);
+  const adminSignIn = await request.post('/admin/sign-in', { form: { username: ADMIN, password: PASSWORD }, maxRedirects: 0 });
+  expect(adminSignIn.status(), 'the administrator signs in to the administration pages').toBe(303);
   const page = await request.get(`/admin/series/${like.leagueId}`);
   const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1];
   expect(csrf, 'the series page carries its form token').toBeDefined();
@@ -174,4 +174,14 @@ export async function expectHeld(request: APIRequestContext, matchId: number, ex
   await expect.poll(async () => (await heldBalls(request, matchId)).map(deliveryKey), { timeout: 15_000 }).toEqual(expected);
   const balls = await heldBalls(request, matchId);
   expect(new Set(balls.map((b) => b.clientId)).size).toBe(balls.length);
+}
+
+/** A fresh match of its own, signed in and opened, toss and openers done, directions switched off. */
+export async function scoreFreshMatch(page: Page, request: APIRequestContext, overs: number): Promise<{ m: SeededMatch; s: ScoringScreen }> {
+  const m = await seedMatch(request, overs);
+  await signIn(page);
+  const s = await openMatch(page, m.fixtureId);
+  await startInnings(s, m);
+  await disableDirections(s);
+  return { m, s };
 }
