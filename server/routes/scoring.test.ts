@@ -294,6 +294,61 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect((await ballsOf(m2)).length).toBe(before2 + 30);
     });
 
+    it('answers batches that arrive together each as if it came alone, and bumps the series less often than it writes', async () => {
+      const seriesVersion = async () => (await app.db.selectFrom('series').select('version').where('id', '=', L.seriesId).executeTakeFirstOrThrow()).version;
+      const existing = (await saveBalls(tokens.scorer1!, m1, [ball(50, 1)])).json() as number[];
+      const stored = await ballsOf(m1);
+      const target = stored.find((r) => r.ballId === existing[0])!;
+      const fresh = [ball(51, 1), ball(51, 2)];
+      const before = { m1: stored.length, m2: (await ballsOf(m2)).length, series: await seriesVersion() };
+      const answers = await Promise.all([
+        saveBalls(tokens.scorer1!, m1, fresh),
+        // the same batch again (its answer was lost), and the record kept by id and by clientId at once
+        saveBalls(tokens.scorer1!, m1, fresh),
+        saveBalls(tokens.scorer1!, m1, [{ ...target, runs: 2 }]),
+        saveBalls(tokens.scorer1!, m1, [{ ...target, ballId: 0, runs: 3 }]),
+        saveBalls(tokens.scorer2!, m2, [ball(52, 1)]),
+        saveBalls(tokens.scorer1!, m1, [ball(51, 3)]),
+      ]);
+      const ids = answers.map((a) => a.json() as number[]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+      expect(ids[1]).toEqual(ids[0]);
+      expect(ids[2]).toEqual([target.ballId]);
+      expect(ids[3]).toEqual([target.ballId]);
+      const after = await ballsOf(m1);
+      expect(after).toHaveLength(before.m1 + 3);
+      expect(after.slice(-3).map((r) => r.ballId)).toEqual([...ids[0]!, ...ids[5]!]);
+      expect([2, 3]).toContain(after.find((r) => r.ballId === target.ballId)!.runs);
+      expect((await ballsOf(m2)).length).toBe(before.m2 + 1);
+      const bumps = (await seriesVersion()) - before.series;
+      // on PostgreSQL the batches share commits; SQLite writes each at once
+      if (name === 'postgres') expect(bumps).toBeLessThan(answers.length);
+      else expect(bumps).toBe(answers.length);
+    });
+
+    it('fails only the bad batch of those that arrive together', async () => {
+      const other = (await saveBalls(tokens.scorer2!, m2, [ball(60, 1)])).json() as number[];
+      const before = { m1: (await ballsOf(m1)).length, m2: (await ballsOf(m2)).length };
+      const good = [ball(61, 1)];
+      const [a, foreign, noSession, notScorer, b] = await Promise.all([
+        saveBalls(tokens.scorer1!, m1, good),
+        saveBalls(tokens.scorer1!, m1, [ball(61, 2), { ...ball(61, 3), ballId: other[0] }]),
+        saveBalls('made-up', m1, [ball(61, 4)]),
+        saveBalls(tokens.scorer1!, m2, [ball(61, 5)]),
+        saveBalls(tokens.scorer2!, m2, [ball(61, 6)]),
+      ]);
+      expect(foreign.statusCode).toBe(400);
+      expect(foreign.json().message).toContain('jsonData[1].ballId');
+      expect(noSession.json().errorMessage).toEqual(expect.any(String));
+      expect(notScorer.statusCode).toBe(403);
+      const m1Rows = await ballsOf(m1);
+      expect(m1Rows).toHaveLength(before.m1 + 1);
+      expect(m1Rows.at(-1)).toMatchObject({ ballId: (a.json() as number[])[0], clientId: good[0]!.clientId });
+      const m2Rows = await ballsOf(m2);
+      expect(m2Rows).toHaveLength(before.m2 + 1);
+      expect(m2Rows.at(-1)!.ballId).toBe((b.json() as number[])[0]);
+    });
+
     it('holds a match to its cap of deliveries, refusing a batch past it whole, while corrections go on', async () => {
       // a 20-over match: 600 deliveries at most
       const m = Number((await setup(tokens.admin!, L.fixtures.open)).json());
