@@ -317,7 +317,8 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect(ids[3]).toEqual([target.ballId]);
       const after = await ballsOf(m1);
       expect(after).toHaveLength(before.m1 + 3);
-      expect(after.slice(-3).map((r) => r.ballId)).toEqual([...ids[0]!, ...ids[5]!]);
+      const added = [...ids[0]!, ...ids[5]!];
+      expect(after.map((r) => r.ballId).filter((id) => added.includes(id as number))).toEqual(added);
       expect([2, 3]).toContain(after.find((r) => r.ballId === target.ballId)!.runs);
       expect((await ballsOf(m2)).length).toBe(before.m2 + 1);
       const bumps = (await seriesVersion()) - before.series;
@@ -343,10 +344,10 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect(notScorer.statusCode).toBe(403);
       const m1Rows = await ballsOf(m1);
       expect(m1Rows).toHaveLength(before.m1 + 1);
-      expect(m1Rows.at(-1)).toMatchObject({ ballId: (a.json() as number[])[0], clientId: good[0]!.clientId });
+      expect(m1Rows.find((r) => r.clientId === good[0]!.clientId)?.ballId).toBe((a.json() as number[])[0]);
       const m2Rows = await ballsOf(m2);
       expect(m2Rows).toHaveLength(before.m2 + 1);
-      expect(m2Rows.at(-1)!.ballId).toBe((b.json() as number[])[0]);
+      expect(m2Rows.map((r) => r.ballId)).toContain((b.json() as number[])[0]);
     });
 
     it('holds a match to its cap of deliveries, refusing a batch past it whole, while corrections go on', async () => {

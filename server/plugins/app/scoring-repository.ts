@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Transaction } from 'kysely';
-import type { Db, DbKind, RawSqlite } from '../../db/index';
+import type { Db, DbKind, PgPool, RawSqlite } from '../../db/index';
 import { isoNow } from '../../db/index';
 import type { Database, Delivery, Fixture, LiveMatch, LiveMatchUpdate, User } from '../../db/types';
 import { likePattern } from './accounts-repository';
@@ -179,6 +179,7 @@ export class ScoringRepository {
     private readonly db: Db,
     private readonly kind: DbKind,
     private readonly raw?: RawSqlite,
+    private readonly pool?: PgPool,
   ) {}
 
   fixture(id: number, ex: Executor = this.db) {
@@ -472,7 +473,8 @@ export class ScoringRepository {
   private grouped?: GroupedWrites;
 
   private async saveBallsPg(hash: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): Promise<BatchOutcome> {
-    this.grouped ??= new GroupedWrites(this.db, (user, found, r) => refusal(user, found, r.clubId, r.balls as IncomingBall[], () => undefined), deliveryCap);
+    if (!this.pool) throw new Error('delivery writes on PostgreSQL need its pool');
+    this.grouped ??= new GroupedWrites(this.pool, (user, found, r) => refusal(user, found, r.clubId, r.balls as IncomingBall[], () => undefined), deliveryCap);
     try {
       const w = await this.grouped.write({ hash, matchId, clubId, balls });
       if (w.kind === 'refused') return (w.why as BatchOutcome | undefined) ?? { kind: 'no-match' };
@@ -579,6 +581,6 @@ export class ScoringRepository {
 }
 
 export default shared(async (app) => {
-  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind, app.rawSqlite));
+  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind, app.rawSqlite, app.pgPool));
   app.decorateRequest('matchFollowed', null);
 }, 'scoring-repository') as FastifyPluginAsync;

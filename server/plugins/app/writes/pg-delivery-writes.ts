@@ -1,7 +1,6 @@
-import { CompiledQuery, type Transaction } from 'kysely';
-import type { Db } from '../../../db/index';
+import type { QueryConfig, QueryResult, QueryResultRow } from 'pg';
+import type { PgPool } from '../../../db/index';
 import { isoNow } from '../../../db/index';
-import type { Database } from '../../../db/types';
 import type { LiveChange } from '../../../live/bus';
 import { BALL_TYPES, isBallType } from '../../../../src/scoring/engine/ball-types';
 
@@ -128,13 +127,23 @@ const LOCK = `with s as (
 const FIELDS = ['innings_number', 'over_number', 'ball_number', 'runs', 'ball_type', 'batsman', 'runner', 'bowler', 'comment', 'out_method', 'out_person', 'wicket_taker1', 'wicket_taker2', 'direction', 'is_four', 'is_six'] as const;
 
 // Every record of the commit in one statement, then the version bumps of its matches and their
-// series, once each. The statement's parts all see the rows as they were before it: a record
-// sent by clientId that was also sent by id is written once (by clientId), and the counts of the
-// matches are taken before the statement's own inserts, which are added to them.
+// series, once each. It runs after the lock, so it sees every commit made before. It writes
+// nothing when a record names a delivery of another match or a match would pass its cap (their
+// rows answer why). Its parts all see the rows as they were before it: a record sent by clientId
+// that was also sent by id is written once (by clientId).
 const WRITE = `with v as (
     select * from unnest($1::int[], $2::int[], $3::bigint[], $4::bigint[], $5::int[], $6::int[], $7::int[], $8::int[], $9::text[], $10::int[],
       $11::int[], $12::int[], $13::text[], $14::text[], $15::int[], $16::int[], $17::int[], $18::text[], $19::int[], $20::int[])
       as v(ord, match_id, ball_id, client_id, ${FIELDS.join(', ')})),
+  foreign_id as (select v.ord from v join deliveries d on d.id = v.ball_id where v.ball_id > 0 and d.match_id <> v.match_id),
+  added as (
+    select v.match_id, count(*) as n from v
+    where v.ball_id = 0 and not exists (select 1 from deliveries d where d.match_id = v.match_id and d.client_id = v.client_id)
+    group by v.match_id),
+  over_cap as (
+    select added.match_id, c.cap from added join unnest($25::int[], $26::int[]) as c(match_id, cap) on c.match_id = added.match_id
+    where added.n + (select count(*) from deliveries d where d.match_id = added.match_id) > c.cap),
+  ok as (select not exists (select 1 from foreign_id) and not exists (select 1 from over_cap) as ok),
   i as (
     insert into deliveries (match_id, client_id, seq, created_at, updated_at, ${FIELDS.join(', ')})
     select v.match_id, v.client_id, last.seq + row_number() over (partition by v.match_id order by v.ord), $21, $21, ${FIELDS.map((f) => `v.${f}`).join(', ')}
@@ -142,33 +151,31 @@ const WRITE = `with v as (
       -- per innings, so that each is one step down the (match, innings, seq) index
       select greatest(coalesce((select max(seq) from deliveries d where d.match_id = v.match_id and d.innings_number = 1), 0),
                       coalesce((select max(seq) from deliveries d where d.match_id = v.match_id and d.innings_number = 2), 0)) as seq) last
-    where v.ball_id = 0
+    where v.ball_id = 0 and (select ok from ok)
     order by v.ord
     on conflict (match_id, client_id) do update set ${FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}, updated_at = excluded.updated_at
-    -- xmax is 0 on a row this statement inserted, not on one it updated
-    returning id, match_id, client_id, xmax = 0 as inserted),
+    returning id, match_id, client_id),
   u as (
     update deliveries d set ${FIELDS.map((f) => `${f} = v.${f}`).join(', ')}, updated_at = $21
     from v
-    where v.ball_id > 0 and d.id = v.ball_id and d.match_id = v.match_id and d.id not in (select id from i)
+    where v.ball_id > 0 and d.id = v.ball_id and d.match_id = v.match_id and d.id not in (select id from i) and (select ok from ok)
     returning d.id, d.match_id),
-  sv as (update series set version = version + 1 where id = any($22::int[]) returning id, version),
+  sv as (update series set version = version + 1 where id = any($22::int[]) and (select ok from ok) returning id, version),
   mv as (
     update live_matches m set version = m.version + 1, updated_at = $21, current_innings = greatest(m.current_innings, x.innings),
       series_version = coalesce((select sv.version from sv where sv.id = m.series_id), m.series_version)
     from unnest($23::int[], $24::int[]) as x(id, innings)
-    where m.id = x.id
+    where m.id = x.id and (select ok from ok)
     returning m.id, m.version, m.series_version)
-  select 'i' as k, id, match_id as a, client_id as b, inserted from i
-  union all select 'u', id, match_id, null, null from u
-  union all select 'v', id, version, series_version, null from mv
-  union all select 'n', d.match_id, count(*), null, null from deliveries d where d.match_id = any($25::int[]) group by d.match_id`;
+  select 'i' as k, id, match_id as a, client_id as b from i
+  union all select 'u', id, match_id, null from u
+  union all select 'v', id, version, series_version from mv
+  union all select 'f', ord, null, null from foreign_id
+  union all select 'o', match_id, cap, null from over_cap`;
 
 // the totals of finished matches whose result is worked out from their deliveries
 const TOTALS = `select match_id, innings_number, ball_type, sum(runs) as runs, count(*) as n
   from deliveries where match_id = any($1::int[]) group by match_id, innings_number, ball_type`;
-
-const OWNERS = 'select id, match_id from deliveries where id = any($1::bigint[])';
 
 const SET_WINNERS = 'update live_matches m set winner = x.winner from unnest($1::int[], $2::int[]) as x(id, winner) where m.id = x.id';
 
@@ -182,19 +189,39 @@ interface Rec {
   matchId: number;
 }
 
+// Named: each connection parses and plans them once.
+const LOCK_Q = { name: 'vexa_delivery_lock', text: LOCK };
+const WRITE_Q = { name: 'vexa_delivery_write', text: WRITE };
+
 /**
  * Writes several delivery batches in one transaction: one lock of their matches, one statement
  * for all their records, one bump of each match and series. A refused batch changes nothing and
  * is answered as refused; a batch that must roll back (a foreign delivery id, a match over its
- * cap) throws, and the caller writes the batches one at a time instead.
+ * cap) throws, and the caller writes the batches one at a time instead. Statements that follow
+ * each other unconditionally are handed to the connection together, so that the next one goes
+ * out as soon as the answer to the last comes in, not when the busy event loop gets to it.
  */
-export async function writeBatches(db: Db, requests: BatchRequest[], refuse: Refuse, cap: (overs: number) => number): Promise<Written[]> {
-  return db.transaction().execute(async (trx) => {
+export async function writeBatches(pool: PgPool, requests: BatchRequest[], refuse: Refuse, cap: (overs: number) => number): Promise<Written[]> {
+  const client = await pool.connect();
+  let open = false;
+  let broken: Error | undefined;
+  const sent: Promise<unknown>[] = [];
+  // every statement's failure is seen: the first one is thrown, the rest only awaited
+  const send = <T extends QueryResultRow>(q: QueryConfig | string, values?: unknown[]): Promise<QueryResult<T>> => {
+    const p = typeof q === 'string' ? client.query<T>(q) : client.query<T>({ ...q, values });
+    sent.push(p.catch(() => undefined));
+    return p;
+  };
+  try {
     const now = isoNow();
     const matchIds = [...new Set(requests.map((r) => r.matchId))];
-    const locked = await run<{ sessions: (Writer & { hash: string })[]; matches: LockedMatch[] }>(trx, LOCK, [[...new Set(requests.map((r) => r.hash))], now, matchIds]);
-    const sessions = new Map(locked[0]!.sessions.map((s) => [s.hash, s]));
-    const matches = new Map(locked[0]!.matches.map((m) => [m.id, m]));
+    open = true;
+    const begun = send('begin');
+    const lockedP = send<{ sessions: (Writer & { hash: string })[]; matches: LockedMatch[] }>(LOCK_Q, [[...new Set(requests.map((r) => r.hash))], now, matchIds]);
+    await begun;
+    const locked = (await lockedP).rows[0]!;
+    const sessions = new Map(locked.sessions.map((s) => [s.hash, s]));
+    const matches = new Map(locked.matches.map((m) => [m.id, m]));
 
     const out: (Written | undefined)[] = requests.map(() => undefined);
     const records: Rec[] = [];
@@ -211,11 +238,16 @@ export async function writeBatches(db: Db, requests: BatchRequest[], refuse: Ref
       for (const [index, ball] of r.balls.entries()) records.push({ ord: records.length, req, index, ball, matchId: found.id });
       byInnings.set(found.id, Math.max(byInnings.get(found.id) ?? 0, found.current_innings, ...r.balls.map((b) => b.inningsNumber)));
     }
-    if (byInnings.size === 0) return out as Written[];
+    if (byInnings.size === 0) {
+      await send('rollback');
+      open = false;
+      return out as Written[];
+    }
 
     // one row per delivery: the last of the commit's records for it wins, as if they came one after another
+    const keyOf = (rec: Rec) => (rec.ball.ballId > 0 ? `${rec.matchId}:id:${rec.ball.ballId}` : `${rec.matchId}:c:${rec.ball.clientId}`);
     const rows = new Map<string, Rec>();
-    for (const rec of records) rows.set(rec.ball.ballId > 0 ? `${rec.matchId}:id:${rec.ball.ballId}` : `${rec.matchId}:c:${rec.ball.clientId}`, rec);
+    for (const rec of records) rows.set(keyOf(rec), rec);
     const cols: unknown[][] = Array.from({ length: 20 }, () => []);
     for (const rec of rows.values()) {
       const b = rec.ball;
@@ -224,52 +256,51 @@ export async function writeBatches(db: Db, requests: BatchRequest[], refuse: Ref
     }
     const written = [...byInnings.keys()];
     const series = [...new Set(written.map((id) => matches.get(id)!.series_id))];
-    const inserting = [...new Set([...rows.values()].filter((r) => r.ball.ballId === 0).map((r) => r.matchId))];
-    const result = await run<{ k: 'i' | 'u' | 'v' | 'n'; id: number; a: number | null; b: number | null; inserted: boolean | null }>(trx, WRITE, [
+    const adding = [...new Set([...rows.values()].filter((r) => r.ball.ballId === 0).map((r) => r.matchId))];
+    // a correction of a finished match works its winner out again, in the same commit
+    const judged = written.filter((id) => matches.get(id)!.is_complete === 1 && matches.get(id)!.result === '');
+    const writeP = send<{ k: 'i' | 'u' | 'v' | 'f' | 'o'; id: number; a: number | null; b: number | null }>(WRITE_Q, [
       ...cols,
       now,
       series,
       written,
       written.map((id) => byInnings.get(id)!),
-      inserting,
+      adding,
+      adding.map((id) => cap(matches.get(id)!.overs)),
     ]);
+    // nothing depends on the answer but the winners: the commit follows at once (a statement
+    // that wrote nothing, or failed, leaves nothing to commit)
+    const committed = judged.length === 0 ? send('commit') : undefined;
+    const result = (await writeP).rows;
 
     const byClient = new Map<string, number>();
     // match:id of every delivery the statement wrote
     const touched = new Set<string>();
-    const inserted = new Map<number, number>();
     const versions = new Map<number, { version: number; seriesVersion: number }>();
-    const before = new Map<number, number>();
+    const foreign = new Set<number>();
+    let over: OverCap | undefined;
     for (const r of result) {
       if (r.k === 'i') {
         byClient.set(`${r.a}:${r.b}`, r.id);
         touched.add(`${r.a}:${r.id}`);
-        if (r.inserted) inserted.set(r.a!, (inserted.get(r.a!) ?? 0) + 1);
       } else if (r.k === 'u') touched.add(`${r.a}:${r.id}`);
       else if (r.k === 'v') versions.set(r.id, { version: r.a!, seriesVersion: r.b! });
-      else before.set(r.id, r.a!);
+      else if (r.k === 'f') foreign.add(r.id);
+      else over ??= new OverCap(r.a!, r.id);
     }
-    for (const [matchId, n] of inserted) {
-      const limit = cap(matches.get(matchId)!.overs);
-      if ((before.get(matchId) ?? 0) + n > limit) throw new OverCap(limit, matchId);
-    }
-
-    // an update that hit nothing: the id is of another match (refused), or removed meanwhile
-    // (0: the console keeps it pending)
-    const missed = records.filter((r) => r.ball.ballId > 0 && !touched.has(`${r.matchId}:${r.ball.ballId}`));
-    if (missed.length > 0) {
-      const owners = new Map((await run<{ id: number; match_id: number }>(trx, OWNERS, [[...new Set(missed.map((r) => r.ball.ballId))]])).map((o) => [Number(o.id), Number(o.match_id)]));
-      for (const r of missed) {
-        const owner = owners.get(r.ball.ballId);
-        if (owner !== undefined && owner !== r.matchId) throw new ForeignBall(r.req, r.index, r.ball.ballId, r.matchId);
-      }
+    if (foreign.size > 0 || over) {
+      if (committed) await committed;
+      else await send('rollback');
+      open = false;
+      const keys = new Set([...foreign].map((ord) => keyOf(records[ord]!)));
+      const first = records.find((r) => keys.has(keyOf(r)));
+      if (first) throw new ForeignBall(first.req, first.index, first.ball.ballId, first.matchId);
+      throw over!;
     }
 
-    // a correction of a finished match works its winner out again, in the same commit
-    const judged = written.filter((id) => matches.get(id)!.is_complete === 1 && matches.get(id)!.result === '');
     if (judged.length > 0) {
       const sums = new Map<number, { totals: [number, number]; balls: [number, number] }>(judged.map((id) => [id, { totals: [0, 0], balls: [0, 0] }]));
-      for (const t of await run<{ match_id: number; innings_number: number; ball_type: string; runs: number; n: number }>(trx, TOTALS, [judged])) {
+      for (const t of (await send<{ match_id: number; innings_number: number; ball_type: string; runs: number; n: number }>({ text: TOTALS }, [judged])).rows) {
         const s = sums.get(Number(t.match_id))!;
         addToTotals(s.totals, s.balls, Number(t.innings_number), t.ball_type, Number(t.runs), Number(t.n));
       }
@@ -279,8 +310,12 @@ export async function writeBatches(db: Db, requests: BatchRequest[], refuse: Ref
         const winner = judgedWinner(m, s.totals, s.balls);
         if (winner !== undefined && winner !== m.winner) changed.push([id, winner]);
       }
-      if (changed.length > 0) await run(trx, SET_WINNERS, [changed.map((c) => c[0]), changed.map((c) => c[1])]);
+      if (changed.length > 0) await send({ text: SET_WINNERS }, [changed.map((c) => c[0]), changed.map((c) => c[1])]);
     }
+    const done = await (committed ?? send('commit'));
+    open = false;
+    // a commit of a failed transaction answers ROLLBACK
+    if (done.command !== 'COMMIT') throw new Error(`delivery commit answered ${done.command}`);
 
     const lastOfMatch = new Map<number, number>();
     for (const [req, r] of requests.entries()) if (!out[req]) lastOfMatch.set(r.matchId, req);
@@ -289,6 +324,7 @@ export async function writeBatches(db: Db, requests: BatchRequest[], refuse: Ref
       const m = matches.get(r.matchId)!;
       const v = versions.get(m.id)!;
       const ids = r.balls.map((b) => {
+        // an id that hit nothing was removed meanwhile (0: the console keeps it pending)
         if (b.ballId > 0) return touched.has(`${m.id}:${b.ballId}`) ? b.ballId : 0;
         return byClient.get(`${m.id}:${b.clientId}`) ?? 0;
       });
@@ -297,12 +333,18 @@ export async function writeBatches(db: Db, requests: BatchRequest[], refuse: Ref
       out[req] = { kind: 'stored', ids, followed: Boolean(m.followed), complete: m.is_complete === 1, change };
     }
     return out as Written[];
-  });
-}
-
-async function run<T>(trx: Transaction<Database>, text: string, params: unknown[]): Promise<T[]> {
-  const { rows } = await trx.executeQuery<T>(CompiledQuery.raw(text, params));
-  return rows;
+  } catch (err) {
+    if (open) {
+      await Promise.all(sent);
+      await client.query('rollback').catch((e: unknown) => {
+        broken = e instanceof Error ? e : new Error(String(e));
+      });
+    }
+    throw err;
+  } finally {
+    await Promise.all(sent);
+    client.release(broken);
+  }
 }
 
 /** Batches waiting for, or in, one commit. */
@@ -328,7 +370,7 @@ export class GroupedWrites {
   private readonly seriesOf = new Map<number, number>();
 
   constructor(
-    private readonly db: Db,
+    private readonly pool: PgPool,
     private readonly refuse: Refuse,
     private readonly cap: (overs: number) => number,
   ) {}
@@ -368,7 +410,7 @@ export class GroupedWrites {
   }
 
   private async commit(requests: BatchRequest[]): Promise<Promise<Written>[]> {
-    const once = (rs: BatchRequest[]) => writeBatches(this.db, rs, this.refuse, this.cap);
+    const once = (rs: BatchRequest[]) => writeBatches(this.pool, rs, this.refuse, this.cap);
     try {
       const written = await once(requests);
       this.learn(requests, written);
