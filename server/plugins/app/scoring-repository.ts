@@ -328,6 +328,8 @@ export class ScoringRepository {
 
   /** Marks a change of the match for the read side's caches (match and series). */
   async bump(ex: Executor, match: Pick<LiveMatch, 'id' | 'series_id'>): Promise<void> {
+    // the match's row before its series', as a delivery write takes them, so the two cannot deadlock
+    if (this.kind === 'postgres') await ex.selectFrom('live_matches').select('id').where('id', '=', match.id).forUpdate().execute();
     const s = await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).returning('version').executeTakeFirst();
     await ex
       .updateTable('live_matches')

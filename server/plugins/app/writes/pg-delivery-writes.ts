@@ -350,17 +350,23 @@ export async function writeBatches(pool: PgPool, requests: BatchRequest[], refus
 /** Batches waiting for, or in, one commit. */
 interface Queue {
   waiting: { request: BatchRequest; done: (w: Promise<Written>) => void }[];
-  busy: boolean;
+  /** commits under way */
+  lanes: number;
+  /** a lane starts at the end of this turn of the event loop */
+  starting: boolean;
 }
 
 // enough to take every connection's batch in one commit, small enough that one commit stays short
 const MAX_BATCHES = 64;
 const MAX_RECORDS = 2000;
+// A second commit is locking while the first commits, so the database is never left waiting for
+// a busy event loop; the row locks keep the two in order.
+const LANES = 2;
 
 /**
- * Group commit for delivery batches: while one commit of a series is under way, the batches
- * that arrive for its matches wait and then go in the next commit together, so the series' and
- * its matches' rows are locked and bumped once for many writes. Each batch still gets its own
+ * Group commit for delivery batches: while a commit of a series is under way, the batches that
+ * arrive for its matches wait and then go in a later commit together, so the series' and its
+ * matches' rows are locked and bumped once for many writes. Each batch still gets its own
  * answer; when a commit fails, its batches are written again one at a time, so one bad batch
  * fails only itself.
  */
@@ -380,15 +386,20 @@ export class GroupedWrites {
     const key = series === undefined ? `m${request.matchId}` : `s${series}`;
     let q = this.queues.get(key);
     if (!q) {
-      q = { waiting: [], busy: false };
+      q = { waiting: [], lanes: 0, starting: false };
       this.queues.set(key, q);
     }
     const queue = q;
     const answer = new Promise<Written>((resolve, reject) => queue.waiting.push({ request, done: (w) => w.then(resolve, reject) }));
-    if (!queue.busy) {
-      queue.busy = true;
-      // the batches that arrive in this turn of the event loop go in the first commit together
-      setImmediate(() => void this.drain(key, queue));
+    if (queue.lanes < LANES && !queue.starting) {
+      queue.starting = true;
+      // the batches that arrive in this turn of the event loop go in one commit together
+      setImmediate(() => {
+        queue.starting = false;
+        if (queue.waiting.length === 0 || queue.lanes >= LANES) return;
+        queue.lanes += 1;
+        void this.drain(key, queue);
+      });
     }
     return answer;
   }
@@ -405,8 +416,8 @@ export class GroupedWrites {
       const answers = await this.commit(group.map((g) => g.request));
       group.forEach((g, i) => g.done(answers[i]!));
     }
-    queue.busy = false;
-    if (this.queues.get(key) === queue) this.queues.delete(key);
+    queue.lanes -= 1;
+    if (queue.lanes === 0 && !queue.starting && this.queues.get(key) === queue) this.queues.delete(key);
   }
 
   private async commit(requests: BatchRequest[]): Promise<Promise<Written>[]> {
