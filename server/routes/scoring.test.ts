@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases } from '../test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../testing/league-fixture';
@@ -180,6 +180,27 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect(await info()).toMatchObject({ isComplete: 1, winner: 0 });
       expect(await result()).toContain('Match tied');
       await write({ matchID: m2, isComplete: 0, winner: 0 });
+    });
+
+    it('works the winner out in the transaction that stores the correction, so nothing after its commit can leave it stale', async () => {
+      const t = tokens.scorer2!;
+      const write = (json: unknown) => post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': t }, { matchId: m2, jsonData: JSON.stringify(json) });
+      const winner = async () => ((await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m2 })).json() as { winner: number }).winner;
+      const { totals } = await app.scoring.inningsTotals(m2);
+      // the side batting second (Kestrels) ends ahead by one
+      await saveBalls(t, m2, [ball(30, 1, { inningsNumber: 2, runs: totals[0] - totals[1] + 1 })]);
+      expect((await write({ matchID: m2, winner: L.teams[0], isComplete: 1 })).statusCode).toBe(200);
+      expect(await winner()).toBe(L.teams[0]);
+      // the service dying right after the write's commit: the result must already be right
+      const rejudge = vi.spyOn(app.scoring, 'rejudgeFinished').mockRejectedValue(new Error('gone after the commit'));
+      try {
+        const res = await saveBalls(t, m2, [ball(30, 2, { runs: 2 })]);
+        expect(res.statusCode).toBe(200);
+        expect(await winner()).toBe(L.teams[1]);
+      } finally {
+        rejudge.mockRestore();
+        await write({ matchID: m2, isComplete: 0, winner: 0 });
+      }
     });
   });
 

@@ -107,8 +107,6 @@ export type BatchOutcome =
       kind: 'stored';
       ids: number[];
       followed: boolean;
-      /** the winner is still to be worked out again (a finished match's deliveries changed) */
-      rejudge: boolean;
       /** the change to publish, when the write knows it; null when another write of the same commit publishes it */
       change?: LiveChange | null;
     }
@@ -129,7 +127,9 @@ export function deliveryCap(overs: number): number {
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
 
 /** What a delivery write needs of its match. */
-type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete'> & { scorer_user_id: number | null };
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete' | 'result' | 'winner' | 'team_one' | 'team_two' | 'batting_first'> & {
+  scorer_user_id: number | null;
+};
 
 const WRITE_TARGET_COLUMNS = [
   'live_matches.id',
@@ -139,6 +139,11 @@ const WRITE_TARGET_COLUMNS = [
   'live_matches.fixture_id',
   'live_matches.current_innings',
   'live_matches.is_complete',
+  'live_matches.result',
+  'live_matches.winner',
+  'live_matches.team_one',
+  'live_matches.team_two',
+  'live_matches.batting_first',
   'fixtures.scorer_user_id',
 ] as const;
 
@@ -480,8 +485,7 @@ export class ScoringRepository {
     try {
       const w = await this.grouped.write({ hash, matchId, clubId, balls });
       if (w.kind === 'refused') return (w.why as BatchOutcome | undefined) ?? { kind: 'no-match' };
-      // the winner was worked out again in the same commit
-      return { kind: 'stored', ids: w.ids, followed: w.followed, rejudge: false, change: w.change };
+      return { kind: 'stored', ids: w.ids, followed: w.followed, change: w.change };
     } catch (err) {
       if (err instanceof ForeignBall) return { kind: 'foreign-ball', index: err.index, ballId: err.ballId, matchId: err.matchId };
       throw err;
@@ -524,6 +528,10 @@ export class ScoringRepository {
       bumpMatch: raw.prepare<[string, number, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?), series_version = ? where id = ?'),
       bumpSeries: raw.prepare<[number], { version: number }>('update series set version = version + 1 where id = ? returning version'),
       count: raw.prepare<[number], { n: number }>('select count(*) as n from deliveries where match_id = ?'),
+      totals: raw.prepare<[number], { innings_number: number; ball_type: string; runs: number; n: number }>(
+        'select innings_number, ball_type, sum(runs) as runs, count(*) as n from deliveries where match_id = ? group by innings_number, ball_type',
+      ),
+      setWinner: raw.prepare<[number, number]>('update live_matches set winner = ? where id = ?'),
     };
     const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
       let seq: number | undefined;
@@ -549,6 +557,14 @@ export class ScoringRepository {
       }
       const seriesVersion = st.bumpSeries.get(match.series_id)?.version ?? 0;
       st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), seriesVersion, match.id);
+      // a correction of a finished match works its winner out again, in the same transaction
+      if (match.is_complete === 1 && match.result === '') {
+        const totals: [number, number] = [0, 0];
+        const counts: [number, number] = [0, 0];
+        for (const t of st.totals.all(match.id)) addToTotals(totals, counts, t.innings_number, t.ball_type, t.runs, t.n);
+        const winner = judgedWinner(match, totals, counts);
+        if (winner !== undefined && winner !== match.winner) st.setWinner.run(winner, match.id);
+      }
       return ids;
     };
     return {
@@ -558,7 +574,7 @@ export class ScoringRepository {
         const found = st.matchForWrite.get(matchId);
         const refused = refusal(user, found, clubId, balls, (id) => st.ownerOf.get(id)?.match_id);
         if (refused || !found) return refused ?? { kind: 'no-match' };
-        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined, rejudge: found.is_complete === 1 };
+        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined };
       }),
     };
   }
