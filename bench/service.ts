@@ -153,7 +153,9 @@ interface Service {
 async function startService(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
   const began = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+  // BENCH_CPU_PROF=<folder>: the service writes a CPU profile there when it stops
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -457,7 +459,8 @@ async function main(): Promise<void> {
 function pgCluster(): { url: string; stop: () => void } | undefined {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop: () => undefined };
   const script = path.join(root, 'scripts', 'pg-throwaway.sh');
-  const out = execFileSync('bash', ['-c', `source '${script}' >&2; echo "$TEST_DATABASE_URL"; declare -f pg_throwaway_stop`], { encoding: 'utf8' });
+  // durable as in production: fsync and synchronous_commit on
+  const out = execFileSync('bash', ['-c', `source '${script}' >&2; echo "$TEST_DATABASE_URL"; declare -f pg_throwaway_stop`], { encoding: 'utf8', env: { ...process.env, PG_THROWAWAY_DURABLE: '1' } });
   const [url, ...stop] = out.split('\n');
   if (!url) return undefined;
   return { url, stop: () => execFileSync('bash', ['-c', `${stop.join('\n')}\npg_throwaway_stop`]) };
@@ -472,6 +475,14 @@ async function pgWrites(): Promise<boolean> {
   }
   const db = await benchDatabase(cluster.url);
   try {
+    const pg = (await import('pg')).default;
+    const c = new pg.Client({ connectionString: cluster.url });
+    await c.connect();
+    const { rows } = await c.query<{ name: string; setting: string }>(
+      `select name, setting from pg_settings where name in ('fsync', 'synchronous_commit', 'full_page_writes', 'wal_sync_method', 'shared_buffers', 'commit_delay') order by name`,
+    );
+    await c.end();
+    console.log(`\nPostgreSQL settings: ${rows.map((r) => `${r.name}=${r.setting}`).join(', ')}`);
     const { t20i } = await fill(db, 20);
     if (!t20i) return true;
     const svc = await startService(db.env);

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Starts a throw-away PostgreSQL cluster for the service tests, when Debian's postgresql can be had.
 # Usage: source scripts/pg-throwaway.sh  -> exports TEST_DATABASE_URL and defines pg_throwaway_stop.
+# Tests run it without fsync; PG_THROWAWAY_DURABLE=1 keeps PostgreSQL's own durable defaults
+# (fsync and synchronous_commit on), as a production server runs, for the benchmarks.
 pg_throwaway_stop() { :; }
 _pg_start() {
   local bin
@@ -14,7 +16,8 @@ _pg_start() {
     echo "PostgreSQL is not installed: the service tests run on SQLite only (PostgreSQL runs skipped)."
     return 0
   fi
-  local dir port run=()
+  local dir port run=() durability="-c fsync=off"
+  [ "${PG_THROWAWAY_DURABLE:-}" = "1" ] && durability="-c fsync=on -c synchronous_commit=on"
   dir=$(mktemp -d /tmp/vexa-pg.XXXXXX)
   port=$(( 20000 + RANDOM % 20000 ))
   if [ "$(id -u)" = "0" ]; then
@@ -26,7 +29,7 @@ _pg_start() {
     return 0
   fi
   if ! "${run[@]}" "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/server.log" \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" start >/dev/null; then
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 $durability -c max_connections=200" start >/dev/null; then
     echo "PostgreSQL did not start (see $dir/server.log): PostgreSQL runs skipped."
     return 0
   fi

@@ -18,13 +18,15 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export type RawSqlite = SQLite.Database;
+export type PgPool = pg.Pool;
 
 /**
  * Opens the database the settings name (creating a SQLite file's folder). On SQLite `raw` is the
  * connection under Kysely, for hot paths; use it only inside `db.connection()`, which holds the
- * one connection, so that no other request's transaction is open meanwhile.
+ * one connection, so that no other request's transaction is open meanwhile. On PostgreSQL `pool`
+ * is Kysely's pool, for a hot path that sends its statements without waiting for its turn.
  */
-export function openDatabase(settings: Settings): { db: Db; kind: DbKind; raw?: RawSqlite } {
+export function openDatabase(settings: Settings): { db: Db; kind: DbKind; raw?: RawSqlite; pool?: PgPool } {
   const kind = databaseKind(settings.databaseUrl);
   if (kind === 'postgres') {
     const pool = new pg.Pool({
@@ -32,7 +34,7 @@ export function openDatabase(settings: Settings): { db: Db; kind: DbKind; raw?: 
       max: 20,
       ...(settings.databaseSchema ? { options: `-c search_path=${pgIdent(settings.databaseSchema)}` } : {}),
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind, pool };
   }
   const file = settings.databaseUrl.slice('sqlite:'.length);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases } from '../test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../testing/league-fixture';
@@ -181,6 +181,27 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect(await result()).toContain('Match tied');
       await write({ matchID: m2, isComplete: 0, winner: 0 });
     });
+
+    it('works the winner out in the transaction that stores the correction, so nothing after its commit can leave it stale', async () => {
+      const t = tokens.scorer2!;
+      const write = (json: unknown) => post('saveLiveMatchInfo.do', { v: V, clubId: 491, 'X-Auth-Token': t }, { matchId: m2, jsonData: JSON.stringify(json) });
+      const winner = async () => ((await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m2 })).json() as { winner: number }).winner;
+      const { totals } = await app.scoring.inningsTotals(m2);
+      // the side batting second (Kestrels) ends ahead by one
+      await saveBalls(t, m2, [ball(30, 1, { inningsNumber: 2, runs: totals[0] - totals[1] + 1 })]);
+      expect((await write({ matchID: m2, winner: L.teams[0], isComplete: 1 })).statusCode).toBe(200);
+      expect(await winner()).toBe(L.teams[0]);
+      // the service dying right after the write's commit: the result must already be right
+      const rejudge = vi.spyOn(app.scoring, 'rejudgeFinished').mockRejectedValue(new Error('gone after the commit'));
+      try {
+        const res = await saveBalls(t, m2, [ball(30, 2, { runs: 2 })]);
+        expect(res.statusCode).toBe(200);
+        expect(await winner()).toBe(L.teams[1]);
+      } finally {
+        rejudge.mockRestore();
+        await write({ matchID: m2, isComplete: 0, winner: 0 });
+      }
+    });
   });
 
   describe('deliveries', () => {
@@ -292,6 +313,62 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
       expect(b).toHaveLength(30);
       expect((await ballsOf(m1)).length).toBe(before1 + 30);
       expect((await ballsOf(m2)).length).toBe(before2 + 30);
+    });
+
+    it('answers batches that arrive together each as if it came alone, and bumps the series less often than it writes', async () => {
+      const seriesVersion = async () => (await app.db.selectFrom('series').select('version').where('id', '=', L.seriesId).executeTakeFirstOrThrow()).version;
+      const existing = (await saveBalls(tokens.scorer1!, m1, [ball(50, 1)])).json() as number[];
+      const stored = await ballsOf(m1);
+      const target = stored.find((r) => r.ballId === existing[0])!;
+      const fresh = [ball(51, 1), ball(51, 2)];
+      const before = { m1: stored.length, m2: (await ballsOf(m2)).length, series: await seriesVersion() };
+      const answers = await Promise.all([
+        saveBalls(tokens.scorer1!, m1, fresh),
+        // the same batch again (its answer was lost), and the record kept by id and by clientId at once
+        saveBalls(tokens.scorer1!, m1, fresh),
+        saveBalls(tokens.scorer1!, m1, [{ ...target, runs: 2 }]),
+        saveBalls(tokens.scorer1!, m1, [{ ...target, ballId: 0, runs: 3 }]),
+        saveBalls(tokens.scorer2!, m2, [ball(52, 1)]),
+        saveBalls(tokens.scorer1!, m1, [ball(51, 3)]),
+      ]);
+      const ids = answers.map((a) => a.json() as number[]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+      expect(ids[1]).toEqual(ids[0]);
+      expect(ids[2]).toEqual([target.ballId]);
+      expect(ids[3]).toEqual([target.ballId]);
+      const after = await ballsOf(m1);
+      expect(after).toHaveLength(before.m1 + 3);
+      const added = [...ids[0]!, ...ids[5]!];
+      expect(after.map((r) => r.ballId).filter((id) => added.includes(id as number))).toEqual(added);
+      expect([2, 3]).toContain(after.find((r) => r.ballId === target.ballId)!.runs);
+      expect((await ballsOf(m2)).length).toBe(before.m2 + 1);
+      const bumps = (await seriesVersion()) - before.series;
+      // on PostgreSQL the batches share commits; SQLite writes each at once
+      if (name === 'postgres') expect(bumps).toBeLessThan(answers.length);
+      else expect(bumps).toBe(answers.length);
+    });
+
+    it('fails only the bad batch of those that arrive together', async () => {
+      const other = (await saveBalls(tokens.scorer2!, m2, [ball(60, 1)])).json() as number[];
+      const before = { m1: (await ballsOf(m1)).length, m2: (await ballsOf(m2)).length };
+      const good = [ball(61, 1)];
+      const [a, foreign, noSession, notScorer, b] = await Promise.all([
+        saveBalls(tokens.scorer1!, m1, good),
+        saveBalls(tokens.scorer1!, m1, [ball(61, 2), { ...ball(61, 3), ballId: other[0] }]),
+        saveBalls('made-up', m1, [ball(61, 4)]),
+        saveBalls(tokens.scorer1!, m2, [ball(61, 5)]),
+        saveBalls(tokens.scorer2!, m2, [ball(61, 6)]),
+      ]);
+      expect(foreign.statusCode).toBe(400);
+      expect(foreign.json().message).toContain('jsonData[1].ballId');
+      expect(noSession.json().errorMessage).toEqual(expect.any(String));
+      expect(notScorer.statusCode).toBe(403);
+      const m1Rows = await ballsOf(m1);
+      expect(m1Rows).toHaveLength(before.m1 + 1);
+      expect(m1Rows.find((r) => r.clientId === good[0]!.clientId)?.ballId).toBe((a.json() as number[])[0]);
+      const m2Rows = await ballsOf(m2);
+      expect(m2Rows).toHaveLength(before.m2 + 1);
+      expect(m2Rows.map((r) => r.ballId)).toContain((b.json() as number[])[0]);
     });
 
     it('holds a match to its cap of deliveries, refusing a batch past it whole, while corrections go on', async () => {

@@ -302,10 +302,10 @@ const scoring: FastifyPluginAsync = async (app) => {
       switch (outcome.kind) {
         case 'stored':
           request.matchFollowed = outcome.followed;
-          // a correction after the end is allowed (the console reopens a finished match like any other)
-          if (outcome.complete) await app.scoring.rejudgeFinished(request.body.matchId);
-          // committed: the followers hear of it while the answer goes out
-          void app.live.matchChanged(request.body.matchId);
+          // a correction after the end is allowed (the console reopens a finished match like any
+          // other); its winner was worked out again in the write's own transaction
+          // committed: the followers hear of it while the answer goes out (once for a commit of many writes)
+          if (outcome.change !== null) void app.live.matchChanged(request.body.matchId, outcome.change);
           return outcome.ids;
         case 'no-session':
           // the console reads an expired sign-in from the answer, not from the status

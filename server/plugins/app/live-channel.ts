@@ -26,8 +26,11 @@ export interface SeriesState {
 export interface LiveChannel {
   hub: LiveHub;
   bus: LiveBus;
-  /** Publishes a committed write of the match; never throws (a lost event costs a reader a refresh). */
-  matchChanged(matchId: number): Promise<void>;
+  /**
+   * Publishes a committed write of the match, with the versions it left when the write knows
+   * them (else they are read); never throws (a lost event costs a reader a refresh).
+   */
+  matchChanged(matchId: number, known?: LiveChange): Promise<void>;
   matchState(matchId: number): Promise<MatchState | undefined>;
   seriesState(seriesId: number): Promise<SeriesState | undefined>;
 }
@@ -53,8 +56,9 @@ const plugin: FastifyPluginAsync = async (app) => {
   const channel: LiveChannel = {
     hub,
     bus,
-    async matchChanged(matchId) {
+    async matchChanged(matchId, known) {
       try {
+        if (known) return await bus.publish(known);
         // read after the commit: the versions that the write left, and whether it ended the match
         const row = await sql<{ version: number; series_id: number; is_complete: number; series_version: number }>`
           select m.version, m.series_id, m.is_complete, s.version as series_version

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Transaction } from 'kysely';
-import type { Db, DbKind, RawSqlite } from '../../db/index';
+import type { Db, DbKind, PgPool, RawSqlite } from '../../db/index';
 import { isoNow } from '../../db/index';
 import type { Database, Delivery, Fixture, LiveMatch, LiveMatchUpdate, User } from '../../db/types';
-import { BALL_TYPES, isBallType } from '../../../src/scoring/engine/ball-types';
 import { likePattern } from './accounts-repository';
 import { tokenHash } from '../../auth/tokens';
 import { shared } from '../shared';
+import type { LiveChange } from '../../live/bus';
+import { ForeignBall, GroupedWrites, OverCap, addToTotals, judgedWinner } from './writes/pg-delivery-writes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,7 +103,13 @@ export interface MatchInfoInput {
 
 /** What became of a delivery batch: stored (and whether any device follows its match), or why not. */
 export type BatchOutcome =
-  | { kind: 'stored'; ids: number[]; followed: boolean; complete: boolean }
+  | {
+      kind: 'stored';
+      ids: number[];
+      followed: boolean;
+      /** the change to publish, when the write knows it; null when another write of the same commit publishes it */
+      change?: LiveChange | null;
+    }
   | { kind: 'no-session' }
   | { kind: 'no-match' }
   | { kind: 'not-scorer' }
@@ -117,27 +124,12 @@ export function deliveryCap(overs: number): number {
   return 2 * Math.max(1, overs) * 6 * 2 + 120;
 }
 
-/** Thrown inside a delivery transaction so that it rolls back whole. */
-class ForeignBall extends Error {
-  constructor(
-    readonly index: number,
-    readonly ballId: number,
-    readonly matchId: number,
-  ) {
-    super(`delivery ${ballId} is of another match`);
-  }
-}
-
-class OverCap extends Error {
-  constructor(readonly cap: number) {
-    super(`more than ${cap} deliveries`);
-  }
-}
-
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
 
 /** What a delivery write needs of its match. */
-type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete'> & { scorer_user_id: number | null };
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete' | 'result' | 'winner' | 'team_one' | 'team_two' | 'batting_first'> & {
+  scorer_user_id: number | null;
+};
 
 const WRITE_TARGET_COLUMNS = [
   'live_matches.id',
@@ -147,31 +139,13 @@ const WRITE_TARGET_COLUMNS = [
   'live_matches.fixture_id',
   'live_matches.current_innings',
   'live_matches.is_complete',
+  'live_matches.result',
+  'live_matches.winner',
+  'live_matches.team_one',
+  'live_matches.team_two',
+  'live_matches.batting_first',
   'fixtures.scorer_user_id',
 ] as const;
-
-/** The stored columns of a delivery record, apart from its match, clientId and place. */
-function deliveryFields(b: IncomingBall, now: string) {
-  return {
-    innings_number: b.inningsNumber,
-    over_number: b.over,
-    ball_number: b.ball,
-    runs: b.runs,
-    ball_type: b.ballType,
-    batsman: b.batsman,
-    runner: b.runner,
-    bowler: b.bowler,
-    comment: b.comment,
-    out_method: b.outMethod,
-    out_person: b.outPerson,
-    wicket_taker1: b.wicketTaker1,
-    wicket_taker2: b.wicketTaker2,
-    direction: b.direction,
-    is_four: b.isFour ? 1 : 0,
-    is_six: b.isSix ? 1 : 0,
-    updated_at: now,
-  };
-}
 
 /** Why a batch may not be stored, checked inside its transaction; undefined when it may. */
 function refusal(
@@ -210,6 +184,7 @@ export class ScoringRepository {
     private readonly db: Db,
     private readonly kind: DbKind,
     private readonly raw?: RawSqlite,
+    private readonly pool?: PgPool,
   ) {}
 
   fixture(id: number, ex: Executor = this.db) {
@@ -358,6 +333,8 @@ export class ScoringRepository {
 
   /** Marks a change of the match for the read side's caches (match and series). */
   async bump(ex: Executor, match: Pick<LiveMatch, 'id' | 'series_id'>): Promise<void> {
+    // the match's row before its series', as a delivery write takes them, so the two cannot deadlock
+    if (this.kind === 'postgres') await ex.selectFrom('live_matches').select('id').where('id', '=', match.id).forUpdate().execute();
     const s = await ex.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', match.series_id).returning('version').executeTakeFirst();
     await ex
       .updateTable('live_matches')
@@ -405,12 +382,7 @@ export class ScoringRepository {
     const rows = await ex.selectFrom('deliveries').select(['innings_number', 'runs', 'ball_type']).where('match_id', '=', matchId).execute();
     const totals: [number, number] = [0, 0];
     const balls: [number, number] = [0, 0];
-    for (const r of rows) {
-      const i = r.innings_number === 2 ? 1 : 0;
-      const rule = isBallType(r.ball_type) ? BALL_TYPES[r.ball_type] : undefined;
-      totals[i] += (rule?.totalSign ?? 1) * r.runs;
-      balls[i] += 1;
-    }
+    for (const r of rows) addToTotals(totals, balls, r.innings_number, r.ball_type, r.runs);
     return { totals, balls };
   }
 
@@ -450,11 +422,8 @@ export class ScoringRepository {
       const m = await q.executeTakeFirst();
       if (!m || m.is_complete !== 1 || m.result !== '') return;
       const { totals, balls } = await this.inningsTotals(m.id, trx);
-      if (balls[0] === 0 || balls[1] === 0) return;
-      const first = m.batting_first === m.team_two ? m.team_two : m.team_one;
-      const second = first === m.team_one ? m.team_two : m.team_one;
-      const winner = totals[0] > totals[1] ? first : totals[1] > totals[0] ? second : 0;
-      if (winner === m.winner) return;
+      const winner = judgedWinner(m, totals, balls);
+      if (winner === undefined || winner === m.winner) return;
       await trx.updateTable('live_matches').set({ winner }).where('id', '=', m.id).execute();
       await this.bump(trx, m);
     });
@@ -506,96 +475,21 @@ export class ScoringRepository {
     });
   }
 
-  // PostgreSQL (SQLite takes the prepared statements below). The match row is locked from the
-  // first statement until the commit, so a write is three round trips and holds the lock for two:
-  // the session, the match and its lock in one; the records, with the version bumps and the count
-  // folded into the last; the commit.
-  private saveBallsPg(hash: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): Promise<BatchOutcome> {
-    return this.db.transaction().execute(async (trx): Promise<BatchOutcome> => {
-      const now = isoNow();
-      const { rows } = await sql<WriteTarget & { followed: boolean; user_id: number | null; user_is_admin: number | null; user_league_id: number | null }>`
-        select ${sql.join(WRITE_TARGET_COLUMNS.map((c) => sql.ref(c)))},
-          exists(select 1 from push_settings where push_settings.fixture_id = live_matches.fixture_id) as followed,
-          u.id as user_id, u.is_admin as user_is_admin, u.league_id as user_league_id
-        from live_matches
-        join fixtures on fixtures.id = live_matches.fixture_id
-        left join (select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id
-                   where sessions.token_hash = ${hash} and sessions.expires_at > ${now}) u on true
-        where live_matches.id = ${matchId}
-        for update of live_matches`.execute(trx);
-      const found = rows[0];
-      let user: Writer | undefined;
-      if (found) {
-        user = found.user_id === null ? undefined : { id: Number(found.user_id), is_admin: Number(found.user_is_admin), league_id: Number(found.user_league_id) };
-      } else {
-        // no such match: whether there is a session still decides the answer
-        user = await trx
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.id', 'sessions.user_id')
-          .select(['users.id', 'users.is_admin', 'users.league_id'])
-          .where('sessions.token_hash', '=', hash)
-          .where('sessions.expires_at', '>', now)
-          .executeTakeFirst();
-      }
-      // ids of other matches are found as the records are written (an update that hits nothing)
-      const refused = refusal(user, found, clubId, balls, () => undefined);
-      if (refused || !found) return refused ?? { kind: 'no-match' };
-      return { kind: 'stored', ids: await this.saveBallsKysely(trx, found, balls, now), followed: Boolean(found.followed), complete: Number(found.is_complete) === 1 };
-    }).catch((err: unknown): BatchOutcome => {
+  // PostgreSQL (SQLite takes the prepared statements below): batches for the matches of one
+  // series that arrive while a commit of it is under way share the next commit.
+  private grouped?: GroupedWrites;
+
+  private async saveBallsPg(hash: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): Promise<BatchOutcome> {
+    if (!this.pool) throw new Error('delivery writes on PostgreSQL need its pool');
+    this.grouped ??= new GroupedWrites(this.pool, (user, found, r) => refusal(user, found, r.clubId, r.balls as IncomingBall[], () => undefined), deliveryCap);
+    try {
+      const w = await this.grouped.write({ hash, matchId, clubId, balls });
+      if (w.kind === 'refused') return (w.why as BatchOutcome | undefined) ?? { kind: 'no-match' };
+      return { kind: 'stored', ids: w.ids, followed: w.followed, change: w.change };
+    } catch (err) {
       if (err instanceof ForeignBall) return { kind: 'foreign-ball', index: err.index, ballId: err.ballId, matchId: err.matchId };
       throw err;
-    });
-  }
-
-  private async saveBallsKysely(trx: Transaction<Database>, match: WriteTarget, balls: IncomingBall[], now: string): Promise<number[]> {
-    // per innings, so that each is one step down the (match, innings, seq) index
-    const nextSeq = sql<number>`(select coalesce(greatest(
-      (select max(seq) from deliveries where match_id = ${match.id} and innings_number = 1),
-      (select max(seq) from deliveries where match_id = ${match.id} and innings_number = 2)), 0) + 1)`;
-    const innings = Math.max(0, ...balls.map((b) => b.inningsNumber));
-    const ids: number[] = [];
-    let inserted = false;
-    let count = 0;
-    for (const [index, b] of balls.entries()) {
-      const fields = deliveryFields(b, now);
-      const write =
-        b.ballId > 0
-          ? trx.updateTable('deliveries').set(fields).where('id', '=', b.ballId).where('match_id', '=', match.id).returning(['id', sql<boolean>`false`.as('inserted')])
-          : trx
-              .insertInto('deliveries')
-              .values({ ...fields, match_id: match.id, client_id: b.clientId, seq: nextSeq, created_at: now })
-              .onConflict((oc) => oc.columns(['match_id', 'client_id']).doUpdateSet(fields))
-              // xmax is 0 on a row this statement inserted, not on one it updated
-              .returning(['id', sql<boolean>`xmax = 0`.as('inserted')]);
-      let row: { id: number | null; inserted: boolean | null } | undefined;
-      if (index < balls.length - 1) {
-        row = await write.executeTakeFirst();
-      } else {
-        // the last record, both version bumps and the count of the match's deliveries in one
-        // statement; the count is taken before this statement's own insert, which is added
-        const { rows } = await sql<{ id: number | null; inserted: boolean | null; n: string | number }>`with w as (${write}),
-          s as (update series set version = version + 1 where id = ${match.series_id} returning version),
-          m as (update live_matches set version = version + 1, updated_at = ${now}, current_innings = greatest(current_innings, ${innings}),
-                series_version = (select version from s) where id = ${match.id})
-          select (select id from w) as id, (select inserted from w) as inserted,
-                 (select count(*) from deliveries where match_id = ${match.id}) + (select count(*) from w where inserted) as n`.execute(trx);
-        row = rows[0];
-        count = Number(rows[0]?.n ?? 0);
-      }
-      if (row?.inserted) inserted = true;
-      if (row && row.id !== null) {
-        ids.push(Number(row.id));
-        continue;
-      }
-      // an update that hit nothing: the id is of another match (refused), or removed meanwhile
-      // (0: the console keeps it pending)
-      const owner = await trx.selectFrom('deliveries').select('match_id').where('id', '=', b.ballId).executeTakeFirst();
-      if (owner && owner.match_id !== match.id) throw new ForeignBall(index, b.ballId, match.id);
-      ids.push(0);
     }
-    const cap = deliveryCap(match.overs);
-    if (inserted && count > cap) throw new OverCap(cap);
-    return ids;
   }
 
   private statements?: ReturnType<ScoringRepository['prepare']>;
@@ -634,6 +528,10 @@ export class ScoringRepository {
       bumpMatch: raw.prepare<[string, number, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?), series_version = ? where id = ?'),
       bumpSeries: raw.prepare<[number], { version: number }>('update series set version = version + 1 where id = ? returning version'),
       count: raw.prepare<[number], { n: number }>('select count(*) as n from deliveries where match_id = ?'),
+      totals: raw.prepare<[number], { innings_number: number; ball_type: string; runs: number; n: number }>(
+        'select innings_number, ball_type, sum(runs) as runs, count(*) as n from deliveries where match_id = ? group by innings_number, ball_type',
+      ),
+      setWinner: raw.prepare<[number, number]>('update live_matches set winner = ? where id = ?'),
     };
     const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
       let seq: number | undefined;
@@ -655,10 +553,18 @@ export class ScoringRepository {
       });
       if (seq !== undefined) {
         const cap = deliveryCap(match.overs);
-        if (Number(st.count.get(match.id)?.n ?? 0) > cap) throw new OverCap(cap);
+        if (Number(st.count.get(match.id)?.n ?? 0) > cap) throw new OverCap(cap, match.id);
       }
       const seriesVersion = st.bumpSeries.get(match.series_id)?.version ?? 0;
       st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), seriesVersion, match.id);
+      // a correction of a finished match works its winner out again, in the same transaction
+      if (match.is_complete === 1 && match.result === '') {
+        const totals: [number, number] = [0, 0];
+        const counts: [number, number] = [0, 0];
+        for (const t of st.totals.all(match.id)) addToTotals(totals, counts, t.innings_number, t.ball_type, t.runs, t.n);
+        const winner = judgedWinner(match, totals, counts);
+        if (winner !== undefined && winner !== match.winner) st.setWinner.run(winner, match.id);
+      }
       return ids;
     };
     return {
@@ -668,7 +574,7 @@ export class ScoringRepository {
         const found = st.matchForWrite.get(matchId);
         const refused = refusal(user, found, clubId, balls, (id) => st.ownerOf.get(id)?.match_id);
         if (refused || !found) return refused ?? { kind: 'no-match' };
-        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined, complete: found.is_complete === 1 };
+        return { kind: 'stored', ids: write(found, balls, now), followed: st.followed.get(found.fixture_id) !== undefined };
       }),
     };
   }
@@ -693,6 +599,6 @@ export class ScoringRepository {
 }
 
 export default shared(async (app) => {
-  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind, app.rawSqlite));
+  app.decorate('scoring', new ScoringRepository(app.db, app.dbKind, app.rawSqlite, app.pgPool));
   app.decorateRequest('matchFollowed', null);
 }, 'scoring-repository') as FastifyPluginAsync;

@@ -1,4 +1,4 @@
-import { migrateToLatest, openDatabase, type Db, type DbKind, type RawSqlite } from '../../db/index';
+import { migrateToLatest, openDatabase, type Db, type DbKind, type PgPool, type RawSqlite } from '../../db/index';
 import type { Settings } from '../../settings';
 import { shared } from '../shared';
 
@@ -8,12 +8,14 @@ declare module 'fastify' {
     dbKind: DbKind;
     /** SQLite only: the connection under Kysely (see openDatabase) */
     rawSqlite: RawSqlite | undefined;
+    /** PostgreSQL only: the pool under Kysely (see openDatabase) */
+    pgPool: PgPool | undefined;
   }
 }
 
 /** The database, migrated to the latest schema before any route runs. */
 export default shared<{ settings: Settings }>(async (app, { settings }) => {
-  const { db, kind, raw } = openDatabase(settings);
+  const { db, kind, raw, pool } = openDatabase(settings);
   try {
     await migrateToLatest(db, kind === 'postgres' ? settings.databaseSchema : '');
   } catch (err) {
@@ -23,6 +25,7 @@ export default shared<{ settings: Settings }>(async (app, { settings }) => {
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('rawSqlite', raw);
+  app.decorate('pgPool', pool);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
