@@ -74,6 +74,8 @@ export class SeriesView {
   private newestFirst?: MatchPart[];
   private statsBase?: Base;
   private orderBase?: Base;
+  private tablesValue?: PointsTables;
+  private tablesBase?: Base;
 
   constructor(
     readonly load: SeriesMeta,
@@ -89,6 +91,7 @@ export class SeriesView {
     const view = new SeriesView(load, parts);
     view.statsBase = rebase(before.statsBase, before.combined !== undefined, before, changed);
     view.orderBase = rebase(before.orderBase, before.newestFirst !== undefined, before, changed);
+    view.tablesBase = rebase(before.tablesBase, before.tablesValue !== undefined, before, changed);
     return view;
   }
 
@@ -138,6 +141,35 @@ export class SeriesView {
     }
     this.combined = combined;
     this.byPlayer = byPlayer;
+  }
+
+  /**
+   * The points tables: those of the earlier version as they stand when no changed match moved
+   * its teams' rows (a ball of a match in progress, a correction that keeps the result).
+   */
+  get tables(): PointsTables {
+    if (!this.tablesValue) {
+      const base = this.tablesBase;
+      this.tablesBase = undefined;
+      const earlier = base?.view.tablesValue;
+      const same = base !== undefined && earlier !== undefined && [...base.changed].every(([id, p]) => sameStanding(base.view.part(id), p));
+      this.tablesValue = same ? earlier : buildTables(this);
+    }
+    return this.tablesValue;
+  }
+
+  /** A match's share, by binary search over the match id order. */
+  part(matchId: number): MatchPart | undefined {
+    let lo = 0;
+    let hi = this.parts.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const id = this.parts[mid]!.matchID;
+      if (id === matchId) return this.parts[mid];
+      if (id < matchId) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return undefined;
   }
 
   /** The matches newest first. */
@@ -240,8 +272,18 @@ export function teamEntries(sv: SeriesView) {
   });
 }
 
+function sameStanding(a: MatchPart | undefined, b: MatchPart): boolean {
+  return a !== undefined && a.groupId === b.groupId && JSON.stringify(a.standing) === JSON.stringify(b.standing);
+}
+
 /** One table per group; a series without groups has one table whose name is empty. */
-export function pointsTable(sv: SeriesView) {
+export function pointsTable(sv: SeriesView): PointsTables {
+  return sv.tables;
+}
+
+export type PointsTables = ReturnType<typeof buildTables>;
+
+function buildTables(sv: SeriesView) {
   const { load } = sv;
   const tables = load.groups.length > 0 ? load.groups.map((g) => ({ name: load.groups.length > 1 ? g.name : '', teamIds: g.teamIds, groupId: g.id })) : [{ name: '', teamIds: load.teamOrder, groupId: null }];
   return tables.map((t) => {

@@ -26,22 +26,40 @@ interface Rendered {
 interface Encoded {
   body: Buffer;
   validUntil: number;
+  /** the value it was serialised from, when the next version may answer the same value */
+  source?: object;
 }
 
 /** Answer texts of one version of a match or series, kept per request variant. */
 class Renders {
   private readonly byKey = new Map<string, Encoded>();
+  private previous?: Renders;
+
+  /** `previous`: the earlier version's, whose texts of values left as they were are taken over */
+  constructor(previous?: Renders) {
+    this.previous = previous;
+    // only one version back, so that no chain of versions is kept alive
+    if (previous) previous.previous = undefined;
+  }
+
+  /** The earlier version's text of the very same value. */
+  carried(key: string, source: object, now: number): Buffer | undefined {
+    const hit = this.previous?.byKey.get(key);
+    if (!hit || hit.source !== source || now >= hit.validUntil) return undefined;
+    this.byKey.set(key, hit);
+    return hit.body;
+  }
 
   peek(key: string, now: number): Buffer | undefined {
     const hit = this.byKey.get(key);
     return hit && now < hit.validUntil ? hit.body : undefined;
   }
 
-  get(key: string, now: number, render: () => Rendered): Buffer {
+  get(key: string, now: number, render: () => Rendered & { source?: object }): Buffer {
     const hit = this.byKey.get(key);
     if (hit && now < hit.validUntil) return hit.body;
-    const { text, validUntil } = render();
-    const fresh = { body: Buffer.from(text, 'utf8'), validUntil };
+    const { text, validUntil, source } = render();
+    const fresh = { body: Buffer.from(text, 'utf8'), validUntil, source };
     // a series has only so many variants (limit, team filter); this bounds odd requests
     if (this.byKey.size > 256) this.byKey.clear();
     this.byKey.set(key, fresh);
@@ -294,7 +312,7 @@ export class ReadModel {
       key,
       leagueId: meta!.series.clubId,
       view: before && meta === before.view.load && ordered.length === before.parts.size ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
-      renders: new Renders(),
+      renders: new Renders(before?.renders),
       parts: new Map(ordered.map((p) => [p.matchID, p])),
     };
     this.series.set(seriesId, entry);
@@ -351,13 +369,20 @@ export class ReadModel {
     });
   }
 
-  /** A series answer serialised once per series version and variant. */
+  /**
+   * A series answer serialised once per series version and variant; a value the version took
+   * over as it stood from the one before keeps that one's text.
+   */
   seriesText(entry: SeriesEntry, variant: string, build: (view: SeriesView, now: number) => { value?: unknown; text?: string; validUntil?: number }): Buffer {
     const now = this.clock();
-    return entry.renders.get(variant, now, () => {
-      const { value, text, validUntil } = build(entry.view, now);
-      return { text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY };
-    });
+    const kept = entry.renders.peek(variant, now);
+    if (kept) return kept;
+    const { value, text, validUntil } = build(entry.view, now);
+    if (text === undefined && typeof value === 'object' && value !== null) {
+      const carried = entry.renders.carried(variant, value, now);
+      if (carried) return carried;
+    }
+    return entry.renders.get(variant, now, () => ({ text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY, source: text === undefined && typeof value === 'object' && value !== null ? value : undefined }));
   }
 
   private readonly teams = new Map<number, { key: string; renders: Renders }>();
