@@ -398,19 +398,29 @@ function bowlingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
 // everyone outside its changed matches, so their rows are not serialised again.
 const rowTexts = new Map<Row, WeakMap<PlayerStats, string>>([rankingRow, battingRow, bowlingRow].map((r) => [r, new WeakMap()]));
 
-function listText(list: readonly PlayerStats[], row: Row, players: PlayerLookup): string {
+/** Each row's JSON and its player's id, in list order. */
+export interface ListRows {
+  rows: string[];
+  keys: number[];
+}
+
+function listRows(list: readonly PlayerStats[], row: Row, players: PlayerLookup): ListRows {
   const texts = rowTexts.get(row)!;
-  const out: string[] = [];
+  const rows: string[] = [];
+  const keys: number[] = [];
   for (const s of list) {
     let t = texts.get(s);
     if (t === undefined) {
       t = JSON.stringify(row(s, players));
       texts.set(s, t);
     }
-    out.push(t);
+    rows.push(t);
+    keys.push(s.playerID);
   }
-  return `[${out.join(',')}]`;
+  return { rows, keys };
 }
+
+const listText = ({ rows }: ListRows) => `[${rows.join(',')}]`;
 
 /** Players by ranking points, the most first. */
 export function playerRankings(sv: SeriesView, teamId?: number) {
@@ -427,10 +437,15 @@ export function bowlingRecords(sv: SeriesView, teamId?: number) {
   return bowlingPlayers(sv, teamId).map((s) => bowlingRow(s, sv.load.players));
 }
 
+/** The rows' JSON texts of the three lists. */
+export const playerRankingsRows = (sv: SeriesView, teamId?: number) => listRows(rankedPlayers(sv, teamId), rankingRow, sv.load.players);
+export const battingRecordsRows = (sv: SeriesView, teamId?: number) => listRows(battingPlayers(sv, teamId), battingRow, sv.load.players);
+export const bowlingRecordsRows = (sv: SeriesView, teamId?: number) => listRows(bowlingPlayers(sv, teamId), bowlingRow, sv.load.players);
+
 /** The JSON texts of the three lists. */
-export const playerRankingsText = (sv: SeriesView, teamId?: number) => listText(rankedPlayers(sv, teamId), rankingRow, sv.load.players);
-export const battingRecordsText = (sv: SeriesView, teamId?: number) => listText(battingPlayers(sv, teamId), battingRow, sv.load.players);
-export const bowlingRecordsText = (sv: SeriesView, teamId?: number) => listText(bowlingPlayers(sv, teamId), bowlingRow, sv.load.players);
+export const playerRankingsText = (sv: SeriesView, teamId?: number) => listText(playerRankingsRows(sv, teamId));
+export const battingRecordsText = (sv: SeriesView, teamId?: number) => listText(battingRecordsRows(sv, teamId));
+export const bowlingRecordsText = (sv: SeriesView, teamId?: number) => listText(bowlingRecordsRows(sv, teamId));
 
 export function battingFigures(s: PlayerStats) {
   const b = s.batting;

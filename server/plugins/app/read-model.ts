@@ -4,10 +4,11 @@ import { appChartsSvg } from '../../domain/chart-svg';
 import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
 import { scorecardPage } from '../../domain/scorecard-page';
-import { matchPart, SeriesView, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
+import { matchPart, SeriesView, type ListRows, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
 import { shared } from '../shared';
+import { ListPieces } from '../../gzip-list';
 import type { LeagueRepository } from './league-repository';
 
 declare module 'fastify' {
@@ -53,6 +54,11 @@ class Renders {
   peek(key: string, now: number): Buffer | undefined {
     const hit = this.byKey.get(key);
     return hit && now < hit.validUntil ? hit.body : undefined;
+  }
+
+  put(key: string, encoded: Encoded): void {
+    if (this.byKey.size > 256) this.byKey.clear();
+    this.byKey.set(key, encoded);
   }
 
   get(key: string, now: number, render: () => Rendered & { source?: object }): Buffer {
@@ -143,6 +149,12 @@ const rowTexts = new WeakMap<object, { head: string; text: string; from: number;
 
 /** The JSON list of rows with `timeSinceLastUpdate` in place of `updatedAt`, and its lifetime. */
 export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], now: number): Rendered {
+  const { texts, validUntil } = rowsWithTimeSinceTexts(rows, now);
+  return { text: `[${texts.join(',')}]`, validUntil };
+}
+
+/** Each row's JSON with `timeSinceLastUpdate` in place of `updatedAt`, and their lifetime. */
+export function rowsWithTimeSinceTexts(rows: readonly { updatedAt: string }[], now: number): { texts: string[]; validUntil: number } {
   let validUntil = Number.POSITIVE_INFINITY;
   const out: string[] = [];
   for (const r of rows) {
@@ -160,7 +172,7 @@ export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], no
     validUntil = Math.min(validUntil, kept.validUntil);
     out.push(kept.text);
   }
-  return { text: `[${out.join(',')}]`, validUntil };
+  return { texts: out, validUntil };
 }
 
 /**
@@ -383,6 +395,31 @@ export class ReadModel {
       if (carried) return carried;
     }
     return entry.renders.get(variant, now, () => ({ text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY, source: text === undefined && typeof value === 'object' && value !== null ? value : undefined }));
+  }
+
+  private readonly pieces = new Map<string, ListPieces>();
+
+  /**
+   * A series answer that is a long list, once per series version and variant: kept as pieces of
+   * rows, so that a version compresses again only the pieces of the rows that changed.
+   */
+  seriesList(entry: SeriesEntry, variant: string, perPiece: number, build: (view: SeriesView, now: number) => ListRows & { validUntil?: number }): Buffer {
+    const now = this.clock();
+    const kept = entry.renders.peek(variant, now);
+    if (kept) return kept;
+    const { rows, keys, validUntil } = build(entry.view, now);
+    const name = `${entry.view.load.series.leagueId}:${variant}`;
+    let list = this.pieces.get(name);
+    if (!list) {
+      // a series has only so many variants; this bounds odd requests
+      if (this.pieces.size > 1024) this.pieces.clear();
+      list = new ListPieces();
+      this.pieces.set(name, list);
+    }
+    const { raw, gzip } = list.build(rows, keys, perPiece);
+    gzipped.set(raw, gzip);
+    entry.renders.put(variant, { body: raw, validUntil: validUntil ?? Number.POSITIVE_INFINITY });
+    return raw;
   }
 
   private readonly teams = new Map<number, { key: string; renders: Renders }>();
