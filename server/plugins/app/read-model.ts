@@ -276,7 +276,15 @@ export class ReadModel {
    */
   private async loadSeries(seriesId: number, key: string): Promise<SeriesEntry | undefined> {
     const before = this.series.get(seriesId);
-    const versions = (before && (await this.changedSince(seriesId, before))) ?? (await this.repo.matchVersions(seriesId));
+    const changed = before && (await this.repo.changedMatches(seriesId, Number(before.key)));
+    if (before && changed && changed.size > 0) {
+      const next = await this.nextVersion(before, key, changed);
+      if (next) {
+        this.series.set(seriesId, next);
+        return next;
+      }
+    }
+    const versions = (before && changed && this.changedSince(before, changed)) ?? (await this.repo.matchVersions(seriesId));
     const stale: number[] = [];
     for (const [id, version] of versions) if (before?.parts.get(id)?.version !== version) stale.push(id);
     const sameMatches = before !== undefined && before.parts.size === versions.size && [...versions.keys()].every((id) => before.parts.has(id));
@@ -332,13 +340,42 @@ export class ReadModel {
   }
 
   /**
-   * The versions of a series' matches from the matches changed since the version kept: a series
-   * version is bumped in the transaction of each change of one of its matches, which records it
-   * with the match, so all changes up to a version are committed once that version is. Undefined
-   * when a match came that is not kept, or nothing changed but the series itself.
+   * A later version of a series of which only some kept matches changed: those alone are worked
+   * out again, and the rest of the series is taken over without a walk over all of its matches.
+   * A series version is bumped in the transaction of each change of one of its matches, which
+   * records it with the match, so all changes up to a version are committed once that version
+   * is. Undefined when a match came that is not kept, or nothing changed but the series itself.
    */
-  private async changedSince(seriesId: number, before: SeriesEntry): Promise<Map<number, number> | undefined> {
-    const changed = await this.repo.changedMatches(seriesId, Number(before.key));
+  private async nextVersion(before: SeriesEntry, key: string, changed: ReadonlyMap<number, number>): Promise<SeriesEntry | undefined> {
+    const stale: number[] = [];
+    for (const [id, version] of changed) {
+      const kept = before.parts.get(id);
+      if (!kept) return undefined;
+      if (kept.version !== version) stale.push(id);
+    }
+    if (stale.length === 0) return undefined;
+    const fresh = new Map<number, MatchPart>();
+    const missing: number[] = [];
+    for (const id of stale) {
+      const m = this.matches.get(id);
+      if (m && m.version === changed.get(id)) fresh.set(id, matchPart(m.view));
+      else missing.push(id);
+    }
+    for (const loaded of missing.length > 0 ? await this.repo.loadMatches(missing) : []) {
+      const part = matchPart(buildMatchView(loaded.facts, loaded.deliveries));
+      fresh.set(part.matchID, part);
+    }
+    // a match gone meanwhile: the whole series is looked at again
+    if (fresh.size !== stale.length) return undefined;
+    const parts = new Map(before.parts);
+    for (const [id, p] of fresh) parts.set(id, p);
+    const ordered = before.view.parts.map((p) => fresh.get(p.matchID) ?? p);
+    const meta = before.view.load;
+    return { key, leagueId: meta.series.clubId, view: SeriesView.next(before.view, meta, ordered, fresh), renders: new Renders(before.renders), parts };
+  }
+
+  /** The versions of a series' matches from those changed since the version kept; undefined when a match came that is not kept. */
+  private changedSince(before: SeriesEntry, changed: ReadonlyMap<number, number>): Map<number, number> | undefined {
     if (changed.size === 0) return undefined;
     for (const id of changed.keys()) if (!before.parts.has(id)) return undefined;
     const versions = new Map<number, number>();
