@@ -200,7 +200,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: MatchQuery }>('/getMatchCharts.do', { schema: { querystring: matchQuery } }, async (req, reply) => {
     const entry = await matchOf(app, req.query);
-    return sendJson(reply, app.readModel.chartsText(entry));
+    return sendJson(reply, await app.readModel.chartsText(entry));
   });
 };
 

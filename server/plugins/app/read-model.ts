@@ -1,9 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { appChartsSvg } from '../../domain/chart-svg';
 import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
-import { scorecardPage } from '../../domain/scorecard-page';
 import { matchPart, SeriesView, type ListRows, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
@@ -16,6 +14,11 @@ declare module 'fastify' {
     readModel: ReadModel;
   }
 }
+
+// The chart renderer is a large library (some 75 MB in memory): loaded when the first chart or
+// scorecard page is drawn, not by a service that draws none.
+let chartSvg: Promise<typeof import('../../domain/chart-svg')> | undefined;
+let pageModule: Promise<typeof import('../../domain/scorecard-page')> | undefined;
 
 /** A serialised answer and the moment until which it stays right (its "5 mins ago" texts). */
 interface Rendered {
@@ -402,7 +405,10 @@ export class ReadModel {
   }
 
   /** The charts answer with its drawn SVG: it carries no time texts, so it stays right for the whole version. */
-  chartsText(entry: MatchEntry): Buffer {
+  async chartsText(entry: MatchEntry): Promise<Buffer> {
+    const kept = entry.renders.peek('charts', this.clock());
+    if (kept) return kept;
+    const { appChartsSvg } = await (chartSvg ??= import('../../domain/chart-svg'));
     return entry.renders.get('charts', this.clock(), () => {
       const answer = matchChartsAnswer(entry.view, entry.players);
       return { text: JSON.stringify({ ...answer, svg: appChartsSvg(answer) }), validUntil: Number.POSITIVE_INFINITY };
@@ -410,7 +416,10 @@ export class ReadModel {
   }
 
   /** The public scorecard page, rendered once per version of the match. */
-  scorecardPageHtml(entry: MatchEntry): Buffer {
+  async scorecardPageHtml(entry: MatchEntry): Promise<Buffer> {
+    const kept = entry.renders.peek('page', this.clock());
+    if (kept) return kept;
+    const { scorecardPage } = await (pageModule ??= import('../../domain/scorecard-page'));
     const now = this.clock();
     return entry.renders.get('page', now, () => {
       const since = timeSinceLastUpdate(entry.view.match.updatedAt, now);
