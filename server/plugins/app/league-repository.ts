@@ -60,6 +60,16 @@ function tupleFact(t: DeliveryTuple): DeliveryFact | null {
   };
 }
 
+function tupleFacts(json: string | null | undefined): DeliveryFact[] {
+  const out: DeliveryFact[] = [];
+  // no deliveries: SQLite's aggregate answers an empty list, PostgreSQL's null
+  for (const t of json ? (JSON.parse(json) as DeliveryTuple[]) : []) {
+    const fact = tupleFact(t);
+    if (fact) out.push(fact);
+  }
+  return out;
+}
+
 function fullName(first: string | null | undefined, last: string | null | undefined): string {
   return `${first ?? ''} ${last ?? ''}`.trim();
 }
@@ -68,6 +78,10 @@ function fullName(first: string | null | undefined, last: string | null | undefi
 export class LeagueRepository {
   private readonly matchVersionQuery: CompiledQuery;
   private readonly seriesVersionQuery: CompiledQuery;
+  // a write's match is loaded again at the next read: the queries of one match, compiled once
+  private readonly oneMatchQuery: CompiledQuery;
+  private readonly oneMatchBallsQuery: CompiledQuery;
+  private readonly changedQuery: CompiledQuery;
 
   constructor(
     private readonly db: Db,
@@ -76,6 +90,14 @@ export class LeagueRepository {
     // the version checks run on every cached read, so they are compiled once
     this.matchVersionQuery = sql`select version, league_id from live_matches where id = ${0}`.compile(db);
     this.seriesVersionQuery = sql`select version, league_id from series where id = ${0}`.compile(db);
+    this.oneMatchQuery = this.matchQuery(db).where('m.id', '=', 0).compile();
+    const cols = sql.raw(TUPLE_COLUMNS.join(', '));
+    this.oneMatchBallsQuery = (
+      kind === 'postgres'
+        ? sql`select json_agg(json_build_array(${cols}) order by innings_number, seq, id)::text as balls from deliveries where match_id = ${0}`
+        : sql`select json_group_array(json_array(${cols}) order by innings_number, seq, id) as balls from deliveries where match_id = ${0}`
+    ).compile(db);
+    this.changedQuery = sql`select id, version from live_matches where series_id = ${0} and series_version > ${0}`.compile(db);
   }
 
   /** The match's version and league, or undefined when there is no such match. */
@@ -165,12 +187,7 @@ export class LeagueRepository {
         : sql<{ match_id: number; balls: string }>`select match_id, json_group_array(json_array(${cols}) order by innings_number, seq, id) as balls from deliveries where match_id in (${ids}) group by match_id`;
     const { rows } = await query.execute(tx);
     for (const r of rows) {
-      const list = out.get(Number(r.match_id));
-      if (!list) continue;
-      for (const t of JSON.parse(r.balls) as DeliveryTuple[]) {
-        const fact = tupleFact(t);
-        if (fact) list.push(fact);
-      }
+      if (out.has(Number(r.match_id))) out.set(Number(r.match_id), tupleFacts(r.balls));
     }
     return out;
   }
@@ -215,17 +232,26 @@ export class LeagueRepository {
 
   /** The matches of a series changed since a version of it, with their versions. */
   async changedMatches(seriesId: number, since: number, tx: Tx = this.db): Promise<Map<number, number>> {
-    const rows = await tx.selectFrom('live_matches').select(['id', 'version']).where('series_id', '=', seriesId).where('series_version', '>', since).execute();
+    const { rows } = await tx.executeQuery<{ id: number; version: number }>(CompiledQuery.raw(this.changedQuery.sql, [seriesId, since]));
     return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
   }
 
   /** Some matches of a series with their deliveries, in id order. */
   async loadMatches(matchIds: number[], tx: Tx = this.db): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
     if (matchIds.length === 0) return [];
+    if (matchIds.length === 1) return this.loadOneMatch(matchIds[0]!, tx);
     const rows = await this.matchQuery(tx).where('m.id', 'in', matchIds).orderBy('m.id').execute();
     const facts = rows.map((r) => this.toMatchFacts(r));
     const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
     return facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] }));
+  }
+
+  private async loadOneMatch(matchId: number, tx: Tx): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
+    type MatchRow = Parameters<LeagueRepository['toMatchFacts']>[0];
+    const { rows } = await tx.executeQuery<MatchRow>(CompiledQuery.raw(this.oneMatchQuery.sql, [matchId]));
+    if (!rows[0]) return [];
+    const balls = await tx.executeQuery<{ balls: string | null }>(CompiledQuery.raw(this.oneMatchBallsQuery.sql, [matchId]));
+    return [{ facts: this.toMatchFacts(rows[0]), deliveries: tupleFacts(balls.rows[0]?.balls) }];
   }
 
   /** Kept shares of some matches, as JSON, with the match version each was worked out from. */
