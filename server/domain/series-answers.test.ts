@@ -75,6 +75,9 @@ describe('a series version worked out from the one before', () => {
     ['a batsman replaced and a bowler left out', [game(12, '2026-12-03', 2, 23, 4)]],
     ['a match moved to another date', [game(12, '2026-11-20', 1, 21, 6)]],
     ['two matches at once', [game(11, '2026-12-01', 3, 22, 0), game(13, '2026-12-05', 2, 21, 80)]],
+    // players the series did not know yet: every other player's name rank moves
+    ['newcomers at the top of every list', [game(12, '2026-12-03', 99, 98, 150)]],
+    ['a newcomer level with a known bowler, placed by name', [game(12, '2026-12-03', 99, 98, 10)]],
   ])('answers as a series built afresh: %s', (_name, changes) => {
     const first = [game(11, '2026-12-01', 1, 21, 10), game(12, '2026-12-03', 1, 21, 20), game(13, '2026-12-05', 2, 22, 5)];
     const v1 = new SeriesView(meta, first);

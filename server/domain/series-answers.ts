@@ -75,6 +75,10 @@ export class SeriesView {
   private statsBase?: Base;
   private orderBase?: Base;
   private tablesValue?: PointsTables;
+  /** the players lists in their order, by list */
+  private readonly orders = new Map<string, { keyed: Keyed[]; list: PlayerStats[]; ranks: Map<number, number> }>();
+  /** the version these figures were worked out from, and the players whose figures changed since */
+  private statsFrom?: { view: SeriesView; players: ReadonlySet<number> };
   private tablesBase?: Base;
 
   constructor(
@@ -141,6 +145,48 @@ export class SeriesView {
     }
     this.combined = combined;
     this.byPlayer = byPlayer;
+    this.statsFrom = { view: prev, players: affected };
+    // one version back only, so that no chain of versions is kept alive
+    prev.statsFrom = undefined;
+  }
+
+  /**
+   * A players list in its order: the earlier version's list with only the players whose figures
+   * changed taken out and put in again at their places, when that list was made; else sorted.
+   */
+  ordered(name: string, keep: (s: PlayerStats) => boolean, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number, ranks: Map<number, number>): PlayerStats[] {
+    const kept = this.orders.get(name);
+    if (kept) return kept.list;
+    const stats = this.stats;
+    const from = this.statsFrom;
+    const earlier = from?.view.orders.get(name);
+    const key = (s: PlayerStats): Keyed => ({ s, a: key1(s), b: key2(s), r: ranks.get(s.playerID)! });
+    let keyed: Keyed[];
+    if (from && earlier) {
+      // the others' keys stand; name ranks renewed for a newcomer keep their order
+      keyed = earlier.keyed.filter((k) => !from.players.has(k.s.playerID));
+      if (earlier.ranks !== ranks) for (const k of keyed) k.r = ranks.get(k.s.playerID)!;
+      for (const id of from.players) {
+        const s = stats.get(id);
+        if (!s || !keep(s)) continue;
+        const k = key(s);
+        let lo = 0;
+        let hi = keyed.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (byKeys(keyed[mid]!, k) < 0) lo = mid + 1;
+          else hi = mid;
+        }
+        keyed.splice(lo, 0, k);
+      }
+    } else {
+      keyed = [];
+      for (const s of stats.values()) if (keep(s)) keyed.push(key(s));
+      keyed.sort(byKeys);
+    }
+    const list = keyed.map((k) => k.s);
+    this.orders.set(name, { keyed, list, ranks });
+    return list;
   }
 
   /**
@@ -372,26 +418,44 @@ const bowlingRow: Row = (s, players) => {
   };
 };
 
+interface Keyed {
+  s: PlayerStats;
+  a: number;
+  b: number;
+  r: number;
+}
+
+// a total order: the name rank is a player's own, so no two players tie
+const byKeys = (x: Keyed, y: Keyed) => x.a - y.a || x.b - y.b || x.r - y.r;
+
 /** Sorted by keys worked out once per player: a comparator that looks them up costs more than the rest. */
 function sortedBy(list: PlayerStats[], ranks: Map<number, number>, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number): PlayerStats[] {
   const keyed = list.map((s) => ({ s, a: key1(s), b: key2(s), r: ranks.get(s.playerID)! }));
-  keyed.sort((x, y) => x.a - y.a || x.b - y.b || x.r - y.r);
+  keyed.sort(byKeys);
   return keyed.map((k) => k.s);
 }
 
+/** A players list of the whole series or, when asked, of one team. */
+function players(sv: SeriesView, name: string, teamId: number | undefined, keep: (s: PlayerStats) => boolean, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number): PlayerStats[] {
+  const ranks = nameRank(sv);
+  if (teamId !== undefined) return sortedBy(playersOf(sv, teamId).filter(keep), ranks, key1, key2);
+  return sv.ordered(name, (s) => s.matches > 0 && keep(s), key1, key2, ranks);
+}
+
+const rankingKey = (s: PlayerStats) => -rankingPoints(s).points;
+const none = () => 0;
+const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
+
 function rankedPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  return sortedBy(playersOf(sv, teamId), nameRank(sv), (s) => -rankingPoints(s).points, () => 0);
+  return players(sv, 'rankings', teamId, () => true, rankingKey, none);
 }
 
 function battingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const list = playersOf(sv, teamId).filter((s) => s.batting.innings > 0);
-  return sortedBy(list, nameRank(sv), (s) => -s.batting.runs, (s) => s.batting.balls);
+  return players(sv, 'batting', teamId, (s) => s.batting.innings > 0, (s) => -s.batting.runs, (s) => s.batting.balls);
 }
 
 function bowlingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
-  const list = playersOf(sv, teamId).filter((s) => s.bowling.innings > 0);
-  return sortedBy(list, nameRank(sv), (s) => -s.bowling.wickets, econ);
+  return players(sv, 'bowling', teamId, (s) => s.bowling.innings > 0, (s) => -s.bowling.wickets, econ);
 }
 
 // A player's row text, kept with his figures: a new version of a series keeps the figures of
