@@ -377,6 +377,7 @@ async function main(): Promise<void> {
         runs.push({ load, run });
         console.log(`  ${load.name.padEnd(44)} ${run.rps.toFixed(0).padStart(7)} req/s${run.non2xx || run.errors ? `  (non-2xx ${run.non2xx}, errors ${run.errors})` : ''}`);
       }
+      const afterLoads = svc.memory();
       const baseRuns = runs.filter((r) => r.load.kind === 'base');
       const baseline = baseRuns.reduce((s, r) => s + r.run.rps, 0) / baseRuns.length;
       console.log(`\nratio to the constant route (mean of its two runs, ${baseline.toFixed(0)} req/s):`);
@@ -417,6 +418,7 @@ async function main(): Promise<void> {
         const readOk = worstMedian <= 20;
         ok &&= readOk;
         console.log(`  all six       ${median(totals).toFixed(1).padStart(6)} / ${Math.max(...totals).toFixed(1).padStart(6)}   slowest median ${worstMedian.toFixed(1)} ms (target <= 20) ${readOk ? 'ok' : 'ABOVE TARGET'}`);
+        const afterFirstReads = svc.memory();
 
         const points: Step = { url: `${base}/api/getPointsTable.do?${big}`, headers: GZIP };
         const alone = await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w]));
@@ -433,6 +435,8 @@ async function main(): Promise<void> {
         const memOk = end.peak < 300 * 1024;
         ok &&= memOk;
         console.log(`service memory: RSS ${(idle.rss / 1024).toFixed(0)} MB after the cold reads, ${(end.rss / 1024).toFixed(0)} MB at the end, peak ${(end.peak / 1024).toFixed(0)} MB (target < 300) ${memOk ? 'ok' : 'ABOVE TARGET'}`);
+        const mb = (m: { rss: number; peak: number }) => `${(m.rss / 1024).toFixed(0)} MB (peak so far ${(m.peak / 1024).toFixed(0)})`;
+        console.log(`  RSS after the cold reads ${mb(idle)}; after the autocannon loads ${mb(afterLoads)}; after the first reads after writes ${mb(afterFirstReads)}; after the write chains ${mb(end)}`);
       }
     } finally {
       await svc.stop();

@@ -1,7 +1,14 @@
+import v8 from 'node:v8';
 import { buildApp } from './app';
 import { syncIdSequences } from './db/index';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
 import { loadSeed } from './db/demo-seed';
+
+// V8 lets a heap of some 4 GB room grow to several times its live size between full
+// collections; under a high rate of small requests that slack, not the data, was most of the
+// service's memory. Growing by at most 30% beyond what the last collection kept holds it near
+// the live size, at the cost of more frequent (mostly concurrent) collections.
+v8.setFlagsFromString('--heap-growing-percent=30');
 
 const settings = loadSettings();
 const app = await buildApp(settings);

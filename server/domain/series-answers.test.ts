@@ -68,12 +68,16 @@ describe('a series version worked out from the one before', () => {
     lists: [playerRankingsText(sv), battingRecordsText(sv), bowlingRecordsText(sv)],
     objects: JSON.stringify([playerRankings(sv), battingRecords(sv), bowlingRecords(sv)]),
     home: homePageStats(sv),
+    points: pointsTable(sv),
   });
 
   it.each([
     ['a batsman replaced and a bowler left out', [game(12, '2026-12-03', 2, 23, 4)]],
     ['a match moved to another date', [game(12, '2026-11-20', 1, 21, 6)]],
     ['two matches at once', [game(11, '2026-12-01', 3, 22, 0), game(13, '2026-12-05', 2, 21, 80)]],
+    // players the series did not know yet: every other player's name rank moves
+    ['newcomers at the top of every list', [game(12, '2026-12-03', 99, 98, 150)]],
+    ['a newcomer level with a known bowler, placed by name', [game(12, '2026-12-03', 99, 98, 10)]],
   ])('answers as a series built afresh: %s', (_name, changes) => {
     const first = [game(11, '2026-12-01', 1, 21, 10), game(12, '2026-12-03', 1, 21, 20), game(13, '2026-12-05', 2, 22, 5)];
     const v1 = new SeriesView(meta, first);
@@ -86,5 +90,20 @@ describe('a series version worked out from the one before', () => {
     const got = answers(v3);
     expect(got).toEqual(answers(new SeriesView(meta, last)));
     expect(got.lists.map((t) => JSON.parse(t))).toEqual(JSON.parse(got.objects));
+  });
+
+  it('keeps the points tables of the version before when no changed match moved a row', () => {
+    const first = [game(11, '2026-12-01', 1, 21, 10), game(12, '2026-12-03', 1, 21, 20)];
+    const v1 = new SeriesView(meta, first);
+    const tables = pointsTable(v1);
+    // another batsman scored the same runs: the rows of both teams stand
+    const same = [first[0]!, game(12, '2026-12-03', 2, 21, 20)];
+    const v2 = SeriesView.next(v1, meta, same, new Map([[12, same[1]!]]));
+    expect(pointsTable(v2)).toBe(tables);
+    const more = [first[0]!, game(12, '2026-12-03', 2, 21, 30)];
+    const v3 = SeriesView.next(v2, meta, more, new Map([[12, more[1]!]]));
+    expect(pointsTable(v3)).not.toBe(tables);
+    expect(pointsTable(v3)).toEqual(pointsTable(new SeriesView(meta, more)));
+    expect(pointsTable(v3)).not.toEqual(tables);
   });
 });

@@ -74,6 +74,12 @@ export class SeriesView {
   private newestFirst?: MatchPart[];
   private statsBase?: Base;
   private orderBase?: Base;
+  private tablesValue?: PointsTables;
+  /** the players lists in their order, by list */
+  private readonly orders = new Map<string, { keyed: Keyed[]; list: PlayerStats[]; ranks: Map<number, number> }>();
+  /** the version these figures were worked out from, and the players whose figures changed since */
+  private statsFrom?: { view: SeriesView; players: ReadonlySet<number> };
+  private tablesBase?: Base;
 
   constructor(
     readonly load: SeriesMeta,
@@ -89,6 +95,7 @@ export class SeriesView {
     const view = new SeriesView(load, parts);
     view.statsBase = rebase(before.statsBase, before.combined !== undefined, before, changed);
     view.orderBase = rebase(before.orderBase, before.newestFirst !== undefined, before, changed);
+    view.tablesBase = rebase(before.tablesBase, before.tablesValue !== undefined, before, changed);
     return view;
   }
 
@@ -138,6 +145,77 @@ export class SeriesView {
     }
     this.combined = combined;
     this.byPlayer = byPlayer;
+    this.statsFrom = { view: prev, players: affected };
+    // one version back only, so that no chain of versions is kept alive
+    prev.statsFrom = undefined;
+  }
+
+  /**
+   * A players list in its order: the earlier version's list with only the players whose figures
+   * changed taken out and put in again at their places, when that list was made; else sorted.
+   */
+  ordered(name: string, keep: (s: PlayerStats) => boolean, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number, ranks: Map<number, number>): PlayerStats[] {
+    const kept = this.orders.get(name);
+    if (kept) return kept.list;
+    const stats = this.stats;
+    const from = this.statsFrom;
+    const earlier = from?.view.orders.get(name);
+    const key = (s: PlayerStats): Keyed => ({ s, a: key1(s), b: key2(s), r: ranks.get(s.playerID)! });
+    let keyed: Keyed[];
+    if (from && earlier) {
+      // the others' keys stand; name ranks renewed for a newcomer keep their order
+      keyed = earlier.keyed.filter((k) => !from.players.has(k.s.playerID));
+      if (earlier.ranks !== ranks) for (const k of keyed) k.r = ranks.get(k.s.playerID)!;
+      for (const id of from.players) {
+        const s = stats.get(id);
+        if (!s || !keep(s)) continue;
+        const k = key(s);
+        let lo = 0;
+        let hi = keyed.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (byKeys(keyed[mid]!, k) < 0) lo = mid + 1;
+          else hi = mid;
+        }
+        keyed.splice(lo, 0, k);
+      }
+    } else {
+      keyed = [];
+      for (const s of stats.values()) if (keep(s)) keyed.push(key(s));
+      keyed.sort(byKeys);
+    }
+    const list = keyed.map((k) => k.s);
+    this.orders.set(name, { keyed, list, ranks });
+    return list;
+  }
+
+  /**
+   * The points tables: those of the earlier version as they stand when no changed match moved
+   * its teams' rows (a ball of a match in progress, a correction that keeps the result).
+   */
+  get tables(): PointsTables {
+    if (!this.tablesValue) {
+      const base = this.tablesBase;
+      this.tablesBase = undefined;
+      const earlier = base?.view.tablesValue;
+      const same = base !== undefined && earlier !== undefined && [...base.changed].every(([id, p]) => sameStanding(base.view.part(id), p));
+      this.tablesValue = same ? earlier : buildTables(this);
+    }
+    return this.tablesValue;
+  }
+
+  /** A match's share, by binary search over the match id order. */
+  part(matchId: number): MatchPart | undefined {
+    let lo = 0;
+    let hi = this.parts.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const id = this.parts[mid]!.matchID;
+      if (id === matchId) return this.parts[mid];
+      if (id < matchId) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return undefined;
   }
 
   /** The matches newest first. */
@@ -240,8 +318,18 @@ export function teamEntries(sv: SeriesView) {
   });
 }
 
+function sameStanding(a: MatchPart | undefined, b: MatchPart): boolean {
+  return a !== undefined && a.groupId === b.groupId && JSON.stringify(a.standing) === JSON.stringify(b.standing);
+}
+
 /** One table per group; a series without groups has one table whose name is empty. */
-export function pointsTable(sv: SeriesView) {
+export function pointsTable(sv: SeriesView): PointsTables {
+  return sv.tables;
+}
+
+export type PointsTables = ReturnType<typeof buildTables>;
+
+function buildTables(sv: SeriesView) {
   const { load } = sv;
   const tables = load.groups.length > 0 ? load.groups.map((g) => ({ name: load.groups.length > 1 ? g.name : '', teamIds: g.teamIds, groupId: g.id })) : [{ name: '', teamIds: load.teamOrder, groupId: null }];
   return tables.map((t) => {
@@ -330,45 +418,73 @@ const bowlingRow: Row = (s, players) => {
   };
 };
 
+interface Keyed {
+  s: PlayerStats;
+  a: number;
+  b: number;
+  r: number;
+}
+
+// a total order: the name rank is a player's own, so no two players tie
+const byKeys = (x: Keyed, y: Keyed) => x.a - y.a || x.b - y.b || x.r - y.r;
+
 /** Sorted by keys worked out once per player: a comparator that looks them up costs more than the rest. */
 function sortedBy(list: PlayerStats[], ranks: Map<number, number>, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number): PlayerStats[] {
   const keyed = list.map((s) => ({ s, a: key1(s), b: key2(s), r: ranks.get(s.playerID)! }));
-  keyed.sort((x, y) => x.a - y.a || x.b - y.b || x.r - y.r);
+  keyed.sort(byKeys);
   return keyed.map((k) => k.s);
 }
 
+/** A players list of the whole series or, when asked, of one team. */
+function players(sv: SeriesView, name: string, teamId: number | undefined, keep: (s: PlayerStats) => boolean, key1: (s: PlayerStats) => number, key2: (s: PlayerStats) => number): PlayerStats[] {
+  const ranks = nameRank(sv);
+  if (teamId !== undefined) return sortedBy(playersOf(sv, teamId).filter(keep), ranks, key1, key2);
+  return sv.ordered(name, (s) => s.matches > 0 && keep(s), key1, key2, ranks);
+}
+
+const rankingKey = (s: PlayerStats) => -rankingPoints(s).points;
+const none = () => 0;
+const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
+
 function rankedPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  return sortedBy(playersOf(sv, teamId), nameRank(sv), (s) => -rankingPoints(s).points, () => 0);
+  return players(sv, 'rankings', teamId, () => true, rankingKey, none);
 }
 
 function battingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const list = playersOf(sv, teamId).filter((s) => s.batting.innings > 0);
-  return sortedBy(list, nameRank(sv), (s) => -s.batting.runs, (s) => s.batting.balls);
+  return players(sv, 'batting', teamId, (s) => s.batting.innings > 0, (s) => -s.batting.runs, (s) => s.batting.balls);
 }
 
 function bowlingPlayers(sv: SeriesView, teamId?: number): PlayerStats[] {
-  const econ = (s: PlayerStats) => (s.bowling.balls > 0 ? s.bowling.runs / s.bowling.balls : Number.POSITIVE_INFINITY);
-  const list = playersOf(sv, teamId).filter((s) => s.bowling.innings > 0);
-  return sortedBy(list, nameRank(sv), (s) => -s.bowling.wickets, econ);
+  return players(sv, 'bowling', teamId, (s) => s.bowling.innings > 0, (s) => -s.bowling.wickets, econ);
 }
 
 // A player's row text, kept with his figures: a new version of a series keeps the figures of
 // everyone outside its changed matches, so their rows are not serialised again.
 const rowTexts = new Map<Row, WeakMap<PlayerStats, string>>([rankingRow, battingRow, bowlingRow].map((r) => [r, new WeakMap()]));
 
-function listText(list: readonly PlayerStats[], row: Row, players: PlayerLookup): string {
+/** Each row's JSON and its player's id, in list order. */
+export interface ListRows {
+  rows: string[];
+  keys: number[];
+}
+
+function listRows(list: readonly PlayerStats[], row: Row, players: PlayerLookup): ListRows {
   const texts = rowTexts.get(row)!;
-  const out: string[] = [];
+  const rows: string[] = [];
+  const keys: number[] = [];
   for (const s of list) {
     let t = texts.get(s);
     if (t === undefined) {
       t = JSON.stringify(row(s, players));
       texts.set(s, t);
     }
-    out.push(t);
+    rows.push(t);
+    keys.push(s.playerID);
   }
-  return `[${out.join(',')}]`;
+  return { rows, keys };
 }
+
+const listText = ({ rows }: ListRows) => `[${rows.join(',')}]`;
 
 /** Players by ranking points, the most first. */
 export function playerRankings(sv: SeriesView, teamId?: number) {
@@ -385,10 +501,15 @@ export function bowlingRecords(sv: SeriesView, teamId?: number) {
   return bowlingPlayers(sv, teamId).map((s) => bowlingRow(s, sv.load.players));
 }
 
+/** The rows' JSON texts of the three lists. */
+export const playerRankingsRows = (sv: SeriesView, teamId?: number) => listRows(rankedPlayers(sv, teamId), rankingRow, sv.load.players);
+export const battingRecordsRows = (sv: SeriesView, teamId?: number) => listRows(battingPlayers(sv, teamId), battingRow, sv.load.players);
+export const bowlingRecordsRows = (sv: SeriesView, teamId?: number) => listRows(bowlingPlayers(sv, teamId), bowlingRow, sv.load.players);
+
 /** The JSON texts of the three lists. */
-export const playerRankingsText = (sv: SeriesView, teamId?: number) => listText(rankedPlayers(sv, teamId), rankingRow, sv.load.players);
-export const battingRecordsText = (sv: SeriesView, teamId?: number) => listText(battingPlayers(sv, teamId), battingRow, sv.load.players);
-export const bowlingRecordsText = (sv: SeriesView, teamId?: number) => listText(bowlingPlayers(sv, teamId), bowlingRow, sv.load.players);
+export const playerRankingsText = (sv: SeriesView, teamId?: number) => listText(playerRankingsRows(sv, teamId));
+export const battingRecordsText = (sv: SeriesView, teamId?: number) => listText(battingRecordsRows(sv, teamId));
+export const bowlingRecordsText = (sv: SeriesView, teamId?: number) => listText(bowlingRecordsRows(sv, teamId));
 
 export function battingFigures(s: PlayerStats) {
   const b = s.batting;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../errors';
-import { battingFigures, battingRecordsText, bowlingFigures, bowlingRecordsText, homePageStats, mergeStats, playerRankingsText, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries } from '../domain/series-answers';
+import { battingFigures, battingRecordsRows, bowlingFigures, bowlingRecordsRows, homePageStats, mergeStats, playerRankingsRows, pointsTable, resultEntries, resultRows, scheduleEntries, teamEntries, type ListRows } from '../domain/series-answers';
 import type { MatchPart } from '../domain/series-answers';
-import { rowsWithTimeSinceText, sendKept, type SeriesEntry } from '../plugins/app/read-model';
+import { rowsWithTimeSinceText, rowsWithTimeSinceTexts, sendKept, type SeriesEntry } from '../plugins/app/read-model';
 import type { PlayerStats } from '../domain/player-stats';
 import type { SeriesView } from '../domain/series-answers';
 import {
@@ -23,6 +23,10 @@ import {
 export const prefix = '/api';
 
 const NO_FILTER = -9999;
+
+// rows a compressed piece of a long list holds on average: some 16 kB of JSON
+const RESULT_ROWS_A_PIECE = 32;
+const PLAYER_ROWS_A_PIECE = 64;
 
 function teamFilter(teamId: number | undefined): number | undefined {
   if (teamId === undefined || teamId === NO_FILTER) return undefined;
@@ -86,7 +90,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const entry = await seriesOf(app, req.query);
     return sendJson(
       reply,
-      app.readModel.seriesText(entry, `results:${limit ?? ''}:${team ?? ''}`, (sv, now) => rowsWithTimeSinceText(resultEntries(sv, team).slice(0, limit), now)),
+      app.readModel.seriesList(entry, `results:${limit ?? ''}:${team ?? ''}`, RESULT_ROWS_A_PIECE, (sv, now) => {
+        const rows = resultEntries(sv, team).slice(0, limit);
+        const { texts, validUntil } = rowsWithTimeSinceTexts(rows, now);
+        return { rows: texts, keys: rows.map((r) => r.matchID), validUntil };
+      }),
     );
   });
 
@@ -113,15 +121,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendJson(reply, app.readModel.seriesText(entry, 'home', (sv) => ({ value: homePageStats(sv) })));
   });
 
-  const filtered = (path: string, name: string, build: (sv: SeriesView, teamId?: number) => string) =>
+  const filtered = (path: string, name: string, build: (sv: SeriesView, teamId?: number) => ListRows) =>
     app.get<{ Querystring: SeriesQuery }>(path, { schema: { querystring: filteredSeriesQuery } }, async (req, reply) => {
       const team = teamFilter(req.query.teamId);
       const entry = await seriesOf(app, req.query);
-      return sendJson(reply, app.readModel.seriesText(entry, `${name}:${team ?? ''}`, (sv) => ({ text: build(sv, team) })));
+      return sendJson(reply, app.readModel.seriesList(entry, `${name}:${team ?? ''}`, PLAYER_ROWS_A_PIECE, (sv) => build(sv, team)));
     });
-  filtered('/getPlayerRankings.do', 'rankings', playerRankingsText);
-  filtered('/getBattingRecords.do', 'batting', battingRecordsText);
-  filtered('/getBowlingRecords.do', 'bowling', bowlingRecordsText);
+  filtered('/getPlayerRankings.do', 'rankings', playerRankingsRows);
+  filtered('/getBattingRecords.do', 'batting', battingRecordsRows);
+  filtered('/getBowlingRecords.do', 'bowling', bowlingRecordsRows);
 
   app.get<{ Querystring: SeriesQuery }>('/getPointsTable.do', { schema: { querystring: seriesQuery } }, async (req, reply) => {
     const entry = await seriesOf(app, req.query);
@@ -192,7 +200,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: MatchQuery }>('/getMatchCharts.do', { schema: { querystring: matchQuery } }, async (req, reply) => {
     const entry = await matchOf(app, req.query);
-    return sendJson(reply, app.readModel.chartsText(entry));
+    return sendJson(reply, await app.readModel.chartsText(entry));
   });
 };
 

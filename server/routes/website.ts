@@ -77,7 +77,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!entry || entry.leagueId !== clubId) {
       return page(reply, 404, `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Scorecard not found</title></head><body><p>No match ${escapeHtml(String(matchId))} in league ${escapeHtml(String(clubId))}.</p></body></html>`);
     }
-    return page(reply, 200, app.readModel.scorecardPageHtml(entry));
+    return page(reply, 200, await app.readModel.scorecardPageHtml(entry));
   });
 };
 

@@ -1,9 +1,11 @@
+import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases, hasPg } from '../../server/test-helpers';
 import { ReadModel } from '../../server/plugins/app/read-model';
 import { battingRecords, bowlingRecords, homePageStats, playerRankings, pointsTable, resultEntries } from '../../server/domain/series-answers';
 import { signIn } from '../../server/testing/league-fixture';
+import { buildApp } from '../../server/app';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -22,6 +24,31 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
       out.push(resultEntries(sv), pointsTable(sv), homePageStats(sv), playerRankings(sv), battingRecords(sv, team), bowlingRecords(sv), [...sv.stats.entries()].sort((a, b) => a[0] - b[0]));
     }
     return JSON.stringify(out);
+  };
+  // the answers on the wire, plain and gzipped (the gzip bytes are pieces kept across versions)
+  const wire = async (target: FastifyInstance) => {
+    const out: string[] = [];
+    for (const id of seriesIds) {
+      const team = (await app.readModel.seriesView(id))!.view.load.teamOrder[0];
+      for (const path of ['getAllResults.do?v=2.1.11&', `getAllResults.do?limit=3&teamId=${team}&`, 'getPointsTable.do?', 'getPlayerRankings.do?', `getBattingRecords.do?teamId=${team}&`, 'getBowlingRecords.do?']) {
+        const url = `/api/${path}clubId=491&league=${id}`;
+        const plain = await target.inject({ url });
+        const zipped = await target.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+        expect(plain.statusCode, url).toBe(200);
+        const body = zipped.headers['content-encoding'] === 'gzip' ? gunzipSync(zipped.rawPayload).toString('utf8') : zipped.body;
+        expect(body, url).toBe(plain.body);
+        out.push(plain.body);
+      }
+    }
+    return out;
+  };
+  const freshWire = async () => {
+    const other = await buildApp(app.settings);
+    try {
+      return await wire(other);
+    } finally {
+      await other.close();
+    }
   };
   const post = async (endpoint: string, body: string) => {
     const res = await app.inject({ method: 'POST', url: `/api/${endpoint}?clubId=491&X-Auth-Token=${encodeURIComponent(admin)}`, headers: { 'content-type': FORM }, payload: body });
@@ -57,6 +84,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
     ];
     let previous = await answers(app.readModel);
     expect(previous).toBe(await answers(new ReadModel(app.leagueRepository)));
+    expect(await wire(app)).toEqual(await freshWire());
     const loads = vi.spyOn(app.leagueRepository, 'loadMatches');
     const everyMatch = vi.spyOn(app.leagueRepository, 'matchVersions');
     try {
@@ -70,6 +98,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
         expect(everyMatch).not.toHaveBeenCalled();
         expect(warm).not.toBe(previous);
         expect(warm).toBe(await answers(new ReadModel(app.leagueRepository)));
+        expect(await wire(app)).toEqual(await freshWire());
         previous = warm;
       }
     } finally {

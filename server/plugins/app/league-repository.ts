@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { isBallType } from '../../../src/scoring/engine/ball-types';
-import type { Db } from '../../db/index';
-import type { Delivery } from '../../db/types';
+import type { Db, DbKind } from '../../db/index';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, PlayerFacts, SeriesLoad, TeamFacts } from '../../domain/types';
 import type { SeriesMeta } from '../../domain/series-answers';
 import { shared } from '../shared';
@@ -28,34 +27,48 @@ export function parsePlayerIds(text: string | null | undefined): number[] {
   return raw.map((v) => Number(v)).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-export function toDeliveryFact(row: Pick<Delivery, 'id' | 'innings_number' | 'over_number' | 'ball_number' | 'runs' | 'ball_type' | 'batsman' | 'runner' | 'bowler' | 'comment' | 'out_method' | 'out_person' | 'wicket_taker1' | 'wicket_taker2' | 'is_four' | 'is_six'> & Partial<Pick<Delivery, 'direction'>>): DeliveryFact | null {
+// the order of a delivery's values in the JSON lists the read side loads
+const TUPLE_COLUMNS = [
+  'id', 'innings_number', 'over_number', 'ball_number', 'runs', 'ball_type', 'batsman', 'runner', 'bowler', 'comment', 'out_method',
+  'out_person', 'wicket_taker1', 'wicket_taker2', 'is_four', 'is_six', 'direction',
+] as const;
+
+type DeliveryTuple = [number, number, number, number, number, string, number, number, number, string | null, string | null, number, number, number, number, number, string | null];
+
+function tupleFact(t: DeliveryTuple): DeliveryFact | null {
+  const ballType = t[5];
   // writes are validated; a row of another vocabulary would only make the figures lie
-  if (!isBallType(row.ball_type)) return null;
+  if (!isBallType(ballType)) return null;
   return {
-    id: Number(row.id),
-    inningsNumber: Number(row.innings_number),
-    over: Number(row.over_number),
-    ball: Number(row.ball_number),
-    runs: Number(row.runs),
-    ballType: row.ball_type,
-    batsman: Number(row.batsman),
-    runner: Number(row.runner),
-    bowler: Number(row.bowler),
-    comment: row.comment ?? '',
-    outMethod: row.out_method ?? '',
-    outPerson: Number(row.out_person),
-    wicketTaker1: Number(row.wicket_taker1),
-    wicketTaker2: Number(row.wicket_taker2),
-    isFour: Number(row.is_four) === 1,
-    isSix: Number(row.is_six) === 1,
-    direction: row.direction ?? '',
+    id: Number(t[0]),
+    inningsNumber: Number(t[1]),
+    over: Number(t[2]),
+    ball: Number(t[3]),
+    runs: Number(t[4]),
+    ballType,
+    batsman: Number(t[6]),
+    runner: Number(t[7]),
+    bowler: Number(t[8]),
+    comment: t[9] ?? '',
+    outMethod: t[10] ?? '',
+    outPerson: Number(t[11]),
+    wicketTaker1: Number(t[12]),
+    wicketTaker2: Number(t[13]),
+    isFour: Number(t[14]) === 1,
+    isSix: Number(t[15]) === 1,
+    direction: t[16] ?? '',
   };
 }
 
-const DELIVERY_COLUMNS = [
-  'id', 'match_id', 'innings_number', 'over_number', 'ball_number', 'runs', 'ball_type', 'batsman', 'runner', 'bowler', 'comment',
-  'out_method', 'out_person', 'wicket_taker1', 'wicket_taker2', 'is_four', 'is_six', 'direction',
-] as const;
+function tupleFacts(json: string | null | undefined): DeliveryFact[] {
+  const out: DeliveryFact[] = [];
+  // no deliveries: SQLite's aggregate answers an empty list, PostgreSQL's null
+  for (const t of json ? (JSON.parse(json) as DeliveryTuple[]) : []) {
+    const fact = tupleFact(t);
+    if (fact) out.push(fact);
+  }
+  return out;
+}
 
 function fullName(first: string | null | undefined, last: string | null | undefined): string {
   return `${first ?? ''} ${last ?? ''}`.trim();
@@ -65,11 +78,26 @@ function fullName(first: string | null | undefined, last: string | null | undefi
 export class LeagueRepository {
   private readonly matchVersionQuery: CompiledQuery;
   private readonly seriesVersionQuery: CompiledQuery;
+  // a write's match is loaded again at the next read: the queries of one match, compiled once
+  private readonly oneMatchQuery: CompiledQuery;
+  private readonly oneMatchBallsQuery: CompiledQuery;
+  private readonly changedQuery: CompiledQuery;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly kind: DbKind,
+  ) {
     // the version checks run on every cached read, so they are compiled once
     this.matchVersionQuery = sql`select version, league_id from live_matches where id = ${0}`.compile(db);
     this.seriesVersionQuery = sql`select version, league_id from series where id = ${0}`.compile(db);
+    this.oneMatchQuery = this.matchQuery(db).where('m.id', '=', 0).compile();
+    const cols = sql.raw(TUPLE_COLUMNS.join(', '));
+    this.oneMatchBallsQuery = (
+      kind === 'postgres'
+        ? sql`select json_agg(json_build_array(${cols}) order by innings_number, seq, id)::text as balls from deliveries where match_id = ${0}`
+        : sql`select json_group_array(json_array(${cols}) order by innings_number, seq, id) as balls from deliveries where match_id = ${0}`
+    ).compile(db);
+    this.changedQuery = sql`select id, version from live_matches where series_id = ${0} and series_version > ${0}`.compile(db);
   }
 
   /** The match's version and league, or undefined when there is no such match. */
@@ -149,18 +177,17 @@ export class LeagueRepository {
   private async deliveriesOf(matchIds: number[], tx: Tx): Promise<Map<number, DeliveryFact[]>> {
     const out = new Map<number, DeliveryFact[]>(matchIds.map((id) => [id, []]));
     if (matchIds.length === 0) return out;
-    const rows = await tx
-      .selectFrom('deliveries')
-      .select(DELIVERY_COLUMNS)
-      .where('match_id', 'in', matchIds)
-      .orderBy('match_id')
-      .orderBy('innings_number')
-      .orderBy('seq')
-      .orderBy('id')
-      .execute();
+    // one JSON text per match: the driver's making an object of every row and column costs
+    // several times what the database spends finding them
+    const cols = sql.raw(TUPLE_COLUMNS.join(', '));
+    const ids = sql.join(matchIds);
+    const query =
+      this.kind === 'postgres'
+        ? sql<{ match_id: number; balls: string }>`select match_id, json_agg(json_build_array(${cols}) order by innings_number, seq, id)::text as balls from deliveries where match_id in (${ids}) group by match_id`
+        : sql<{ match_id: number; balls: string }>`select match_id, json_group_array(json_array(${cols}) order by innings_number, seq, id) as balls from deliveries where match_id in (${ids}) group by match_id`;
+    const { rows } = await query.execute(tx);
     for (const r of rows) {
-      const fact = toDeliveryFact(r);
-      if (fact) out.get(Number(r.match_id))?.push(fact);
+      if (out.has(Number(r.match_id))) out.set(Number(r.match_id), tupleFacts(r.balls));
     }
     return out;
   }
@@ -205,17 +232,26 @@ export class LeagueRepository {
 
   /** The matches of a series changed since a version of it, with their versions. */
   async changedMatches(seriesId: number, since: number, tx: Tx = this.db): Promise<Map<number, number>> {
-    const rows = await tx.selectFrom('live_matches').select(['id', 'version']).where('series_id', '=', seriesId).where('series_version', '>', since).execute();
+    const { rows } = await tx.executeQuery<{ id: number; version: number }>(CompiledQuery.raw(this.changedQuery.sql, [seriesId, since]));
     return new Map(rows.map((r) => [Number(r.id), Number(r.version)]));
   }
 
   /** Some matches of a series with their deliveries, in id order. */
   async loadMatches(matchIds: number[], tx: Tx = this.db): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
     if (matchIds.length === 0) return [];
+    if (matchIds.length === 1) return this.loadOneMatch(matchIds[0]!, tx);
     const rows = await this.matchQuery(tx).where('m.id', 'in', matchIds).orderBy('m.id').execute();
     const facts = rows.map((r) => this.toMatchFacts(r));
     const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
     return facts.map((m) => ({ facts: m, deliveries: deliveries.get(m.matchID) ?? [] }));
+  }
+
+  private async loadOneMatch(matchId: number, tx: Tx): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
+    type MatchRow = Parameters<LeagueRepository['toMatchFacts']>[0];
+    const { rows } = await tx.executeQuery<MatchRow>(CompiledQuery.raw(this.oneMatchQuery.sql, [matchId]));
+    if (!rows[0]) return [];
+    const balls = await tx.executeQuery<{ balls: string | null }>(CompiledQuery.raw(this.oneMatchBallsQuery.sql, [matchId]));
+    return [{ facts: this.toMatchFacts(rows[0]), deliveries: tupleFacts(balls.rows[0]?.balls) }];
   }
 
   /** Kept shares of some matches, as JSON, with the match version each was worked out from. */
@@ -437,7 +473,7 @@ export class LeagueRepository {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  app.decorate('leagueRepository', new LeagueRepository(app.db));
+  app.decorate('leagueRepository', new LeagueRepository(app.db, app.dbKind));
 };
 
 export default shared(plugin, 'league-repository');

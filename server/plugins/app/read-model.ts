@@ -1,13 +1,12 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { appChartsSvg } from '../../domain/chart-svg';
 import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
-import { scorecardPage } from '../../domain/scorecard-page';
-import { matchPart, SeriesView, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
+import { matchPart, SeriesView, type ListRows, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
 import { shared } from '../shared';
+import { ListPieces } from '../../gzip-list';
 import type { LeagueRepository } from './league-repository';
 
 declare module 'fastify' {
@@ -15,6 +14,11 @@ declare module 'fastify' {
     readModel: ReadModel;
   }
 }
+
+// The chart renderer is a large library (some 75 MB in memory): loaded when the first chart or
+// scorecard page is drawn, not by a service that draws none.
+let chartSvg: Promise<typeof import('../../domain/chart-svg')> | undefined;
+let pageModule: Promise<typeof import('../../domain/scorecard-page')> | undefined;
 
 /** A serialised answer and the moment until which it stays right (its "5 mins ago" texts). */
 interface Rendered {
@@ -26,22 +30,45 @@ interface Rendered {
 interface Encoded {
   body: Buffer;
   validUntil: number;
+  /** the value it was serialised from, when the next version may answer the same value */
+  source?: object;
 }
 
 /** Answer texts of one version of a match or series, kept per request variant. */
 class Renders {
   private readonly byKey = new Map<string, Encoded>();
+  private previous?: Renders;
+
+  /** `previous`: the earlier version's, whose texts of values left as they were are taken over */
+  constructor(previous?: Renders) {
+    this.previous = previous;
+    // only one version back, so that no chain of versions is kept alive
+    if (previous) previous.previous = undefined;
+  }
+
+  /** The earlier version's text of the very same value. */
+  carried(key: string, source: object, now: number): Buffer | undefined {
+    const hit = this.previous?.byKey.get(key);
+    if (!hit || hit.source !== source || now >= hit.validUntil) return undefined;
+    this.byKey.set(key, hit);
+    return hit.body;
+  }
 
   peek(key: string, now: number): Buffer | undefined {
     const hit = this.byKey.get(key);
     return hit && now < hit.validUntil ? hit.body : undefined;
   }
 
-  get(key: string, now: number, render: () => Rendered): Buffer {
+  put(key: string, encoded: Encoded): void {
+    if (this.byKey.size > 256) this.byKey.clear();
+    this.byKey.set(key, encoded);
+  }
+
+  get(key: string, now: number, render: () => Rendered & { source?: object }): Buffer {
     const hit = this.byKey.get(key);
     if (hit && now < hit.validUntil) return hit.body;
-    const { text, validUntil } = render();
-    const fresh = { body: Buffer.from(text, 'utf8'), validUntil };
+    const { text, validUntil, source } = render();
+    const fresh = { body: Buffer.from(text, 'utf8'), validUntil, source };
     // a series has only so many variants (limit, team filter); this bounds odd requests
     if (this.byKey.size > 256) this.byKey.clear();
     this.byKey.set(key, fresh);
@@ -125,6 +152,12 @@ const rowTexts = new WeakMap<object, { head: string; text: string; from: number;
 
 /** The JSON list of rows with `timeSinceLastUpdate` in place of `updatedAt`, and its lifetime. */
 export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], now: number): Rendered {
+  const { texts, validUntil } = rowsWithTimeSinceTexts(rows, now);
+  return { text: `[${texts.join(',')}]`, validUntil };
+}
+
+/** Each row's JSON with `timeSinceLastUpdate` in place of `updatedAt`, and their lifetime. */
+export function rowsWithTimeSinceTexts(rows: readonly { updatedAt: string }[], now: number): { texts: string[]; validUntil: number } {
   let validUntil = Number.POSITIVE_INFINITY;
   const out: string[] = [];
   for (const r of rows) {
@@ -142,7 +175,7 @@ export function rowsWithTimeSinceText(rows: readonly { updatedAt: string }[], no
     validUntil = Math.min(validUntil, kept.validUntil);
     out.push(kept.text);
   }
-  return { text: `[${out.join(',')}]`, validUntil };
+  return { texts: out, validUntil };
 }
 
 /**
@@ -246,7 +279,15 @@ export class ReadModel {
    */
   private async loadSeries(seriesId: number, key: string): Promise<SeriesEntry | undefined> {
     const before = this.series.get(seriesId);
-    const versions = (before && (await this.changedSince(seriesId, before))) ?? (await this.repo.matchVersions(seriesId));
+    const changed = before && (await this.repo.changedMatches(seriesId, Number(before.key)));
+    if (before && changed && changed.size > 0) {
+      const next = await this.nextVersion(before, key, changed);
+      if (next) {
+        this.series.set(seriesId, next);
+        return next;
+      }
+    }
+    const versions = (before && changed && this.changedSince(before, changed)) ?? (await this.repo.matchVersions(seriesId));
     const stale: number[] = [];
     for (const [id, version] of versions) if (before?.parts.get(id)?.version !== version) stale.push(id);
     const sameMatches = before !== undefined && before.parts.size === versions.size && [...versions.keys()].every((id) => before.parts.has(id));
@@ -294,7 +335,7 @@ export class ReadModel {
       key,
       leagueId: meta!.series.clubId,
       view: before && meta === before.view.load && ordered.length === before.parts.size ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
-      renders: new Renders(),
+      renders: new Renders(before?.renders),
       parts: new Map(ordered.map((p) => [p.matchID, p])),
     };
     this.series.set(seriesId, entry);
@@ -302,13 +343,42 @@ export class ReadModel {
   }
 
   /**
-   * The versions of a series' matches from the matches changed since the version kept: a series
-   * version is bumped in the transaction of each change of one of its matches, which records it
-   * with the match, so all changes up to a version are committed once that version is. Undefined
-   * when a match came that is not kept, or nothing changed but the series itself.
+   * A later version of a series of which only some kept matches changed: those alone are worked
+   * out again, and the rest of the series is taken over without a walk over all of its matches.
+   * A series version is bumped in the transaction of each change of one of its matches, which
+   * records it with the match, so all changes up to a version are committed once that version
+   * is. Undefined when a match came that is not kept, or nothing changed but the series itself.
    */
-  private async changedSince(seriesId: number, before: SeriesEntry): Promise<Map<number, number> | undefined> {
-    const changed = await this.repo.changedMatches(seriesId, Number(before.key));
+  private async nextVersion(before: SeriesEntry, key: string, changed: ReadonlyMap<number, number>): Promise<SeriesEntry | undefined> {
+    const stale: number[] = [];
+    for (const [id, version] of changed) {
+      const kept = before.parts.get(id);
+      if (!kept) return undefined;
+      if (kept.version !== version) stale.push(id);
+    }
+    if (stale.length === 0) return undefined;
+    const fresh = new Map<number, MatchPart>();
+    const missing: number[] = [];
+    for (const id of stale) {
+      const m = this.matches.get(id);
+      if (m && m.version === changed.get(id)) fresh.set(id, matchPart(m.view));
+      else missing.push(id);
+    }
+    for (const loaded of missing.length > 0 ? await this.repo.loadMatches(missing) : []) {
+      const part = matchPart(buildMatchView(loaded.facts, loaded.deliveries));
+      fresh.set(part.matchID, part);
+    }
+    // a match gone meanwhile: the whole series is looked at again
+    if (fresh.size !== stale.length) return undefined;
+    const parts = new Map(before.parts);
+    for (const [id, p] of fresh) parts.set(id, p);
+    const ordered = before.view.parts.map((p) => fresh.get(p.matchID) ?? p);
+    const meta = before.view.load;
+    return { key, leagueId: meta.series.clubId, view: SeriesView.next(before.view, meta, ordered, fresh), renders: new Renders(before.renders), parts };
+  }
+
+  /** The versions of a series' matches from those changed since the version kept; undefined when a match came that is not kept. */
+  private changedSince(before: SeriesEntry, changed: ReadonlyMap<number, number>): Map<number, number> | undefined {
     if (changed.size === 0) return undefined;
     for (const id of changed.keys()) if (!before.parts.has(id)) return undefined;
     const versions = new Map<number, number>();
@@ -335,7 +405,10 @@ export class ReadModel {
   }
 
   /** The charts answer with its drawn SVG: it carries no time texts, so it stays right for the whole version. */
-  chartsText(entry: MatchEntry): Buffer {
+  async chartsText(entry: MatchEntry): Promise<Buffer> {
+    const kept = entry.renders.peek('charts', this.clock());
+    if (kept) return kept;
+    const { appChartsSvg } = await (chartSvg ??= import('../../domain/chart-svg'));
     return entry.renders.get('charts', this.clock(), () => {
       const answer = matchChartsAnswer(entry.view, entry.players);
       return { text: JSON.stringify({ ...answer, svg: appChartsSvg(answer) }), validUntil: Number.POSITIVE_INFINITY };
@@ -343,7 +416,10 @@ export class ReadModel {
   }
 
   /** The public scorecard page, rendered once per version of the match. */
-  scorecardPageHtml(entry: MatchEntry): Buffer {
+  async scorecardPageHtml(entry: MatchEntry): Promise<Buffer> {
+    const kept = entry.renders.peek('page', this.clock());
+    if (kept) return kept;
+    const { scorecardPage } = await (pageModule ??= import('../../domain/scorecard-page'));
     const now = this.clock();
     return entry.renders.get('page', now, () => {
       const since = timeSinceLastUpdate(entry.view.match.updatedAt, now);
@@ -351,13 +427,45 @@ export class ReadModel {
     });
   }
 
-  /** A series answer serialised once per series version and variant. */
+  /**
+   * A series answer serialised once per series version and variant; a value the version took
+   * over as it stood from the one before keeps that one's text.
+   */
   seriesText(entry: SeriesEntry, variant: string, build: (view: SeriesView, now: number) => { value?: unknown; text?: string; validUntil?: number }): Buffer {
     const now = this.clock();
-    return entry.renders.get(variant, now, () => {
-      const { value, text, validUntil } = build(entry.view, now);
-      return { text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY };
-    });
+    const kept = entry.renders.peek(variant, now);
+    if (kept) return kept;
+    const { value, text, validUntil } = build(entry.view, now);
+    if (text === undefined && typeof value === 'object' && value !== null) {
+      const carried = entry.renders.carried(variant, value, now);
+      if (carried) return carried;
+    }
+    return entry.renders.get(variant, now, () => ({ text: text ?? JSON.stringify(value), validUntil: validUntil ?? Number.POSITIVE_INFINITY, source: text === undefined && typeof value === 'object' && value !== null ? value : undefined }));
+  }
+
+  private readonly pieces = new Map<string, ListPieces>();
+
+  /**
+   * A series answer that is a long list, once per series version and variant: kept as pieces of
+   * rows, so that a version compresses again only the pieces of the rows that changed.
+   */
+  seriesList(entry: SeriesEntry, variant: string, perPiece: number, build: (view: SeriesView, now: number) => ListRows & { validUntil?: number }): Buffer {
+    const now = this.clock();
+    const kept = entry.renders.peek(variant, now);
+    if (kept) return kept;
+    const { rows, keys, validUntil } = build(entry.view, now);
+    const name = `${entry.view.load.series.leagueId}:${variant}`;
+    let list = this.pieces.get(name);
+    if (!list) {
+      // a series has only so many variants; this bounds odd requests
+      if (this.pieces.size > 1024) this.pieces.clear();
+      list = new ListPieces();
+      this.pieces.set(name, list);
+    }
+    const { raw, gzip } = list.build(rows, keys, perPiece);
+    gzipped.set(raw, gzip);
+    entry.renders.put(variant, { body: raw, validUntil: validUntil ?? Number.POSITIVE_INFINITY });
+    return raw;
   }
 
   private readonly teams = new Map<number, { key: string; renders: Renders }>();
