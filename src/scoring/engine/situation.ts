@@ -67,7 +67,7 @@ export function stands(records: readonly SituationRecord[]): Stand[] {
       const striker = num(r.batsman);
       const runner = num(r.runner);
       const ids = current?.batters.map((b) => b.playerID) ?? [];
-      if (broken || !current || !ids.includes(striker) || !ids.includes(runner) || striker === runner) {
+      if (broken || !current || !ids.includes(striker) || !ids.includes(runner)) {
         current = { wicket: wicketsDown + 1, runs: 0, balls: 0, extras: 0, batters: [{ playerID: striker, runs: 0, balls: 0 }, { playerID: runner, runs: 0, balls: 0 }], unbroken: true };
         out.push(current);
         broken = false;
