@@ -208,6 +208,9 @@ test.describe('the situation in a live match\'s header', () => {
     const page = await ctx.newPage();
     const view = await openScorecard(page, base, live);
     await expect.poll(() => shown(view)).toEqual(await served(base, live));
+    // the picture now: a delivery slides the page on to the newest ball, below the header
+    await expect(view.locator('.score-head').getByTestId('situation')).toBeInViewport();
+    await page.screenshot({ path: path.join(SHOTS, 'live-situation.png') });
     for (let i = 0; i < 2; i++) {
       const before = await shown(view);
       await recordBall(base, live);
@@ -215,8 +218,6 @@ test.describe('the situation in a live match\'s header', () => {
       expect(after.partnership, 'a single moves the stand on').not.toBe(before.partnership);
       await expect.poll(() => shown(view), { timeout: 2000 }).toEqual(after);
     }
-    await view.locator('.score-head').screenshot({ path: path.join(SHOTS, 'live-situation-header.png') });
-    await page.screenshot({ path: path.join(SHOTS, 'live-situation.png') });
     await ctx.close();
   });
 });
