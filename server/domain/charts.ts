@@ -1,4 +1,5 @@
-import { BALL_TYPES, isDismissalCode } from '../../src/scoring/engine/ball-types';
+import { BALL_TYPES } from '../../src/scoring/engine/ball-types';
+import { stripLabel } from '../../src/scoring/engine/figures';
 import {
   ballsToOversText,
   type ChartBall,
@@ -11,6 +12,7 @@ import {
   type PartnershipBatter,
   type RatePoint,
 } from '../../src/charts/model';
+import { requiredRateText, runRateText, stands, type StandBatter } from '../../src/scoring/engine/situation';
 import { playerName } from './dismissal-text';
 import { boundaryOf, isTeamWicket, teamRuns, type InningsFigures } from './figures';
 import type { MatchView } from './scorecard';
@@ -23,7 +25,7 @@ function round2(x: number): number {
 
 /** Penalty runs are awarded to the side, not scored by the pair at the crease. */
 function isPenalty(d: DeliveryFact): boolean {
-  return d.ballType === 'Add Penalties' || d.ballType === 'Remove Penalties';
+  return !BALL_TYPES[d.ballType].toPartnership;
 }
 
 const DIRECTION = /^(\d{1,3}):(\d{1,3}):$/;
@@ -36,15 +38,6 @@ export function outerAngle(direction: string | undefined): number | null {
   return deg > 360 ? null : deg % 360;
 }
 
-/** The over-strip label of a delivery: "W", "4", "wd2", "lb1", "+p5". */
-function ballLabel(d: DeliveryFact): string {
-  if (d.outPerson > 0 && isDismissalCode(d.outMethod)) return d.runs !== 0 ? `W,${d.runs}` : 'W';
-  const strip = BALL_TYPES[d.ballType].strip;
-  if (strip === null) return String(d.runs);
-  const shown = strip.shown === 'less-one' ? d.runs - 1 : d.runs;
-  return shown > 0 ? `${strip.prefix}${shown}` : strip.prefix;
-}
-
 function overLines(inn: InningsFigures): ChartOver[] {
   const byOver = new Map<number, ChartBall[]>();
   let legal = 0;
@@ -54,7 +47,7 @@ function overLines(inn: InningsFigures): ChartOver[] {
     legalAtEnd.set(d.over, legal);
     let list = byOver.get(d.over);
     if (!list) byOver.set(d.over, (list = []));
-    list.push({ number: `${d.over}.${d.ball}`, label: ballLabel(d), runs: teamRuns(d), wicket: isTeamWicket(d) });
+    list.push({ number: `${d.over}.${d.ball}`, label: stripLabel(d), runs: teamRuns(d), wicket: isTeamWicket(d) });
   }
   return inn.overs.map((o) => ({
     over: o.overNumber,
@@ -73,17 +66,17 @@ function overLines(inn: InningsFigures): ChartOver[] {
  */
 export function ratePoints(overs: readonly ChartOver[], target: number | null, oversPerSide: number): RatePoint[] {
   const maxBalls = oversPerSide * 6;
+  // the scoring screen's and the scorecard's situation show the same rates as text
   const required = (score: number, balls: number): number | null => {
     if (target === null) return null;
-    const needed = target - score;
-    const left = maxBalls - balls;
-    return needed > 0 && left > 0 ? round2((needed * 6) / left) : null;
+    const text = requiredRateText(target - score, maxBalls - balls);
+    return text === null ? null : Number(text);
   };
   const points: RatePoint[] = target === null ? [] : [{ overs: 0, rate: 0, required: required(0, 0) }];
   for (const o of overs) {
     points.push({
       overs: round2(o.legalBalls / 6),
-      rate: o.legalBalls > 0 ? round2((o.total * 6) / o.legalBalls) : 0,
+      rate: Number(runRateText(o.total, o.legalBalls)),
       required: required(o.total, o.legalBalls),
     });
   }
@@ -113,48 +106,10 @@ function shotsOf(inn: InningsFigures): ChartShot[] {
   return shots;
 }
 
-/**
- * Stands between two batters: a new one begins when a wicket falls or the pair at the crease
- * changes (a retirement). Every run of the innings belongs to the stand in at the time except
- * penalty runs, which no stand is credited with.
- */
+/** The innings' stands as the engine counts them, with the batters named. */
 function partnerships(inn: InningsFigures, players: PlayerLookup): ChartPartnership[] {
-  type Stand = ChartPartnership & { ids: [number, number] };
-  const out: Stand[] = [];
-  let wicketsDown = 0;
-  let current: Stand | null = null;
-  let broken = true;
-  const member = (p: ChartPartnership, id: number): PartnershipBatter | undefined => p.batters.find((b) => b.playerID === id);
-  for (const d of inn.deliveries) {
-    if (!isPenalty(d)) {
-      const pair = [d.batsman, d.runner].sort((a, b) => a - b) as [number, number];
-      if (broken || !current || current.ids[0] !== pair[0] || current.ids[1] !== pair[1]) {
-        const batter = (id: number): PartnershipBatter => ({ playerID: id, name: playerName(players, id), runs: 0, balls: 0 });
-        // the striker first, as a scorecard names the pair
-        current = { ids: pair, wicket: wicketsDown + 1, runs: 0, balls: 0, extras: 0, batters: [batter(d.batsman), batter(d.runner)], unbroken: true };
-        out.push(current);
-        broken = false;
-      }
-      const rule = BALL_TYPES[d.ballType];
-      const runs = teamRuns(d);
-      const bat = rule.runsToStriker(d.runs);
-      current.runs += runs;
-      current.extras += runs - bat;
-      if (rule.legal) current.balls += 1;
-      const striker = member(current, d.batsman);
-      if (striker) {
-        striker.runs += bat;
-        if (rule.faced) striker.balls += 1;
-      }
-    }
-    const ends = d.outPerson > 0 && isDismissalCode(d.outMethod);
-    if (ends) {
-      if (current) current.unbroken = false;
-      broken = true;
-    }
-    if (isTeamWicket(d)) wicketsDown += 1;
-  }
-  return out.map(({ ids: _ids, ...p }) => p);
+  const batter = (b: StandBatter): PartnershipBatter => ({ playerID: b.playerID, name: playerName(players, b.playerID), runs: b.runs, balls: b.balls });
+  return stands(inn.deliveries).map((p) => ({ wicket: p.wicket, runs: p.runs, balls: p.balls, extras: p.extras, batters: [batter(p.batters[0]), batter(p.batters[1])], unbroken: p.unbroken }));
 }
 
 function teamName(view: MatchView, team: number): string {

@@ -1,6 +1,7 @@
 import { ballLines } from './commentary';
 import { outStringNoLink } from './dismissal-text';
-import { inningsOf, matchFigures, type BatterLine, type BowlerLine, type InningsFigures } from './figures';
+import { endsOnlyAllOut, matchSituation, situationLines, type MatchSituation, type SituationLines } from '../../src/scoring/engine/situation';
+import { inningsOf, matchFigures, sideSize, type BatterLine, type BowlerLine, type InningsFigures } from './figures';
 import { resultText } from './result-text';
 import type { DeliveryFact, MatchFacts, PlayerLookup } from './types';
 
@@ -94,6 +95,29 @@ export function matchTotals(view: MatchView) {
   };
 }
 
+export type SituationAnswer = MatchSituation & { inningsNumber: 1 | 2; lines: SituationLines };
+
+/**
+ * The situation of the innings in progress while the match is live, counted as the scoring screen
+ * counts it; undefined for a finished match or before its first ball.
+ */
+export function situationAnswer(view: MatchView): SituationAnswer | undefined {
+  const m = view.match;
+  const [first, second] = view.innings;
+  const inn = second.deliveries.length > 0 ? second : first;
+  const last = inn.deliveries.at(-1);
+  if (m.isComplete || !last) return undefined;
+  const chasing = inn === second && !endsOnlyAllOut(m.clubId);
+  const s = matchSituation({
+    records: inn.deliveries,
+    over: last.over,
+    gameOvers: m.overs,
+    target: chasing ? first.total + 1 : null,
+    players: sideSize(m, inn.battingTeam),
+  });
+  return { inningsNumber: inn === second ? 2 : 1, ...s, lines: situationLines(s) };
+}
+
 /** The full scorecard answer, without `timeSinceLastUpdate` (added when served). */
 export function scorecardAnswer(view: MatchView, players: PlayerLookup) {
   const { t1, t2 } = view;
@@ -111,9 +135,12 @@ export function scorecardAnswer(view: MatchView, players: PlayerLookup) {
     t2Wides: t1.extras.wides,
     t2noballs: t1.extras.noBalls,
   };
+  const situation = situationAnswer(view);
   return {
     matchInfo,
     isComplete: matchInfo.isComplete,
+    // a live match's header shows it; absent once the match is over
+    ...(situation ? { situation } : {}),
     team1Batting: t1.batters.map((l) => battingRow(l, players)),
     team2Batting: t2.batters.map((l) => battingRow(l, players)),
     // team one's bowlers bowled at team two

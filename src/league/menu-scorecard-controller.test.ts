@@ -137,6 +137,21 @@ describe('scorecard screen', () => {
     expect(ctrl.displayResult()).toBe('Final - Lions won by 4 runs');
   });
 
+  it.each([
+    ['a live match shows it', { scorer: 12, isComplete: 0 }, 0, 'need 23 from 14 balls'],
+    // the answer of a finished match has none; the screen never shows one left over
+    ['a finished match does not', { scorer: 12, isComplete: 0 }, 1, undefined],
+  ])('the situation in the header: %s', async (_name, entry, complete, need) => {
+    handOver(match({ ...entry, result: '' }));
+    const lines = { over: '1 4 (5 runs)', partnership: '34 (22)', runRate: '6.50', requiredRate: '9.86', need: 'need 23 from 14 balls' };
+    const answer = { ...scorecard(complete), matchInfo: { ...scorecard(complete).matchInfo, scorer: 12 }, situation: { inningsNumber: 2, lines } };
+    const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': answer });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.displaySituation()?.need).toBe(need);
+  });
+
   it('follows a live match while shown: each news reads both answers quietly; leaving closes the stream', async () => {
     handOver(match({ scorer: 12, isComplete: 0 }));
     let balls = 1;

@@ -11,6 +11,7 @@ import { formulaEcon } from './player-figures';
 import { formulaScorecardSR, groupOvers, type OverGroup, type OverSummary } from './scorecard';
 import { sanitizeCommentary } from './commentary';
 import type { LiveFollow } from '../api/live';
+import type { SituationLines } from '../scoring/engine/situation';
 
 type Fields = Record<string, unknown>;
 
@@ -337,6 +338,17 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
 
     displayLastUpdated(): string {
       return ` Last updated: ${text(ctrl.info().timeSinceLastUpdate)}`;
+    },
+
+    /**
+     * This over, the stand, the run rate and the chase of the innings in progress, as the service
+     * counted them; only while the match is live.
+     */
+    displaySituation(): SituationLines | undefined {
+      const s = ctrl.fullscorecard?.situation;
+      if (!ctrl.isLive() || !isRecord(s) || !isRecord(s.lines)) return undefined;
+      const l = s.lines;
+      return { over: text(l.over), partnership: text(l.partnership), runRate: text(l.runRate), requiredRate: text(l.requiredRate), need: text(l.need) };
     },
 
     displayLatestBatting(): Fields[] | undefined {

@@ -185,6 +185,43 @@ test.describe('following a live match', () => {
   });
 });
 
+test.describe('the situation in a live match\'s header', () => {
+  /** The header's situation texts ('' for one not shown). */
+  async function shown(view: Locator): Promise<Record<string, string>> {
+    const panel = view.locator('.score-head').getByTestId('situation');
+    const read = async (id: string) => ((await panel.getByTestId(id).count()) > 0 ? ((await panel.getByTestId(id).textContent()) ?? '').trim() : '');
+    return { over: await read('situation-over'), partnership: await read('situation-partnership'), runRate: await read('situation-run-rate'), requiredRate: await read('situation-required-rate'), need: await read('situation-need') };
+  }
+
+  /** The service's situation as the header shows it. */
+  async function served(base: string, live: Live): Promise<Record<string, string>> {
+    const sc = await getJson<{ situation?: { lines: Record<string, string> } }>(base, 'getScorecard.do', { matchId: str(live.entry.matchID), clubId: 491 });
+    expect(sc.situation, 'a live match has a situation').toBeDefined();
+    const l = sc.situation!.lines;
+    return { over: l.over || '–', partnership: l.partnership, runRate: l.runRate, requiredRate: l.need ? l.requiredRate : '', need: l.need };
+  }
+
+  test('this over, the stand and the rates follow each delivery', async ({ browser, baseURL }) => {
+    const base = baseURL!;
+    const live = await findLive(base);
+    const ctx = await followerContext(browser);
+    const page = await ctx.newPage();
+    const view = await openScorecard(page, base, live);
+    await expect.poll(() => shown(view)).toEqual(await served(base, live));
+    // the picture now: a delivery slides the page on to the newest ball, below the header
+    await expect(view.locator('.score-head').getByTestId('situation')).toBeInViewport();
+    await page.screenshot({ path: path.join(SHOTS, 'live-situation.png') });
+    for (let i = 0; i < 2; i++) {
+      const before = await shown(view);
+      await recordBall(base, live);
+      const after = await served(base, live);
+      expect(after.partnership, 'a single moves the stand on').not.toBe(before.partnership);
+      await expect.poll(() => shown(view), { timeout: 2000 }).toEqual(after);
+    }
+    await ctx.close();
+  });
+});
+
 async function saveMatchInfo(base: string, live: Live, info: Rec): Promise<void> {
   const matchId = Number(live.entry.matchID);
   const body = `matchId=${matchId}&jsonData=${encodeURIComponent(JSON.stringify({ matchID: matchId, ...info }))}`;

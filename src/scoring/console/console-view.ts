@@ -1,8 +1,10 @@
-// What the scoring screen shows outside its dialogs: the band, the figures panel, the over strip,
-// the step buttons and the pad. Each part reads its figures once per change of the engine.
+// What the scoring screen shows outside its dialogs: the band, the figures panel, the situation,
+// the over strip, the step buttons and the pad. Each part reads its figures once per change of
+// the engine.
 import { computed, ref } from 'vue';
 import { num } from '../engine/ball-types';
 import { sameId } from '../engine/figures';
+import { situationLines, type SituationLines } from '../engine/situation';
 import type { BallDialogs } from './ball-dialogs';
 import type { ConsoleCore } from './console-context';
 import type { WicketDialog } from './wicket-dialog';
@@ -109,6 +111,12 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
     };
   });
 
+  /** This over, the stand, the run rate and the chase, under the figures panel. */
+  const situation = computed((): SituationLines => {
+    void c.version;
+    return situationLines(c.engine.displaySituation());
+  });
+
   /**
    * The over strip's cells: a fixed place for each ball of the over (more after extras), so a
    * tap fills a cell in place instead of mounting one and dropping an empty one.
@@ -130,6 +138,9 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
     },
     get strip(): StripCell[] {
       return strip.value;
+    },
+    get situation(): SituationLines {
+      return situation.value;
     },
     get showPad(): boolean {
       return showPad.value;

@@ -39,24 +39,26 @@ export interface BallTypeRule {
   strip: { prefix: string; shown: 'runs' | 'less-one' } | null;
   /** the runs count in the over's total on the strip */
   inOverTotal: boolean;
+  /** the runs belong to the pair at the crease (penalty runs are awarded to the side) */
+  toPartnership: boolean;
 }
 
 const none = (): number => 0;
 const all = (runs: number): number => runs;
 
 export const BALL_TYPES: Readonly<Record<BallType, BallTypeRule>> = {
-  'Good Ball': { legal: true, faced: true, runsToStriker: all, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: true, boundaryRuns: { four: 4, six: 6 }, strip: null, inOverTotal: true },
-  'Good Wide': { legal: true, faced: false, runsToStriker: none, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'even', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'wd', shown: 'less-one' }, inOverTotal: true },
-  Wide: { legal: false, faced: false, runsToStriker: none, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'even', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'wd', shown: 'less-one' }, inOverTotal: true },
+  'Good Ball': { legal: true, faced: true, runsToStriker: all, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: true, boundaryRuns: { four: 4, six: 6 }, strip: null, inOverTotal: true, toPartnership: true },
+  'Good Wide': { legal: true, faced: false, runsToStriker: none, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'even', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'wd', shown: 'less-one' }, inOverTotal: true, toPartnership: true },
+  Wide: { legal: false, faced: false, runsToStriker: none, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'even', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'wd', shown: 'less-one' }, inOverTotal: true, toPartnership: true },
   // byes or leg byes off a no-ball: only the no-ball run itself is the bowler's
-  'No Ball': { legal: false, faced: true, runsToStriker: none, runsToBowler: (runs) => Math.min(runs, 1), totalSign: 1, strikeChangesWhen: 'even', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'nb', shown: 'less-one' }, inOverTotal: true },
+  'No Ball': { legal: false, faced: true, runsToStriker: none, runsToBowler: (runs) => Math.min(runs, 1), totalSign: 1, strikeChangesWhen: 'even', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'nb', shown: 'less-one' }, inOverTotal: true, toPartnership: true },
   // one run is the no-ball extra, the rest came off the bat
-  'No Ball of Bat': { legal: false, faced: true, runsToStriker: (runs) => Math.max(runs - 1, 0), runsToBowler: all, totalSign: 1, strikeChangesWhen: 'even', directionAllowed: true, boundaryRuns: { four: 5, six: 7 }, strip: { prefix: 'rn', shown: 'less-one' }, inOverTotal: true },
+  'No Ball of Bat': { legal: false, faced: true, runsToStriker: (runs) => Math.max(runs - 1, 0), runsToBowler: all, totalSign: 1, strikeChangesWhen: 'even', directionAllowed: true, boundaryRuns: { four: 5, six: 7 }, strip: { prefix: 'rn', shown: 'less-one' }, inOverTotal: true, toPartnership: true },
   // byes and leg byes are not charged to the bowler
-  Bye: { legal: true, faced: true, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'b', shown: 'runs' }, inOverTotal: true },
-  'Leg Bye': { legal: true, faced: true, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: true, boundaryRuns: null, strip: { prefix: 'lb', shown: 'runs' }, inOverTotal: true },
-  'Add Penalties': { legal: false, faced: false, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: null, directionAllowed: true, boundaryRuns: null, strip: { prefix: '+p', shown: 'runs' }, inOverTotal: false },
-  'Remove Penalties': { legal: false, faced: false, runsToStriker: none, runsToBowler: none, totalSign: -1, strikeChangesWhen: null, directionAllowed: true, boundaryRuns: null, strip: { prefix: '-p', shown: 'runs' }, inOverTotal: false },
+  Bye: { legal: true, faced: true, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'b', shown: 'runs' }, inOverTotal: true, toPartnership: true },
+  'Leg Bye': { legal: true, faced: true, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: true, boundaryRuns: null, strip: { prefix: 'lb', shown: 'runs' }, inOverTotal: true, toPartnership: true },
+  'Add Penalties': { legal: false, faced: false, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: null, directionAllowed: true, boundaryRuns: null, strip: { prefix: '+p', shown: 'runs' }, inOverTotal: false, toPartnership: false },
+  'Remove Penalties': { legal: false, faced: false, runsToStriker: none, runsToBowler: none, totalSign: -1, strikeChangesWhen: null, directionAllowed: true, boundaryRuns: null, strip: { prefix: '-p', shown: 'runs' }, inOverTotal: false, toPartnership: false },
 };
 
 export function isBallType(value: unknown): value is BallType {

@@ -105,8 +105,11 @@ function engineFigures(records: readonly BallRecord[], idOf: (name: string) => n
 
 class ReplayError extends Error {}
 
-/** Drives the engine through the match and returns the engine's figures beside the file's. */
-export function replayMatch(match: CsMatch): ReplayResult {
+/**
+ * Drives the engine through the match and returns the engine's figures beside the file's;
+ * `afterDelivery` sees the engine after each delivery of the file is entered.
+ */
+export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngine) => void): ReplayResult {
   const [teamA, teamB] = match.info.teams as [string, string];
   const ids = new Map<string, number>();
   const squadOf = (team: string, base: number): PlayerMap => {
@@ -244,6 +247,7 @@ export function replayMatch(match: CsMatch): ReplayResult {
             throw new ReplayError(`second dismissal ${w.kind}`);
           }
         }
+        afterDelivery?.(engine);
       }
     }
     if (inn.penalty_runs?.post) engine.updateScore(inn.penalty_runs.post, 'Add Penalties');

@@ -26,6 +26,7 @@ import {
 } from './figures';
 import type { PanelBatting, PanelBowling, PanelFigures } from './types';
 import { nameIn } from './records';
+import { matchSituation, type MatchSituation } from './situation';
 import { EngineState } from './state';
 
 export abstract class EngineDisplays extends EngineState {
@@ -174,6 +175,22 @@ export abstract class EngineDisplays extends EngineState {
       bowler: bowling(c.bowler),
       previousBowler: bowling(c.previousBowler),
     };
+  }
+
+  /**
+   * This over so far, the stand at the crease, the run rate and, in a limited-overs chase, what
+   * is still needed; the followers' scorecard computes the same from the service's copy.
+   */
+  displaySituation(): MatchSituation {
+    const chasing = this.bowlingTeamScore !== '' && !this.isSpecialLeague();
+    return matchSituation({
+      records: this.balls,
+      over: this.over,
+      gameOvers: num(this.gameOvers),
+      // the side bowling now made bowlingTeamRuns: one more wins
+      target: chasing ? this.bowlingTeamRuns + 1 : null,
+      players: Object.keys(this.battingTeam).length,
+    });
   }
 
   displayBowlingTeamScore(): string {

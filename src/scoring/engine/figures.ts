@@ -22,6 +22,7 @@ const NO_RULE: BallTypeRule = {
   boundaryRuns: null,
   strip: { prefix: '', shown: 'runs' },
   inOverTotal: false,
+  toPartnership: false,
 };
 
 // Maps rather than the tables' own keys: a redraw looks a type up once per delivery per figure.
@@ -308,7 +309,7 @@ export function scoreText(records: readonly FigureRecord[], gameOvers: number | 
 // ---- over strip ---------------------------------------------------------------------------------
 
 /** The label of one delivery on the over strip: "W,1", "wd2", "rn4", "lb4", "+p5", "0". */
-export function stripLabel(r: FigureRecord): string {
+export function stripLabel(r: Pick<FigureRecord, 'runs' | 'outMethod' | 'ballType'>): string {
   const runs = num(r.runs);
   if (r.outMethod) {
     return runs !== 0 ? `W,${runs}` : 'W';
@@ -324,7 +325,7 @@ export function ballNumberText(r: Pick<FigureRecord, 'over' | 'ball'>): string {
   return `${num(r.over)}.${num(r.ball)}`;
 }
 
-export function overTotal(records: readonly FigureRecord[]): number {
+export function overTotal(records: readonly Pick<FigureRecord, 'ballType' | 'runs'>[]): number {
   let total = 0;
   for (const r of records) if (ruleOf(r.ballType).inOverTotal) total += value(r.runs);
   return total;

@@ -13,10 +13,9 @@ import type { EnginePorts } from './ports';
 import type { LiveMatchInfo, PlayerMap, ScoringHandOff } from './types';
 import { isPlainObject } from './records';
 import { KEY, newBook } from './book';
+import { endsOnlyAllOut } from './situation';
 import type { RecordMeta } from './book';
 
-// Leagues whose innings end only when the side is all out.
-const SPECIAL_LEAGUES = [670, 50];
 
 export abstract class EngineState {
   // match and loaded copies
@@ -220,7 +219,7 @@ export abstract class EngineState {
   }
 
   protected isSpecialLeague(): boolean {
-    return SPECIAL_LEAGUES.includes(num(this.curClubId));
+    return endsOnlyAllOut(this.curClubId);
   }
 
   protected nextClientId(): number {
