@@ -6,6 +6,7 @@ import { ReadModel } from '../../server/plugins/app/read-model';
 import { battingRecords, bowlingRecords, homePageStats, playerRankings, pointsTable, resultEntries } from '../../server/domain/series-answers';
 import { signIn } from '../../server/testing/league-fixture';
 import { buildApp } from '../../server/app';
+import { recentDeliveriesOf } from '../../server/plugins/app/writes/recent-deliveries';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -50,8 +51,8 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
       await other.close();
     }
   };
-  const post = async (endpoint: string, body: string) => {
-    const res = await app.inject({ method: 'POST', url: `/api/${endpoint}?clubId=491&X-Auth-Token=${encodeURIComponent(admin)}`, headers: { 'content-type': FORM }, payload: body });
+  const post = async (endpoint: string, body: string, target: FastifyInstance = app) => {
+    const res = await target.inject({ method: 'POST', url: `/api/${endpoint}?clubId=491&X-Auth-Token=${encodeURIComponent(admin)}`, headers: { 'content-type': FORM }, payload: body });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.body).not.toContain('errorMessage');
   };
@@ -104,6 +105,51 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
     } finally {
       loads.mockRestore();
       everyMatch.mockRestore();
+    }
+  });
+
+  // On SQLite a write takes the rows of its match's previous version, when kept, and puts in
+  // those it stored; whatever path or instance changed the match in between, the answers stay
+  // those of a fresh build.
+  it('answers as afresh after a run of writes to one match, by this and another instance', async () => {
+    const live = await app.db.selectFrom('live_matches').select(['id', 'current_innings']).where('league_id', '=', 491).where('is_complete', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const base = await app.db.selectFrom('deliveries').selectAll().where('match_id', '=', live.id).orderBy('seq', 'desc').executeTakeFirstOrThrow();
+    const first = await app.db.selectFrom('deliveries').selectAll().where('match_id', '=', live.id).orderBy('seq').executeTakeFirstOrThrow();
+    const other = await buildApp(app.settings);
+    const recent = recentDeliveriesOf(app.db);
+    const hits = vi.spyOn(recent, 'get');
+    const save = (patch: Record<string, unknown>, target: FastifyInstance = app) =>
+      post('saveBallsData.do', `matchId=${live.id}&jsonData=${encodeURIComponent(JSON.stringify([record(base, patch)]))}`, target);
+    const stored = async (clientId: number) => (await app.db.selectFrom('deliveries').selectAll().where('client_id', '=', clientId).executeTakeFirstOrThrow());
+    const fresh = { ballId: 0, over: base.over_number + 1, ball: 1, outMethod: '', outPerson: 0, wicketTaker1: 0, wicketTaker2: 0 };
+    const steps: [string, () => Promise<void>][] = [
+      ['a new delivery', () => save({ ...fresh, clientId: 1_910_000_000_001, runs: 4, isFour: true, ballType: 'Good Ball' })],
+      ['the same sent again, found by its client id, now a six', () => save({ ...fresh, clientId: 1_910_000_000_001, runs: 6, isSix: true, ballType: 'Good Ball' })],
+      ['an earlier delivery corrected by its id', () => post('saveBallsData.do', `matchId=${live.id}&jsonData=${encodeURIComponent(JSON.stringify([record(first, { runs: first.runs + 2 })]))}`)],
+      ['a wide and a wicket in one batch', () => post('saveBallsData.do', `matchId=${live.id}&jsonData=${encodeURIComponent(JSON.stringify([
+        record(base, { ...fresh, clientId: 1_910_000_000_002, ball: 2, runs: 1, ballType: 'Wide' }),
+        record(base, { ...fresh, clientId: 1_910_000_000_003, ball: 2, runs: 0, ballType: 'Good Ball', outMethod: 'b', outPerson: base.batsman, wicketTaker1: base.bowler }),
+      ]))}`)],
+      ['a delivery moved to the other innings', async () => {
+        const d = await stored(1_910_000_000_002);
+        await save({ ...fresh, ballId: d.id, clientId: d.client_id, ball: 2, runs: 1, ballType: 'Wide', inningsNumber: d.innings_number === 1 ? 2 : 1 });
+      }],
+      ['a delivery written by another instance', () => save({ ...fresh, clientId: 1_910_000_000_004, ball: 3, runs: 2, ballType: 'Good Ball' }, other)],
+      ['then one by this instance', () => save({ ...fresh, clientId: 1_910_000_000_005, ball: 4, runs: 1, ballType: 'Leg Bye' })],
+      ['a delivery removed', async () => post('deleteBallData.do', `ballId=${(await stored(1_910_000_000_001)).id}`)],
+      ['then one more', () => save({ ...fresh, clientId: 1_910_000_000_006, ball: 5, runs: 3, ballType: 'Good Ball' })],
+    ];
+    try {
+      await wire(app);
+      for (const [what, step] of steps) {
+        await step();
+        expect(await wire(app), what).toEqual(await freshWire());
+      }
+      // the kept rows were used (SQLite only: PostgreSQL's writes keep none)
+      if (db.name === 'sqlite') expect(hits.mock.results.some((r) => r.value !== undefined)).toBe(true);
+    } finally {
+      hits.mockRestore();
+      await other.close();
     }
   });
 

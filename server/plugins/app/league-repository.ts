@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
-import { isBallType } from '../../../src/scoring/engine/ball-types';
 import type { Db, DbKind } from '../../db/index';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, PlayerFacts, SeriesLoad, TeamFacts } from '../../domain/types';
 import type { SeriesMeta } from '../../domain/series-answers';
 import { shared } from '../shared';
+import { factsOf, keptRow, recentDeliveriesOf, tupleFact, TUPLE_COLUMNS, type DeliveryTuple, type RecentDeliveries } from './writes/recent-deliveries';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,39 +27,6 @@ export function parsePlayerIds(text: string | null | undefined): number[] {
   return raw.map((v) => Number(v)).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-// the order of a delivery's values in the JSON lists the read side loads
-const TUPLE_COLUMNS = [
-  'id', 'innings_number', 'over_number', 'ball_number', 'runs', 'ball_type', 'batsman', 'runner', 'bowler', 'comment', 'out_method',
-  'out_person', 'wicket_taker1', 'wicket_taker2', 'is_four', 'is_six', 'direction',
-] as const;
-
-type DeliveryTuple = [number, number, number, number, number, string, number, number, number, string | null, string | null, number, number, number, number, number, string | null];
-
-function tupleFact(t: DeliveryTuple): DeliveryFact | null {
-  const ballType = t[5];
-  // writes are validated; a row of another vocabulary would only make the figures lie
-  if (!isBallType(ballType)) return null;
-  return {
-    id: Number(t[0]),
-    inningsNumber: Number(t[1]),
-    over: Number(t[2]),
-    ball: Number(t[3]),
-    runs: Number(t[4]),
-    ballType,
-    batsman: Number(t[6]),
-    runner: Number(t[7]),
-    bowler: Number(t[8]),
-    comment: t[9] ?? '',
-    outMethod: t[10] ?? '',
-    outPerson: Number(t[11]),
-    wicketTaker1: Number(t[12]),
-    wicketTaker2: Number(t[13]),
-    isFour: Number(t[14]) === 1,
-    isSix: Number(t[15]) === 1,
-    direction: t[16] ?? '',
-  };
-}
-
 function tupleFacts(json: string | null | undefined): DeliveryFact[] {
   const out: DeliveryFact[] = [];
   // no deliveries: SQLite's aggregate answers an empty list, PostgreSQL's null
@@ -74,6 +41,9 @@ function fullName(first: string | null | undefined, last: string | null | undefi
   return `${first ?? ''} ${last ?? ''}`.trim();
 }
 
+/** Up to this many matches loaded at once are loaded one by one, each from its kept rows when it can. */
+const RECENT_LOADS = 16;
+
 /** All SQL of the read side: league, series, teams, players, matches, deliveries and albums. */
 export class LeagueRepository {
   private readonly matchVersionQuery: CompiledQuery;
@@ -82,6 +52,8 @@ export class LeagueRepository {
   private readonly oneMatchQuery: CompiledQuery;
   private readonly oneMatchBallsQuery: CompiledQuery;
   private readonly changedQuery: CompiledQuery;
+  private readonly oneMatchRowsQuery?: CompiledQuery;
+  private readonly recent?: RecentDeliveries;
 
   constructor(
     private readonly db: Db,
@@ -98,6 +70,12 @@ export class LeagueRepository {
         : sql`select json_group_array(json_array(${cols}) order by innings_number, seq, id) as balls from deliveries where match_id = ${0}`
     ).compile(db);
     this.changedQuery = sql`select id, version from live_matches where series_id = ${0} and series_version > ${0}`.compile(db);
+    if (kind === 'sqlite') {
+      // SQLite's delivery writes keep the rows of the matches they write (see RecentDeliveries)
+      this.recent = recentDeliveriesOf(db);
+      // the version and the rows in one statement, so that the rows kept are that version's
+      this.oneMatchRowsQuery = sql`select version, (select json_group_array(json_array(${cols}, seq) order by innings_number, seq, id) from deliveries where match_id = ${0}) as balls from live_matches where id = ${0}`.compile(db);
+    }
   }
 
   /** The match's version and league, or undefined when there is no such match. */
@@ -240,6 +218,12 @@ export class LeagueRepository {
   async loadMatches(matchIds: number[], tx: Tx = this.db): Promise<{ facts: MatchFacts; deliveries: DeliveryFact[] }[]> {
     if (matchIds.length === 0) return [];
     if (matchIds.length === 1) return this.loadOneMatch(matchIds[0]!, tx);
+    // the few matches written since the last read: each from its kept rows where they are
+    if (this.recent && tx === this.db && matchIds.length <= RECENT_LOADS) {
+      const out: { facts: MatchFacts; deliveries: DeliveryFact[] }[] = [];
+      for (const id of [...matchIds].sort((a, b) => a - b)) out.push(...(await this.loadOneMatch(id, tx)));
+      return out;
+    }
     const rows = await this.matchQuery(tx).where('m.id', 'in', matchIds).orderBy('m.id').execute();
     const facts = rows.map((r) => this.toMatchFacts(r));
     const deliveries = await this.deliveriesOf(facts.map((m) => m.matchID), tx);
@@ -250,6 +234,16 @@ export class LeagueRepository {
     type MatchRow = Parameters<LeagueRepository['toMatchFacts']>[0];
     const { rows } = await tx.executeQuery<MatchRow>(CompiledQuery.raw(this.oneMatchQuery.sql, [matchId]));
     if (!rows[0]) return [];
+    if (this.recent && this.oneMatchRowsQuery && tx === this.db) {
+      const facts = this.toMatchFacts(rows[0]);
+      const kept = this.recent.get(matchId, facts.version);
+      if (kept) return [{ facts, deliveries: factsOf(kept) }];
+      const { rows: found } = await tx.executeQuery<{ version: number; balls: string | null }>(CompiledQuery.raw(this.oneMatchRowsQuery.sql, [matchId, matchId]));
+      const list = found[0]?.balls ? (JSON.parse(found[0].balls) as [...DeliveryTuple, number][]).map(keptRow) : [];
+      // rows of a later version than the facts (a write came between): used once, not kept
+      if (found[0] && Number(found[0].version) === facts.version) this.recent.put(matchId, facts.version, list);
+      return [{ facts, deliveries: factsOf(list) }];
+    }
     const balls = await tx.executeQuery<{ balls: string | null }>(CompiledQuery.raw(this.oneMatchBallsQuery.sql, [matchId]));
     return [{ facts: this.toMatchFacts(rows[0]), deliveries: tupleFacts(balls.rows[0]?.balls) }];
   }

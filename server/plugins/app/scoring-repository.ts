@@ -7,6 +7,7 @@ import { likePattern } from './accounts-repository';
 import { tokenHash } from '../../auth/tokens';
 import { shared } from '../shared';
 import type { LiveChange } from '../../live/bus';
+import { keptRow, recentDeliveriesOf, TUPLE_COLUMNS, withRows, type DeliveryTuple, type KeptRow } from './writes/recent-deliveries';
 import { ForeignBall, GroupedWrites, OverCap, addToTotals, judgedWinner } from './writes/pg-delivery-writes';
 
 declare module 'fastify' {
@@ -462,9 +463,15 @@ export class ScoringRepository {
       // The synchronous transaction runs whole before any other statement can; only a Kysely
       // transaction left open across an await on the shared connection has to be waited for.
       try {
-        if (raw.inTransaction) return await this.db.connection().execute(async () => st.saveBatch(hash, isoNow(), matchId, clubId, balls));
-        return st.saveBatch(hash, isoNow(), matchId, clubId, balls);
+        const save = () => {
+          const outcome = st.saveBatch(hash, isoNow(), matchId, clubId, balls);
+          st.committed();
+          return outcome;
+        };
+        if (raw.inTransaction) return await this.db.connection().execute(async () => save());
+        return save();
       } catch (err) {
+        st.discard();
         if (err instanceof OverCap) return { kind: 'too-many', cap: err.cap };
         throw err;
       }
@@ -508,9 +515,10 @@ export class ScoringRepository {
       sessionUser: raw.prepare<[string, string], Writer>(
         'select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
       ),
-      matchForWrite: raw.prepare<[number], WriteTarget>(
-        `select ${WRITE_TARGET_COLUMNS.join(', ')} from live_matches join fixtures on fixtures.id = live_matches.fixture_id where live_matches.id = ?`,
+      matchForWrite: raw.prepare<[number], WriteTarget & { version: number }>(
+        `select ${WRITE_TARGET_COLUMNS.join(', ')}, live_matches.version from live_matches join fixtures on fixtures.id = live_matches.fixture_id where live_matches.id = ?`,
       ),
+      rowOf: raw.prepare<[number], unknown[]>(`select ${TUPLE_COLUMNS.join(', ')}, seq from deliveries where id = ?`).raw(true),
       followed: raw.prepare<[number], { one: number }>('select 1 as one from push_settings where fixture_id = ? limit 1'),
       ownerOf: raw.prepare<[number], { match_id: number }>('select match_id from deliveries where id = ?'),
       // per innings, so that each is one step down the (match, innings, seq) index; deliveries
@@ -525,7 +533,9 @@ export class ScoringRepository {
       insert: raw.prepare<unknown[], { id: number }>(
         `insert into deliveries (${cols.join(', ')}, match_id, client_id, seq, created_at, innings_number) values (${cols.map(() => '?').join(', ')}, ?, ?, ?, ?, ?) returning id`,
       ),
-      bumpMatch: raw.prepare<[string, number, number, number]>('update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?), series_version = ? where id = ?'),
+      bumpMatch: raw.prepare<[string, number, number, number], { version: number }>(
+        'update live_matches set version = version + 1, updated_at = ?, current_innings = max(current_innings, ?), series_version = ? where id = ? returning version',
+      ),
       bumpSeries: raw.prepare<[number], { version: number }>('update series set version = version + 1 where id = ? returning version'),
       count: raw.prepare<[number], { n: number }>('select count(*) as n from deliveries where match_id = ?'),
       totals: raw.prepare<[number], { innings_number: number; ball_type: string; runs: number; n: number }>(
@@ -533,7 +543,10 @@ export class ScoringRepository {
       ),
       setWinner: raw.prepare<[number, number]>('update live_matches set winner = ? where id = ?'),
     };
-    const write = (match: WriteTarget, balls: IncomingBall[], now: string): number[] => {
+    const recent = recentDeliveriesOf(this.db);
+    // the rows of the match as this write leaves them, kept once its transaction has committed
+    let left: { matchId: number; version: number; rows: KeptRow[] } | undefined;
+    const write = (match: WriteTarget & { version: number }, balls: IncomingBall[], now: string): number[] => {
       let seq: number | undefined;
       const ids = balls.map((b) => {
         const fields = values(b, now);
@@ -556,7 +569,17 @@ export class ScoringRepository {
         if (Number(st.count.get(match.id)?.n ?? 0) > cap) throw new OverCap(cap, match.id);
       }
       const seriesVersion = st.bumpSeries.get(match.series_id)?.version ?? 0;
-      st.bumpMatch.run(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), seriesVersion, match.id);
+      const version = st.bumpMatch.get(now, Math.max(0, ...balls.map((b) => b.inningsNumber)), seriesVersion, match.id)?.version;
+      // from the rows of the version before this write, if they are kept, and the rows it stored
+      const kept = recent.get(match.id, match.version);
+      if (kept && version !== undefined) {
+        const fresh: KeptRow[] = [];
+        for (const id of new Set(ids)) {
+          const row = id > 0 ? st.rowOf.get(id) : undefined;
+          if (row) fresh.push(keptRow(row as DeliveryTuple | [...DeliveryTuple, number]));
+        }
+        left = { matchId: match.id, version: Number(version), rows: withRows(kept, fresh) };
+      } else recent.drop(match.id);
       // a correction of a finished match works its winner out again, in the same transaction
       if (match.is_complete === 1 && match.result === '') {
         const totals: [number, number] = [0, 0];
@@ -568,8 +591,19 @@ export class ScoringRepository {
       return ids;
     };
     return {
+      committed: () => {
+        // only a transaction of its own has committed here; inside another one the rows are not kept
+        if (left && !raw.inTransaction) recent.put(left.matchId, left.version, left.rows);
+        else if (left) recent.drop(left.matchId);
+        left = undefined;
+      },
+      discard: () => {
+        if (left) recent.drop(left.matchId);
+        left = undefined;
+      },
       // made once: better-sqlite3 builds a new wrapper at every transaction() call
       saveBatch: raw.transaction((hash: string, now: string, matchId: number, clubId: number | undefined, balls: IncomingBall[]): BatchOutcome => {
+        left = undefined;
         const user = st.sessionUser.get(hash, now);
         const found = st.matchForWrite.get(matchId);
         const refused = refusal(user, found, clubId, balls, (id) => st.ownerOf.get(id)?.match_id);
