@@ -87,6 +87,25 @@ describe('request log', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['the app page', '/uMenu/uOverview'],
+    ['an answer', '/api/getSeries.do?v=2.1.11&clubId=491'],
+    ['an unknown address', '/api/nothing.do'],
+  ])('%s carries the app policy, the same on every request', async (_label, url) => {
+    const app = await build();
+    const [first, second] = [await app.inject({ url }), await app.inject({ url })];
+    for (const res of [first, second]) {
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['content-security-policy']).toContain("object-src 'none'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    }
+    expect(second.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+  });
+});
+
 describe('HSTS', () => {
   it.each([
     ['plain http', false, {}, false],

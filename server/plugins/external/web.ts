@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import type { Settings } from '../../settings';
 import { shared } from '../shared';
 
@@ -17,7 +17,9 @@ export function isHashedAsset(file: string, assetsDir: string): boolean {
 export default shared<{ settings: Settings }>(async (app, { settings }) => {
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
 
-  await app.register(helmet, {
+  // The headers are worked out once here: the fastify wrapper rebuilt the whole middleware, its
+  // options checked again, on every request.
+  const securityHeaders = helmet({
     // Ionic sets inline styles; everything else the app loads comes from this origin, apart from
     // Facebook's sign-in script when a Facebook app is configured.
     contentSecurityPolicy: {
@@ -44,6 +46,9 @@ export default shared<{ settings: Settings }>(async (app, { settings }) => {
     // pictures and the scorecard page are meant to be shared and embedded
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
   });
 
   // before the static files, so that they are compressed too; answers kept compressed by the
