@@ -194,6 +194,35 @@ describe('scorecard screen', () => {
     expect(follows[1]!.closed).toBe(true);
   });
 
+  it('announces a new ball once when two live updates are under way at once', async () => {
+    handOver(match({ scorer: 12, isComplete: 0 }));
+    let balls = 1;
+    const { ports } = recordingPorts({
+      'getBallByBall.do': () => ({ ...ballbyball, team1Balls: Array.from({ length: balls }, (_, i) => ({ over: 0, ball: i + 1, commentary: 'dot' })) }),
+      'getScorecard.do': () => ({ ...scorecard(0), matchInfo: { ...scorecard(0).matchInfo, scorer: 12 } }),
+    });
+    let news = (): void => undefined;
+    ports.live = {
+      follow(_endpoint, _values, onNews) {
+        news = () => onNews({ kind: 'match', data: {} });
+        return { close: () => undefined };
+      },
+    };
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    balls = 2;
+    // a reconnect's fresh read and the stream's catch-up
+    news();
+    news();
+    await settle();
+    expect(ctrl.ballCount()).toBe(2);
+    expect(ctrl.liveBalls).toBe(1);
+    news();
+    await settle();
+    expect(ctrl.liveBalls).toBe(1);
+  });
+
   it('keeps a reader on the Charts tab through a refresh of a finished match, and counts the refresh for the charts', async () => {
     handOver();
     const { ports } = recordingPorts({ 'getBallByBall.do': ballbyball, 'getScorecard.do': scorecard(1) });

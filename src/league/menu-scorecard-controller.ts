@@ -118,6 +118,8 @@ function after(n: number, done: RefresherDone): RefresherDone {
 export function menuScorecardController(ports: DetailPorts = detailPorts) {
   let loadedFrom: Envelope | undefined;
   let follow: LiveFollow | undefined;
+  // deliveries the page has been told of, so that it brings each new one into view once
+  let announced = 0;
   let shown = false;
 
   const ctrl = reactive({
@@ -178,13 +180,17 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     /** A live update: both answers again, no overlay, no alert. */
     async liveUpdate(): Promise<void> {
       if (!ctrl.matchInfodata) return;
-      const before = ctrl.ballCount();
       const q = ctrl.matchQuery();
       await Promise.all([
         quietMatchAnswer(ports, 'getBallByBall.do', q, (answer) => ctrl.applyBallByBall(answer)),
         quietMatchAnswer(ports, 'getScorecard.do', q, (answer) => ctrl.applyFullScorecard(answer)),
       ]);
-      if (ctrl.ballCount() > before) {
+      // against the balls already announced, not those at this update's start: two updates under
+      // way at once (a reconnect's fresh read and its catch-up) would both announce the same balls
+      const count = ctrl.ballCount();
+      const more = count > announced;
+      announced = count;
+      if (more) {
         ctrl.liveBalls += 1;
         // an open Charts tab draws the new balls too
         ctrl.chartsRefresh += 1;
@@ -257,7 +263,10 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     },
 
     async loadBallByBall(done?: RefresherDone): Promise<void> {
-      await loadMatchAnswer(ports, 'getBallByBall.do', ctrl.matchQuery(), done, (answer) => ctrl.applyBallByBall(answer));
+      await loadMatchAnswer(ports, 'getBallByBall.do', ctrl.matchQuery(), done, (answer) => {
+        ctrl.applyBallByBall(answer);
+        announced = ctrl.ballCount();
+      });
     },
 
     applyBallByBall(answer: Fields): void {
