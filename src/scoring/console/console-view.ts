@@ -91,11 +91,15 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
   });
 
   /** The figures of the band and the panel. */
+  let last: Figures | undefined;
+  // a row whose figures stayed the same keeps its list, so its part of the panel redraws nothing
+  const kept = (now: (number | string)[], before: (number | string)[] | undefined) =>
+    before && before.length === now.length && now.every((v, i) => v === before[i]) ? before : now;
   const figures = computed((): Figures => {
     void c.version;
     const e = c.engine;
     const panel = e.displayPanel();
-    return {
+    const next: Figures = {
       battingName: e.displayBattingTeamName(),
       battingScore: panel.battingScore,
       bowlingName: e.displayBowlingTeamName(),
@@ -109,6 +113,12 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
       previousBowler: cut14(e.displayPreviousBowlerName()),
       previousBowlerFigures: panel.previousBowler,
     };
+    next.strikerFigures = kept(next.strikerFigures, last?.strikerFigures);
+    next.nonStrikerFigures = kept(next.nonStrikerFigures, last?.nonStrikerFigures);
+    next.bowlerFigures = kept(next.bowlerFigures, last?.bowlerFigures);
+    next.previousBowlerFigures = kept(next.previousBowlerFigures, last?.previousBowlerFigures);
+    last = next;
+    return next;
   });
 
   /** This over, the stand, the run rate and the chase, under the figures panel. */
