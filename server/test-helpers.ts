@@ -105,6 +105,19 @@ async function underSchemaLock<T>(url: string, work: (c: pg.Client) => Promise<T
 export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstance | undefined> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return undefined;
+  try {
+    return await buildPgOnce(url, options);
+  } catch (err) {
+    // The migrator reads the tables of every schema in the database, and now and then that reading
+    // fails on a schema of another test file (second instances and service processes migrate
+    // without the lock below). That failure is the shared test database's, not this test's: one
+    // more try on a fresh schema.
+    if (!/schema "vexa_t_[a-z0-9_]+" does not exist/.test(String(err))) throw err;
+    return buildPgOnce(url, options);
+  }
+}
+
+async function buildPgOnce(url: string, options: BuildOptions): Promise<FastifyInstance> {
   const schema = pgIdent(`vexa_t_${process.pid}_${randomBytes(4).toString('hex')}`);
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -119,9 +132,14 @@ export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstan
   track(app);
   // the migrator looks at the tables of every schema, which fails on a schema that a parallel
   // test file drops at that moment; migrations and drops therefore take turns
-  await underSchemaLock(url, async () => {
-    await app.ready();
-  });
+  try {
+    await underSchemaLock(url, async () => {
+      await app.ready();
+    });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
   await seedIfAsked(app, options);
   return app;
 }
