@@ -2,6 +2,7 @@ import type { QueryConfig, QueryResult, QueryResultRow } from 'pg';
 import type { PgPool } from '../../../db/index';
 import { isoNow } from '../../../db/index';
 import type { LiveChange } from '../../../live/bus';
+import type { IncomingBall } from '../scoring-repository';
 import { BALL_TYPES, isBallType } from '../../../../src/scoring/engine/ball-types';
 
 /** A delivery batch as the route hands it over (the session as its token's hash). */
@@ -13,26 +14,7 @@ export interface BatchRequest {
 }
 
 /** The fields of an incoming delivery that are stored. */
-export interface PgBall {
-  ballId: number;
-  inningsNumber: number;
-  over: number;
-  ball: number;
-  runs: number;
-  ballType: string;
-  batsman: number;
-  runner: number;
-  bowler: number;
-  comment: string;
-  outMethod: string;
-  outPerson: number;
-  wicketTaker1: number;
-  wicketTaker2: number;
-  direction: string;
-  isFour: boolean;
-  isSix: boolean;
-  clientId: number;
-}
+export type PgBall = Omit<IncomingBall, 'isSaved'>;
 
 export interface Writer {
   id: number;
