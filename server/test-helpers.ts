@@ -86,7 +86,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
 const SCHEMA_LOCK = 4910491;
 
-async function underSchemaLock<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` while no test schema is dropped or migrated elsewhere: the migrator reads the tables
+ * of every schema, and a schema dropped under that reading fails it. Anything that migrates over
+ * the shared test database (a second instance, a service process) does it under this.
+ */
+export async function underSchemaLock<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {

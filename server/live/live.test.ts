@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { databases, testSettings } from '../test-helpers';
+import { databases, testSettings, underSchemaLock } from '../test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../testing/league-fixture';
 import { readStream, type StreamReader } from './sse-reader';
 import type { PgBus } from './bus';
@@ -160,6 +160,9 @@ describe.each(databases)('live channel on $name', ({ name, build }) => {
   it.runIf(name === 'postgres')('reaches the followers of another instance, also after its listening connection was cut', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-live-'));
     const other = await buildApp(testSettings(dir, { databaseUrl: app.settings.databaseUrl, databaseSchema: app.settings.databaseSchema }));
+    await underSchemaLock(app.settings.databaseUrl, async () => {
+      await other.ready();
+    });
     try {
       const otherBase = await listen(other);
       const s = follow(m1, {}, otherBase);
@@ -183,6 +186,9 @@ describe.each(databases)('live channel on $name', ({ name, build }) => {
   it('ends every stream when the service stops', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-live-'));
     const other = await buildApp(testSettings(dir, name === 'postgres' ? { databaseUrl: app.settings.databaseUrl, databaseSchema: app.settings.databaseSchema } : {}));
+    if (name === 'postgres') await underSchemaLock(app.settings.databaseUrl, async () => {
+      await other.ready();
+    });
     if (name === 'sqlite') {
       await other.ready();
       await smallLeague(other);

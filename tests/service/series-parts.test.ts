@@ -1,11 +1,10 @@
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg } from '../../server/test-helpers';
+import { buildBeside, databases, hasPg } from '../../server/test-helpers';
 import { ReadModel } from '../../server/plugins/app/read-model';
 import { battingRecords, bowlingRecords, homePageStats, playerRankings, pointsTable, resultEntries } from '../../server/domain/series-answers';
 import { signIn } from '../../server/testing/league-fixture';
-import { buildApp } from '../../server/app';
 import { recentDeliveriesOf } from '../../server/plugins/app/writes/recent-deliveries';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -44,7 +43,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
     return out;
   };
   const freshWire = async () => {
-    const other = await buildApp(app.settings);
+    const other = await buildBeside(app);
     try {
       return await wire(other);
     } finally {
@@ -115,7 +114,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
     const live = await app.db.selectFrom('live_matches').select(['id', 'current_innings']).where('league_id', '=', 491).where('is_complete', '=', 0).orderBy('id').executeTakeFirstOrThrow();
     const base = await app.db.selectFrom('deliveries').selectAll().where('match_id', '=', live.id).orderBy('seq', 'desc').executeTakeFirstOrThrow();
     const first = await app.db.selectFrom('deliveries').selectAll().where('match_id', '=', live.id).orderBy('seq').executeTakeFirstOrThrow();
-    const other = await buildApp(app.settings);
+    const other = await buildBeside(app);
     const recent = recentDeliveriesOf(app.db);
     const hits = vi.spyOn(recent, 'get');
     const save = (patch: Record<string, unknown>, target: FastifyInstance = app) =>

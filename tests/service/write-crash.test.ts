@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg } from '../../server/test-helpers';
+import { databases, hasPg, underSchemaLock } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -33,7 +33,9 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('delivery w
   let child: ChildProcess | undefined;
   let base = '';
 
-  const start = async () => {
+  // the service migrates as it starts, so over PostgreSQL it starts while no test schema is dropped
+  const start = () => (db.name === 'postgres' ? underSchemaLock(app.settings.databaseUrl, startService) : startService());
+  const startService = async () => {
     const port = await freePort();
     const { databaseUrl, databaseSchema } = app.settings;
     child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
