@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { databases, testSettings, underSchemaLock } from '../test-helpers';
+import { buildBeside, databases, testSettings, underSchemaLock } from '../test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../testing/league-fixture';
 import { readStream, type StreamReader } from './sse-reader';
 import type { PgBus } from './bus';
@@ -157,31 +157,29 @@ describe.each(databases)('live channel on $name', ({ name, build }) => {
     expect(await again.status).toBe(204);
   });
 
-  it.runIf(name === 'postgres')('reaches the followers of another instance, also after its listening connection was cut', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-live-'));
-    const other = await buildApp(testSettings(dir, { databaseUrl: app.settings.databaseUrl, databaseSchema: app.settings.databaseSchema }));
-    await underSchemaLock(app.settings.databaseUrl, async () => {
-      await other.ready();
+  // a bus across instances exists only over PostgreSQL
+  if (name === 'postgres') {
+    it('reaches the followers of another instance, also after its listening connection was cut', async () => {
+      const other = await buildBeside(app);
+      try {
+        const otherBase = await listen(other);
+        const s = follow(m1, {}, otherBase);
+        await s.next((e) => e.event === 'hello');
+        await saveBall(m1);
+        expect(data(await s.next((e) => e.event === 'match'))).toMatchObject({ matchId: m1 });
+        const bus = other.live.bus as PgBus;
+        const pid = await bus.listenerPid();
+        await app.db.selectNoFrom((eb) => eb.fn('pg_terminate_backend', [eb.val(pid)]).as('t')).execute();
+        await s.next((e) => e.event === 'refresh', 10_000);
+        await vi.waitFor(() => expect(bus.listening).toBe(true), { timeout: 10_000 });
+        const before = s.events.length;
+        await saveBall(m1);
+        await s.next((e) => e.event === 'match' && s.events.indexOf(e) >= before);
+      } finally {
+        await other.close();
+      }
     });
-    try {
-      const otherBase = await listen(other);
-      const s = follow(m1, {}, otherBase);
-      await s.next((e) => e.event === 'hello');
-      await saveBall(m1);
-      expect(data(await s.next((e) => e.event === 'match'))).toMatchObject({ matchId: m1 });
-      const bus = other.live.bus as PgBus;
-      const pid = await bus.listenerPid();
-      await app.db.selectNoFrom((eb) => eb.fn('pg_terminate_backend', [eb.val(pid)]).as('t')).execute();
-      await s.next((e) => e.event === 'refresh', 10_000);
-      await vi.waitFor(() => expect(bus.listening).toBe(true), { timeout: 10_000 });
-      const before = s.events.length;
-      await saveBall(m1);
-      await s.next((e) => e.event === 'match' && s.events.indexOf(e) >= before);
-    } finally {
-      await other.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  }
 
   it('ends every stream when the service stops', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-live-'));
