@@ -77,6 +77,9 @@ export interface InningsFigures {
   deliveries: DeliveryFact[];
 }
 
+/** What a points table and a result read of an innings. */
+export type InningsTotals = Pick<InningsFigures, 'battingTeam' | 'bowlingTeam' | 'total' | 'wickets' | 'balls' | 'deliveries'>;
+
 export function extrasTotal(e: Extras): number {
   return e.byes + e.legByes + e.wides + e.noBalls + e.penalty;
 }
@@ -252,6 +255,27 @@ export function inningsFigures(inningsNumber: number, battingTeam: number, bowli
 export function matchFigures(m: MatchFacts, deliveries: readonly DeliveryFact[]): [InningsFigures, InningsFigures] {
   const [first, second] = inningsSides(m, deliveries);
   return [inningsFigures(1, first, second, deliveries), inningsFigures(2, second, first, deliveries)];
+}
+
+/**
+ * Both innings' totals, wickets and legal balls, counted as `matchFigures` counts them, without
+ * the batters', bowlers' and overs' lines.
+ */
+export function matchInningsTotals(m: MatchFacts, deliveries: readonly DeliveryFact[]): [InningsTotals, InningsTotals] {
+  const [first, second] = inningsSides(m, deliveries);
+  const totals: [InningsTotals, InningsTotals] = [
+    { battingTeam: first, bowlingTeam: second, total: 0, wickets: 0, balls: 0, deliveries: [] },
+    { battingTeam: second, bowlingTeam: first, total: 0, wickets: 0, balls: 0, deliveries: [] },
+  ];
+  for (const d of deliveries) {
+    const inn = d.inningsNumber === 1 ? totals[0] : d.inningsNumber === 2 ? totals[1] : undefined;
+    if (!inn) continue;
+    inn.deliveries.push(d);
+    inn.total += teamRuns(d);
+    if (BALL_TYPES[d.ballType].legal) inn.balls += 1;
+    if (isTeamWicket(d)) inn.wickets += 1;
+  }
+  return totals;
 }
 
 /** The innings a side batted in. */

@@ -1,6 +1,12 @@
-import { sideSize, type InningsFigures } from './figures';
+import { sideSize, type InningsTotals } from './figures';
 import { matchOutcome } from './result-text';
-import type { MatchView } from './scorecard';
+import type { MatchFacts } from './types';
+
+/** What a match's rows of the table are worked out from: its facts and its innings' totals (a `MatchView` is one). */
+export interface MatchTotalsView {
+  match: MatchFacts;
+  innings: readonly [InningsTotals, InningsTotals];
+}
 
 /** Points for a win, a tie and a match without a result. */
 export const POINTS = { win: 2, tie: 1, noResult: 1 } as const;
@@ -31,7 +37,7 @@ export interface Standing {
  * Balls an innings counts for net run rate: a side bowled out counts its full quota of overs,
  * whatever it faced (the ICC rule); otherwise the legal balls it received.
  */
-export function nrrBalls(inn: InningsFigures, view: MatchView): number {
+export function nrrBalls(inn: InningsTotals, view: MatchTotalsView): number {
   const allOut = inn.wickets >= sideSize(view.match, inn.battingTeam) - 1;
   const quota = view.match.overs * 6;
   return allOut && quota > 0 ? Math.max(quota, inn.balls) : inn.balls;
@@ -55,7 +61,7 @@ function emptyStanding(id: number): Standing {
   return { teamID: id, matches: 0, won: 0, lost: 0, tied: 0, noResult: 0, points: 0, netRunRate: 0, runsFor: 0, ballsFaced: 0, runsAgainst: 0, ballsBowled: 0 };
 }
 
-function addMatch(table: Map<number, Standing>, view: MatchView): void {
+function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
   const m = view.match;
   const a = table.get(m.teamOne);
   const b = table.get(m.teamTwo);
@@ -98,7 +104,7 @@ function addMatch(table: Map<number, Standing>, view: MatchView): void {
 }
 
 /** One match's share of any table that holds both its teams; null when it is in none. */
-export function matchStanding(view: MatchView): MatchStanding | null {
+export function matchStanding(view: MatchTotalsView): MatchStanding | null {
   const m = view.match;
   if (!m.isComplete || isKnockout(m.matchType)) return null;
   const table = new Map<number, Standing>([m.teamOne, m.teamTwo].map((id) => [id, emptyStanding(id)]));
@@ -125,6 +131,6 @@ export function combineStandings(teamIds: readonly number[], shares: Iterable<Ma
 }
 
 /** Standings of some teams from the finished matches among them, best first. */
-export function standings(teamIds: readonly number[], views: readonly MatchView[]): Standing[] {
+export function standings(teamIds: readonly number[], views: readonly MatchTotalsView[]): Standing[] {
   return combineStandings(teamIds, views.map(matchStanding));
 }

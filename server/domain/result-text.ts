@@ -1,4 +1,4 @@
-import { sideSize, type InningsFigures } from './figures';
+import { sideSize, type InningsFigures, type InningsTotals } from './figures';
 import type { MatchFacts } from './types';
 
 export type Outcome =
@@ -12,7 +12,7 @@ function plural(n: number, word: string): string {
 }
 
 /** Who won a finished match: the stored winner when there is one, else the higher total. */
-export function matchOutcome(m: MatchFacts, innings: readonly [InningsFigures, InningsFigures]): Outcome {
+export function matchOutcome(m: MatchFacts, innings: readonly [InningsTotals, InningsTotals]): Outcome {
   if (!m.isComplete) return { kind: 'pending' };
   const [first, second] = innings;
   const played = first.deliveries.length > 0 && second.deliveries.length > 0;

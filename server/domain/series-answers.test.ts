@@ -1,11 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { delivery, match, PLAYERS } from './fixtures';
+import { sharedDataDir } from '../test-helpers';
+import { inningsRecords, mainInnings, parseCricsheet } from '../seed/cricsheet';
+import { delivery, match, out, PLAYERS, wide } from './fixtures';
 import { buildMatchView } from './scorecard';
 import {
   battingRecords, battingRecordsText, bowlingRecords, bowlingRecordsText, buildSeriesView, homePageStats, matchPart, playerRankings, playerRankingsText, pointsTable, resultEntries, scheduleEntries,
-  SeriesView, teamEntries,
+  SeriesView, teamEntries, writtenMatchPart, type MatchPart,
 } from './series-answers';
-import type { FixtureFacts, GroupFacts, SeriesLoad, TeamFacts } from './types';
+import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, SeriesLoad, TeamFacts } from './types';
 
 const team = (id: number, name: string): TeamFacts => ({ teamID: id, teamName: name, logo_file_path: `/t/${id}.jpg`, captainName: '', viceCaptainName: '' });
 const fixture = (id: number, a: number, b: number, date: string, matchId: number | null): FixtureFacts => ({
@@ -61,8 +65,11 @@ describe('a series version worked out from the one before', () => {
     const { matches: _m, ...rest } = load([], [1, 2, 3, 4, 5]);
     return rest;
   })();
-  const game = (id: number, date: string, batsman: number, bowler: number, runs: number) =>
-    matchPart(buildMatchView(match({ matchID: id, teamOne: 1, teamTwo: 2, battingFirst: 1, winner: 1, matchDate: date }), [delivery('Good Ball', runs, { innings: 1, batsman, bowler }), delivery('Good Ball', 1, { innings: 2, batsman: 3, bowler: 22 })]));
+  const facts = (id: number, date: string) => match({ matchID: id, teamOne: 1, teamTwo: 2, battingFirst: 1, winner: 1, matchDate: date });
+  const balls = (batsman: number, bowler: number, runs: number) => [delivery('Good Ball', runs, { innings: 1, batsman, bowler }), delivery('Good Ball', 1, { innings: 2, batsman: 3, bowler: 22 })];
+  const game = (id: number, date: string, batsman: number, bowler: number, runs: number) => matchPart(buildMatchView(facts(id, date), balls(batsman, bowler, runs)));
+  // as a write makes it: its row and players' figures worked out when first read
+  const written = (id: number, date: string, batsman: number, bowler: number, runs: number) => writtenMatchPart(facts(id, date), balls(batsman, bowler, runs));
   const answers = (sv: SeriesView) => ({
     results: resultEntries(sv),
     lists: [playerRankingsText(sv), battingRecordsText(sv), bowlingRecordsText(sv)],
@@ -72,18 +79,19 @@ describe('a series version worked out from the one before', () => {
   });
 
   it.each([
-    ['a batsman replaced and a bowler left out', [game(12, '2026-12-03', 2, 23, 4)]],
-    ['a match moved to another date', [game(12, '2026-11-20', 1, 21, 6)]],
-    ['two matches at once', [game(11, '2026-12-01', 3, 22, 0), game(13, '2026-12-05', 2, 21, 80)]],
+    ['a batsman replaced and a bowler left out', (make: typeof game) => [make(12, '2026-12-03', 2, 23, 4)]],
+    ['a match moved to another date', (make: typeof game) => [make(12, '2026-11-20', 1, 21, 6)]],
+    ['two matches at once', (make: typeof game) => [make(11, '2026-12-01', 3, 22, 0), make(13, '2026-12-05', 2, 21, 80)]],
     // players the series did not know yet: every other player's name rank moves
-    ['newcomers at the top of every list', [game(12, '2026-12-03', 99, 98, 150)]],
-    ['a newcomer level with a known bowler, placed by name', [game(12, '2026-12-03', 99, 98, 10)]],
-  ])('answers as a series built afresh: %s', (_name, changes) => {
+    ['newcomers at the top of every list', (make: typeof game) => [make(12, '2026-12-03', 99, 98, 150)]],
+    ['a newcomer level with a known bowler, placed by name', (make: typeof game) => [make(12, '2026-12-03', 99, 98, 10)]],
+  ].flatMap(([name, make]) => [[`${name as string}`, game, make], [`${name as string}, the changes as written`, written, make]] as [string, typeof game, (m: typeof game) => MatchPart[]][]))('answers as a series built afresh: %s', (_name, make, change) => {
+    const changes = change(make);
     const first = [game(11, '2026-12-01', 1, 21, 10), game(12, '2026-12-03', 1, 21, 20), game(13, '2026-12-05', 2, 22, 5)];
     const v1 = new SeriesView(meta, first);
     answers(v1);
     // one version nobody reads in between
-    const mid = first.map((p) => (p.matchID === 13 ? game(13, '2026-12-05', 1, 22, 7) : p));
+    const mid = first.map((p) => (p.matchID === 13 ? make(13, '2026-12-05', 1, 22, 7) : p));
     const v2 = SeriesView.next(v1, meta, mid, new Map([[13, mid[2]!]]));
     const last = mid.map((p) => changes.find((c) => c.matchID === p.matchID) ?? p);
     const v3 = SeriesView.next(v2, meta, last, new Map(changes.map((c) => [c.matchID, c])));
@@ -105,5 +113,54 @@ describe('a series version worked out from the one before', () => {
     expect(pointsTable(v3)).not.toBe(tables);
     expect(pointsTable(v3)).toEqual(pointsTable(new SeriesView(meta, more)));
     expect(pointsTable(v3)).not.toEqual(tables);
+  });
+});
+
+const matchesDir = path.join(sharedDataDir, 'matches');
+const files = fs.existsSync(matchesDir) ? fs.readdirSync(matchesDir).filter((f) => f.endsWith('.json')).sort() : [];
+if (files.length === 0) console.log(`Skipping the written shares of real matches: no match files in ${matchesDir}`);
+
+/** A real match as the service keeps it: its two main innings' deliveries and its XIs. */
+function realMatch(file: string): { facts: MatchFacts; deliveries: DeliveryFact[] } {
+  const cs = parseCricsheet(JSON.parse(fs.readFileSync(path.join(matchesDir, file), 'utf8')));
+  const [a, b] = cs.info.teams;
+  const ids = new Map<string, number>();
+  const idOf = (team: string, name: string) => {
+    const key = `${team}/${name}`;
+    if (!ids.has(key)) ids.set(key, ids.size + 1);
+    return ids.get(key)!;
+  };
+  const team = (name: string) => (name === a ? 1 : 2);
+  const deliveries: DeliveryFact[] = [];
+  mainInnings(cs).forEach((inn, i) => {
+    const other = inn.team === a ? b! : a!;
+    for (const r of inningsRecords(inn, (i + 1) as 1 | 2, inn.team, other, idOf)) deliveries.push({ ...r, id: deliveries.length + 1, comment: '', direction: '' });
+  });
+  const xi = (name: string) => [...ids].filter(([k]) => k.startsWith(`${name}/`)).map(([, id]) => id);
+  const first = mainInnings(cs)[0]?.team ?? a!;
+  return { facts: match({ teamOne: 1, teamTwo: 2, battingFirst: team(first), players1: xi(a!), players2: xi(b!), overs: cs.info.overs ?? 20 }), deliveries };
+}
+
+describe.skipIf(files.length === 0)('the share of a match just written', () => {
+  it('is the share worked out in full, for real matches and for a few made up', () => {
+    const cases: [string, MatchFacts, DeliveryFact[]][] = files.map((f) => {
+      const m = realMatch(f);
+      return [f, m.facts, m.deliveries];
+    });
+    const allOut = Array.from({ length: 10 }, (_, i) => out('b', { innings: 2, bowler: 22, batsman: i + 2 }));
+    cases.push(
+      ['a side bowled out, the winner left to the totals', match({ players1: [1, 2, 3], players2: [11, 12, 13] }), [delivery('Good Ball', 4, { innings: 1 }), wide(2, { innings: 1 }), ...allOut]],
+      ['a match not finished', match({ isComplete: false }), [delivery('Good Ball', 4, { innings: 1 })]],
+      ['a tie', match(), [delivery('Good Ball', 4, { innings: 1 }), delivery('Good Ball', 4, { innings: 2 })]],
+      ['no deliveries', match(), []],
+    );
+    for (const [name, f, deliveries] of cases) {
+      const full = matchPart(buildMatchView(f, deliveries));
+      const lazy = writtenMatchPart(f, deliveries);
+      // the standing first, as a points-table read after a write takes it, then the rest
+      expect(lazy.standing, name).toEqual(full.standing);
+      expect(JSON.parse(JSON.stringify(lazy)), name).toEqual(JSON.parse(JSON.stringify(full)));
+    }
+    expect(cases.filter(([, f, d]) => matchPart(buildMatchView(f, d)).standing !== null).length).toBeGreaterThan(files.length);
   });
 });

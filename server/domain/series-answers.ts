@@ -1,7 +1,8 @@
 import { combineStandings, matchStanding, type MatchStanding } from './points-table';
 import { combinePlayerStats, combineSeriesNumbers, highestScoreText, matchNumbers, matchPlayerStats, rankingPoints, type MatchNumbers, type PlayerStats } from './player-stats';
+import { matchInningsTotals } from './figures';
 import { buildMatchView, displayDate, matchTotals, type MatchView } from './scorecard';
-import type { PlayerLookup, SeriesLoad } from './types';
+import type { DeliveryFact, MatchFacts, PlayerLookup, SeriesLoad } from './types';
 
 /** A series as its answers read it, without its matches' deliveries. */
 export type SeriesMeta = Omit<SeriesLoad, 'matches'>;
@@ -43,6 +44,79 @@ export function matchPart(view: MatchView): MatchPart {
     players: matchPlayerStats(view),
     numbers: matchNumbers(view),
   };
+}
+
+/** Shares made from a write whose row and players' figures nobody has read yet, oldest first. */
+const unread = new Set<LazyPart>();
+/** Beyond this many, the oldest is worked out, so that no more deliveries than these are held. */
+const UNREAD_MAX = 64;
+
+/**
+ * A share whose results row and players' figures are worked out when first read. A write
+ * followed by a read of the points table then costs the match's totals only; a match written
+ * again before anyone read them never has them worked out.
+ */
+class LazyPart implements MatchPart {
+  readonly matchID: number;
+  readonly version: number;
+  readonly teamOne: number;
+  readonly teamTwo: number;
+  readonly groupId: number | null;
+  readonly date: string;
+  readonly time: string;
+  readonly standing: MatchStanding | null;
+  private source?: { facts: MatchFacts; deliveries: readonly DeliveryFact[] };
+  private full?: MatchPart;
+
+  constructor(facts: MatchFacts, deliveries: readonly DeliveryFact[]) {
+    this.matchID = facts.matchID;
+    this.version = facts.version;
+    this.teamOne = facts.teamOne;
+    this.teamTwo = facts.teamTwo;
+    this.groupId = facts.groupId;
+    this.date = facts.matchDate;
+    this.time = facts.matchTime;
+    this.standing = matchStanding({ match: facts, innings: matchInningsTotals(facts, deliveries) });
+    this.source = { facts, deliveries };
+    unread.add(this);
+    if (unread.size > UNREAD_MAX) unread.values().next().value!.worked();
+  }
+
+  private worked(): MatchPart {
+    if (!this.full) {
+      const { facts, deliveries } = this.source!;
+      this.full = matchPart(buildMatchView(facts, deliveries));
+      this.source = undefined;
+      unread.delete(this);
+    }
+    return this.full;
+  }
+
+  /** A later version of the match took this one's place: it is worked out only if still read. */
+  replaced(): void {
+    unread.delete(this);
+  }
+
+  get row(): ResultRow {
+    return this.worked().row;
+  }
+
+  get players(): PlayerStats[] {
+    return this.worked().players;
+  }
+
+  get numbers(): MatchNumbers {
+    return this.worked().numbers;
+  }
+
+  toJSON(): MatchPart {
+    return this.worked();
+  }
+}
+
+/** The share of a match just written: its standing now, the rest when first read. */
+export function writtenMatchPart(facts: MatchFacts, deliveries: readonly DeliveryFact[]): MatchPart {
+  return new LazyPart(facts, deliveries);
 }
 
 /** A later version's figures worked out from an earlier one and the shares changed since. */
@@ -127,7 +201,7 @@ export class SeriesView {
     const affected = new Set<number>();
     for (const part of changed.values()) for (const s of part.players) affected.add(s.playerID);
     // and the players of the changed matches' old shares
-    for (const part of prev.parts) if (changed.has(part.matchID)) for (const s of part.players) affected.add(s.playerID);
+    for (const id of changed.keys()) for (const s of prev.part(id)?.players ?? []) affected.add(s.playerID);
     for (const playerId of affected) {
       const shares = (byPlayer.get(playerId) ?? []).filter((x) => !changed.has(x.matchID));
       for (const [matchID, part] of changed) {
@@ -206,16 +280,35 @@ export class SeriesView {
 
   /** A match's share, by binary search over the match id order. */
   part(matchId: number): MatchPart | undefined {
+    const i = this.indexOf(matchId);
+    return i < 0 ? undefined : this.parts[i];
+  }
+
+  private indexOf(matchId: number): number {
     let lo = 0;
     let hi = this.parts.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
       const id = this.parts[mid]!.matchID;
-      if (id === matchId) return this.parts[mid];
+      if (id === matchId) return mid;
       if (id < matchId) lo = mid + 1;
       else hi = mid - 1;
     }
-    return undefined;
+    return -1;
+  }
+
+  /** These shares with some of them replaced, in the same order; each replaced one must be here. */
+  withParts(fresh: ReadonlyMap<number, MatchPart>): MatchPart[] {
+    // a copy of the array, not a walk that looks each match up
+    const out = this.parts.slice();
+    for (const [id, p] of fresh) {
+      const i = this.indexOf(id);
+      if (i < 0) throw new Error(`match ${id} is not in the series`);
+      const old = out[i];
+      if (old instanceof LazyPart) old.replaced();
+      out[i] = p;
+    }
+    return out;
   }
 
   /** The matches newest first. */

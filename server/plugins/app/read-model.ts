@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { matchChartsAnswer } from '../../domain/charts';
 import { ballByBallAnswer, buildMatchView, scorecardAnswer, type MatchView } from '../../domain/scorecard';
-import { matchPart, SeriesView, type ListRows, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
+import { matchPart, SeriesView, writtenMatchPart, type ListRows, type MatchPart, type SeriesMeta } from '../../domain/series-answers';
 import { timeSinceLastUpdate } from '../../domain/time-since';
 import type { PlayerLookup } from '../../domain/types';
 import { shared } from '../shared';
@@ -89,8 +89,6 @@ export interface SeriesEntry {
   leagueId: number;
   view: SeriesView;
   renders: Renders;
-  /** each match's share by match id, reused by the next version of the series */
-  parts: Map<number, MatchPart>;
 }
 
 /** From this many matches to work out at once, their shares are kept in the database. */
@@ -289,8 +287,8 @@ export class ReadModel {
     }
     const versions = (before && changed && this.changedSince(before, changed)) ?? (await this.repo.matchVersions(seriesId));
     const stale: number[] = [];
-    for (const [id, version] of versions) if (before?.parts.get(id)?.version !== version) stale.push(id);
-    const sameMatches = before !== undefined && before.parts.size === versions.size && [...versions.keys()].every((id) => before.parts.has(id));
+    for (const [id, version] of versions) if (before?.view.part(id)?.version !== version) stale.push(id);
+    const sameMatches = before !== undefined && before.view.parts.length === versions.size && [...versions.keys()].every((id) => before.view.part(id) !== undefined);
     let meta: SeriesMeta | undefined = before?.view.load;
     if (!before || !sameMatches || stale.length === 0) {
       meta = await this.repo.loadSeriesMeta(seriesId);
@@ -298,7 +296,7 @@ export class ReadModel {
     }
     const parts = new Map<number, MatchPart>();
     for (const [id, version] of versions) {
-      const kept = before?.parts.get(id);
+      const kept = before?.view.part(id);
       if (kept?.version === version) parts.set(id, kept);
     }
     let missing: number[] = [];
@@ -334,9 +332,8 @@ export class ReadModel {
     const entry: SeriesEntry = {
       key,
       leagueId: meta!.series.clubId,
-      view: before && meta === before.view.load && ordered.length === before.parts.size ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
+      view: before && meta === before.view.load && ordered.length === before.view.parts.length ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
       renders: new Renders(before?.renders),
-      parts: new Map(ordered.map((p) => [p.matchID, p])),
     };
     this.series.set(seriesId, entry);
     return entry;
@@ -352,7 +349,7 @@ export class ReadModel {
   private async nextVersion(before: SeriesEntry, key: string, changed: ReadonlyMap<number, number>): Promise<SeriesEntry | undefined> {
     const stale: number[] = [];
     for (const [id, version] of changed) {
-      const kept = before.parts.get(id);
+      const kept = before.view.part(id);
       if (!kept) return undefined;
       if (kept.version !== version) stale.push(id);
     }
@@ -365,24 +362,21 @@ export class ReadModel {
       else missing.push(id);
     }
     for (const loaded of missing.length > 0 ? await this.repo.loadMatches(missing) : []) {
-      const part = matchPart(buildMatchView(loaded.facts, loaded.deliveries));
+      const part = writtenMatchPart(loaded.facts, loaded.deliveries);
       fresh.set(part.matchID, part);
     }
     // a match gone meanwhile: the whole series is looked at again
     if (fresh.size !== stale.length) return undefined;
-    const parts = new Map(before.parts);
-    for (const [id, p] of fresh) parts.set(id, p);
-    const ordered = before.view.parts.map((p) => fresh.get(p.matchID) ?? p);
     const meta = before.view.load;
-    return { key, leagueId: meta.series.clubId, view: SeriesView.next(before.view, meta, ordered, fresh), renders: new Renders(before.renders), parts };
+    return { key, leagueId: meta.series.clubId, view: SeriesView.next(before.view, meta, before.view.withParts(fresh), fresh), renders: new Renders(before.renders) };
   }
 
   /** The versions of a series' matches from those changed since the version kept; undefined when a match came that is not kept. */
   private changedSince(before: SeriesEntry, changed: ReadonlyMap<number, number>): Map<number, number> | undefined {
     if (changed.size === 0) return undefined;
-    for (const id of changed.keys()) if (!before.parts.has(id)) return undefined;
+    for (const id of changed.keys()) if (before.view.part(id) === undefined) return undefined;
     const versions = new Map<number, number>();
-    for (const [id, part] of before.parts) versions.set(id, changed.get(id) ?? part.version);
+    for (const part of before.view.parts) versions.set(part.matchID, changed.get(part.matchID) ?? part.version);
     return versions;
   }
 
