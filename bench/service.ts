@@ -2,7 +2,8 @@
 // write, each as a ratio to a constant JSON route of the same server, measured in one run with
 // autocannon in a separate process over loopback; the same for a series of real T20
 // internationals (BENCH_MATCHES, default 2500; 2,508 are in the archive), with the first read
-// after a write, a cold start and the service's memory; a delivery write on PostgreSQL with one
+// after a write, a write followed by a points-table read against a write alone, the full results
+// list read while a scorer writes a ball a second, a cold start and the service's memory; a delivery write on PostgreSQL with one
 // and with 20 matches written at once (TEST_DATABASE_URL, or a throw-away cluster from
 // scripts/pg-throwaway.sh when PostgreSQL is installed; BENCH_PG=0 leaves it out); then how the
 // scorecard's computing cost grows from a 20-over to a 100-over match.
@@ -421,11 +422,54 @@ async function main(): Promise<void> {
         const afterFirstReads = svc.memory();
 
         const points: Step = { url: `${base}/api/getPointsTable.do?${big}`, headers: GZIP };
-        const alone = await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w]));
-        const withRead = await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w, points]));
+        // taken in turns, twice each, so that a change of the machine's load during the run weighs on both alike
+        const runsAlone: Awaited<ReturnType<typeof chain>>[] = [];
+        const runsWithRead: Awaited<ReturnType<typeof chain>>[] = [];
+        for (let turn = 0; turn < 2; turn++) {
+          runsAlone.push(await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w])));
+          runsWithRead.push(await chain(SECONDS, 10, writes.slice(0, 10).map((w) => [w, points])));
+        }
+        const sum = (runs: typeof runsAlone) => ({
+          rate: runs.reduce((n, r) => n + r.rate, 0) / runs.length,
+          non2xx: runs.reduce((n, r) => n + r.non2xx, 0),
+          errors: runs.reduce((n, r) => n + r.errors, 0),
+        });
+        const alone = sum(runsAlone);
+        const withRead = sum(runsWithRead);
         const ratio = withRead.rate / alone.rate;
-        console.log(`\nwrites to 10 matches of the series, 10 connections: ${alone.rate.toFixed(0)} writes/s alone, ${withRead.rate.toFixed(0)} a second each followed by a points-table read`);
+        const each = (runs: typeof runsAlone) => runs.map((r) => r.rate.toFixed(0)).join(' / ');
+        console.log(`\nwrites to 10 matches of the series, 10 connections, in turns: ${alone.rate.toFixed(0)} writes/s alone (${each(runsAlone)}), ${withRead.rate.toFixed(0)} a second each followed by a points-table read (${each(runsWithRead)})`);
         ok = report([{ name: 'write + points table against write alone', ratio, target: 0.5, clean: alone.non2xx + alone.errors + withRead.non2xx + withRead.errors === 0 }]);
+
+        // one scorer writing a ball a second while followers read the full results list
+        const results: Load = { name: 'results', kind: 'read', url: `${base}/api/getAllResults.do?v=2.1.11&${big}`, headers: GZIP };
+        const writeEverySecond = async (stop: { done: boolean }): Promise<number[]> => {
+          const took: number[] = [];
+          for (let k = 0; !stop.done; k++) {
+            const began = performance.now();
+            took.push(await send(writes[k % writes.length]!));
+            await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - began))));
+          }
+          return took;
+        };
+        const quietStop = { done: false };
+        const quietWrites = writeEverySecond(quietStop);
+        await new Promise((r) => setTimeout(r, SECONDS * 1000));
+        quietStop.done = true;
+        const writeQuiet = median(await quietWrites);
+        const readsAlone = await autocannon(results);
+        const busyStop = { done: false };
+        const busyWrites = writeEverySecond(busyStop);
+        const readsWithWriter = await autocannon(results);
+        busyStop.done = true;
+        const writeBusy = median(await busyWrites);
+        console.log(`\none scorer writing a ball a second while the full results list (${t20i.matches} matches, gzip) is read at full speed:`);
+        console.log(`  results ${readsAlone.rps.toFixed(0)} req/s without the scorer, ${readsWithWriter.rps.toFixed(0)} with; the scorer's write ${writeQuiet.toFixed(1)} ms on a quiet service, ${writeBusy.toFixed(1)} ms (median) under the reads`);
+        ok = report([
+          { name: 'results read while a ball a second is written', ratio: readsWithWriter.rps / readsAlone.rps, target: 0.8, clean: readsAlone.non2xx + readsAlone.errors + readsWithWriter.non2xx + readsWithWriter.errors === 0 },
+          // a speed: the quiet write's time over the write's time under the reads
+          { name: "the scorer's write under the reads", ratio: writeQuiet / writeBusy, target: 0.8, clean: true },
+        ]) && ok;
 
         const coldOk = coldMs <= 1000;
         ok &&= coldOk;
