@@ -163,13 +163,20 @@ export async function buildBeside(first: FastifyInstance, options: BuildOptions 
   return app;
 }
 
-/** The databases a service suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
-export const databases: { name: string; build: (o?: BuildOptions) => Promise<FastifyInstance | undefined> }[] = [
-  { name: 'sqlite', build },
-  { name: 'postgres', build: buildPg },
-];
-
 export const hasPg = Boolean(process.env.TEST_DATABASE_URL);
+if (!hasPg) console.log('TEST_DATABASE_URL is not set: the service suites run on SQLite only (npm test starts a throw-away PostgreSQL where it can)');
+
+async function buildPgOrFail(options?: BuildOptions): Promise<FastifyInstance> {
+  const app = await buildPg(options);
+  if (!app) throw new Error('TEST_DATABASE_URL is not set');
+  return app;
+}
+
+/** The databases a service suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const databases: { name: string; build: (o?: BuildOptions) => Promise<FastifyInstance> }[] = [
+  { name: 'sqlite', build },
+  ...(hasPg ? [{ name: 'postgres', build: buildPgOrFail }] : []),
+];
 
 /** A sign-in counting window that no test run straddles: the windows are fixed, so a limit test
  * whose attempts fall on both sides of a window's end would see its count start again. */

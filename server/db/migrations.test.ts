@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildPg, hasPg } from '../test-helpers';
+import { databases } from '../test-helpers';
 
-describe.skipIf(!hasPg)('schema on PostgreSQL', () => {
+describe.each(databases)('schema on $name', ({ build }) => {
   it('migrates a fresh schema and keeps ids past explicit inserts', async () => {
-    const app = await buildPg();
-    if (!app) return;
+    const app = await build();
     const tables = (await app.db.introspection.getTables()).map((t) => t.name);
     expect(tables).toContain('deliveries');
     await app.db.insertInto('leagues').values({ id: 491, name: 'VEXA', short_name: 'VEXA', description: '', logo_file_path: '', club_structure: 0 }).execute();
@@ -12,4 +11,3 @@ describe.skipIf(!hasPg)('schema on PostgreSQL', () => {
     expect(row.id).toBeGreaterThan(0);
   });
 });
-if (!hasPg) console.log('TEST_DATABASE_URL is not set: PostgreSQL schema test skipped');

@@ -69,9 +69,7 @@ describe.each(databases)('live channel on $name', ({ name, build }) => {
     );
 
   beforeAll(async () => {
-    const built = await build({ settings: { liveHeartbeatMs: 200 } });
-    if (!built) return;
-    app = built;
+    app = await build({ settings: { liveHeartbeatMs: 200 } });
     base = await listen(app);
     L = await smallLeague(app);
     token = await signIn(app, 'admin');
@@ -79,11 +77,6 @@ describe.each(databases)('live channel on $name', ({ name, build }) => {
     m2 = await setup(L.fixtures.s1b);
     return () => open.forEach((s) => s.close());
   });
-
-  if (name === 'postgres' && !process.env.TEST_DATABASE_URL) {
-    it.skip('needs TEST_DATABASE_URL (PostgreSQL runs skipped)', () => {});
-    return;
-  }
 
   it("tells each follower of its match's writes, and of no other match's", async () => {
     const a = follow(m1);

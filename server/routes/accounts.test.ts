@@ -4,19 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { build, buildBeside, databases, LONG_WINDOW_MS } from '../test-helpers';
 import { PASSWORD, signIn, smallLeague } from '../testing/league-fixture';
 
-describe.each(databases)('accounts on $name', ({ name, build: make }) => {
+describe.each(databases)('accounts on $name', ({ build: make }) => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const built = await make();
-    if (!built) return;
-    app = built;
+    app = await make();
     await smallLeague(app);
   });
-  if (name === 'postgres' && !process.env.TEST_DATABASE_URL) {
-    it.skip('needs TEST_DATABASE_URL (PostgreSQL runs skipped)', () => {});
-    return;
-  }
-
   it('signs in with the password (percent-encoded specials arrive unchanged) and never answers a hash', async () => {
     const res = await app.inject({ url: `/api/getUser.do?username=scorer1&password=${encodeURIComponent(PASSWORD)}` });
     expect(res.statusCode).toBe(200);
@@ -83,7 +76,6 @@ describe('sign-in protection', () => {
 
   it.each(databases)('counts attempts once for every instance over one database ($name)', async ({ build: make }) => {
     const first = await make({ settings: { signInRateMax: 3, signInRateWindowMs: LONG_WINDOW_MS } });
-    if (!first) return;
     await smallLeague(first);
     const second = await buildBeside(first, { settings: { signInRateMax: 3, signInRateWindowMs: LONG_WINDOW_MS } });
     const codes: number[] = [];

@@ -67,16 +67,14 @@ function crc32(buf: Buffer): number {
   return ~c >>> 0;
 }
 
-describe.each(databases)('league administration on $name', ({ name, build: make }) => {
+describe.each(databases)('league administration on $name', ({ build: make }) => {
   let app: FastifyInstance;
   let league: SmallLeague;
   let admin: Browser;
   let seriesId: number;
   let teamIds: number[];
   beforeAll(async () => {
-    const built = await make();
-    if (!built) return;
-    app = built;
+    app = await make();
     league = await smallLeague(app);
     admin = await signInAdmin(app, 'admin');
     const res = await post(app, admin, '/admin/series', { name: 'Summer Cup', overs: '20', startDate: '2026-06-01', endDate: '2026-08-31', seriesType: 'T20', groups: 'North\nSouth' });
@@ -90,11 +88,6 @@ describe.each(databases)('league administration on $name', ({ name, build: make 
       teamIds.push(Number(/teams\/(\d+)/.exec(String(t.headers.location))?.[1]));
     }
   });
-  if (name === 'postgres' && !process.env.TEST_DATABASE_URL) {
-    it.skip('needs TEST_DATABASE_URL (PostgreSQL runs skipped)', () => {});
-    return;
-  }
-
   const seriesCount = async () => Number((await app.db.selectFrom('series').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   it('signs in with a strict, HttpOnly session cookie and serves pages that run nothing', async () => {

@@ -55,19 +55,12 @@ describe.each(databases)('scoring service on $name', ({ name, build }) => {
     ]);
 
   beforeAll(async () => {
-    const built = await build();
-    if (!built) return;
-    app = built;
+    app = await build();
     L = await smallLeague(app);
     for (const u of ['admin', 'scorer1', 'scorer2', 'fan', 'otheradmin']) tokens[u] = await signIn(app, u);
     m1 = Number((await setup(tokens.scorer1!, L.fixtures.s1a)).json());
     m2 = Number((await setup(tokens.scorer2!, L.fixtures.s2)).json());
   });
-
-  if (name === 'postgres' && !process.env.TEST_DATABASE_URL) {
-    it.skip('needs TEST_DATABASE_URL (PostgreSQL runs skipped)', () => {});
-    return;
-  }
 
   describe('scoring schedule', () => {
     it('asks to sign in without a valid token', async () => {

@@ -7,7 +7,7 @@ import { BALL_TYPES, BALL_TYPE_NAMES, DISMISSALS, DISMISSAL_CODES, type BallType
 import { verifyPassword } from '../auth/passwords';
 import type { Db } from '../db/index';
 import type { Delivery } from '../db/types';
-import { build, buildPg } from '../test-helpers';
+import { build, buildPg, hasPg } from '../test-helpers';
 import { bowlerQuota } from './simulate';
 import { resolveDataFile } from './paths';
 import { DEMO_LEAGUE_ID, seedDemoLeague } from './index';
@@ -305,14 +305,10 @@ describe('picture paths', () => {
   });
 });
 
-describe('the demo league on PostgreSQL', () => {
-  it('is written whole and answers the same scorecards', async (ctx) => {
-    const pg = await buildPg({ seed: true });
-    if (!pg) {
-      console.log('TEST_DATABASE_URL is not set: the PostgreSQL run of the demo seed is skipped');
-      ctx.skip();
-      return;
-    }
+// declared only with a PostgreSQL to run on (the test helpers say so when there is none)
+if (hasPg) describe('the demo league on PostgreSQL', () => {
+  it('is written whole and answers the same scorecards', async () => {
+    const pg = (await buildPg({ seed: true }))!;
     const count = async (db: Db) => Number((await db.selectFrom('deliveries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     expect(await count(pg.db)).toBeGreaterThan(3000);
     const url = `/api/getScorecard.do?matchId=1&clubId=${DEMO_LEAGUE_ID}`;

@@ -279,9 +279,11 @@ test.describe('a match that ends while followed', () => {
   });
 });
 
-test.describe('following across two instances over PostgreSQL', () => {
-  const url = process.env.TEST_DATABASE_URL;
-  test.skip(!url, 'TEST_DATABASE_URL is not set: the two-instance case over PostgreSQL is skipped');
+const pgUrl = process.env.TEST_DATABASE_URL;
+if (!pgUrl) console.log('TEST_DATABASE_URL is not set: the two-instance case over PostgreSQL is left out');
+// declared only with a PostgreSQL to run on (npm test starts a throw-away one where it can)
+if (pgUrl) test.describe('following across two instances over PostgreSQL', () => {
+  const url = pgUrl;
   const ports: number[] = [];
   const schema = `vexa_e2e_${randomBytes(4).toString('hex')}`;
   const children: ChildProcess[] = [];

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg } from '../../server/test-helpers';
+import { databases } from '../../server/test-helpers';
 import { ReadModel } from '../../server/plugins/app/read-model';
 import { syncIdSequences } from '../../server/db/index';
 import { ANN, BOB, CY, DAN, HERONS, KESTRELS, LEAGUE, MATCH, OWLS, SERIES, insertLeague } from './league-fixture';
 
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name', (db) => {
+describe.each(databases)('on $name', (db) => {
   let app: FastifyInstance;
 
   async function get(url: string) {
@@ -14,9 +14,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
   }
 
   beforeAll(async () => {
-    const built = await db.build();
-    if (!built) throw new Error(`no ${db.name} database`);
-    app = built;
+    app = await db.build();
     await insertLeague(app.db);
     await syncIdSequences(app.db, app.dbKind);
   });

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildBeside, databases, hasPg } from '../../server/test-helpers';
+import { buildBeside, databases } from '../../server/test-helpers';
 import { ReadModel } from '../../server/plugins/app/read-model';
 import { battingRecords, bowlingRecords, homePageStats, playerRankings, pointsTable, resultEntries } from '../../server/domain/series-answers';
 import { signIn } from '../../server/testing/league-fixture';
@@ -11,7 +11,7 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 // A write changes one match's share of the series answers; the service keeps the other shares.
 // Whatever the writes, the answers so combined must be those of a series worked out afresh.
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series answers after writes on $name', (db) => {
+describe.each(databases)('series answers after writes on $name', (db) => {
   let app: FastifyInstance;
   let admin = '';
   let seriesIds: number[] = [];
@@ -62,9 +62,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('series ans
   });
 
   beforeAll(async () => {
-    const built = await db.build({ seed: true });
-    if (!built) throw new Error(`no ${db.name} database`);
-    app = built;
+    app = await db.build({ seed: true });
     admin = await signIn(app, 'admin', 'vexa-demo');
     seriesIds = (await app.db.selectFrom('series').select('id').where('league_id', '=', 491).orderBy('id').execute()).map((r) => r.id);
   });

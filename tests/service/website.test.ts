@@ -2,19 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg } from '../../server/test-helpers';
+import { databases } from '../../server/test-helpers';
 import { sql } from 'kysely';
 import { syncIdSequences } from '../../server/db/index';
 import { LEAGUE, MATCH, OWLS, insertLeague } from './league-fixture';
 
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name', (db) => {
+describe.each(databases)('on $name', (db) => {
   let app: FastifyInstance;
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 
   beforeAll(async () => {
-    const built = await db.build();
-    if (!built) throw new Error(`no ${db.name} database`);
-    app = built;
+    app = await db.build();
     await insertLeague(app.db, { playerName: '<img src=x onerror=alert(1)>' });
     const dir = app.settings.dataDir;
     for (const rel of ['documentsRep/teamLogos/491-teamLogo-10.jpg', 'documentsRep/photos/491-3-17.JPG', 'secret.txt']) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg } from '../../server/test-helpers';
+import { databases } from '../../server/test-helpers';
 import { acceptsGzip } from '../../server/plugins/app/read-model';
 import { signIn } from '../../server/testing/league-fixture';
 
@@ -24,14 +24,12 @@ describe('Accept-Encoding', () => {
   });
 });
 
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('bytes on the wire on $name', (db) => {
+describe.each(databases)('bytes on the wire on $name', (db) => {
   let app: FastifyInstance;
   let series = '';
 
   beforeAll(async () => {
-    const built = await db.build({ seed: true });
-    if (!built) throw new Error(`no ${db.name} database`);
-    app = built;
+    app = await db.build({ seed: true });
     const s = await app.db.selectFrom('series').select('id').where('league_id', '=', 491).orderBy('id').executeTakeFirstOrThrow();
     series = `clubId=491&league=${s.id}`;
     const dir = app.settings.staticDir;

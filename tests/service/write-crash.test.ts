@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg, underSchemaLock } from '../../server/test-helpers';
+import { databases, underSchemaLock } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
 // The service killed outright (kill -9) while many scorers' batches are in flight, then started
 // again: every scorer sends what was not confirmed once more, as the console's outbox does.
 // Nothing may be lost, nothing stored twice, and an answered id must be the stored one.
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('delivery writes across a killed service on $name', (db) => {
+describe.each(databases)('delivery writes across a killed service on $name', (db) => {
   let app: FastifyInstance;
   let dir = '';
   let child: ChildProcess | undefined;
@@ -62,9 +62,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('delivery w
   };
 
   beforeAll(async () => {
-    const built = await db.build({ seed: true });
-    if (!built) throw new Error(`no ${db.name} database`);
-    app = built;
+    app = await db.build({ seed: true });
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-crash-'));
     fs.mkdirSync(path.join(dir, 'static'));
     fs.writeFileSync(path.join(dir, 'static', 'index.html'), '<!doctype html><title>VEXA</title>');

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildBeside, databases, hasPg } from '../../server/test-helpers';
+import { buildBeside, databases } from '../../server/test-helpers';
 import { ReadModel } from '../../server/plugins/app/read-model';
 import { battingRecords, bowlingRecords, pointsTable, playerRankings, resultEntries } from '../../server/domain/series-answers';
 import { signIn } from '../../server/testing/league-fixture';
@@ -11,7 +11,7 @@ let clientId = 1_950_000_000_000;
 // Many scorers' batches land at once, on PostgreSQL at two instances over one database (as two
 // servers run): none is lost or stored twice, a read at either instance right after a write is
 // answered sees it, and the series answers are those of a series worked out afresh.
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('delivery writes arriving together on $name', (db) => {
+describe.each(databases)('delivery writes arriving together on $name', (db) => {
   let a: FastifyInstance;
   let b: FastifyInstance;
   let admin = '';
@@ -35,9 +35,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('delivery w
   };
 
   beforeAll(async () => {
-    const built = await db.build({ seed: true });
-    if (!built) throw new Error(`no ${db.name} database`);
-    a = built;
+    a = await db.build({ seed: true });
     b = db.name === 'postgres' ? await buildBeside(a) : a;
     admin = await signIn(a, 'admin', 'vexa-demo');
     const live = await a.db.selectFrom('live_matches').select(['id', 'series_id']).where('league_id', '=', 491).where('is_complete', '=', 0).orderBy('id').executeTakeFirstOrThrow();

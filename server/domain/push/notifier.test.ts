@@ -1,7 +1,7 @@
 import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { databases, hasPg } from '../../test-helpers';
+import { databases } from '../../test-helpers';
 import { createNotifier, parseSubscription, vapidKeys } from './notifier';
 import { postPush } from '../../push-transport';
 import { makeDevice, startReceiver, type PushDevice, type PushReceiver } from './push-test-kit';
@@ -12,9 +12,8 @@ const MATCH = 77;
 const T0 = Date.parse('2026-05-01T10:00:00.000Z');
 const at = (minutes: number) => new Date(T0 + minutes * 60_000).toISOString();
 
-if (!hasPg) console.log('push notifier: TEST_DATABASE_URL is not set, so the PostgreSQL run is skipped');
 
-describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name', (target) => {
+describe.each(databases)('on $name', (target) => {
   let app: FastifyInstance;
   let receiver: PushReceiver;
   let clock = T0;
@@ -90,9 +89,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite' || hasPg))('on $name',
   }
 
   beforeAll(async () => {
-    const built = await target.build();
-    if (!built) return;
-    app = built;
+    app = await target.build();
     receiver = await startReceiver();
     await seedMatch(app.db);
     for (const name of ['fan', 'quiet', 'hourly', 'late', 'gone'] as const) devices[name] = makeDevice(`${receiver.base}/${name}`);

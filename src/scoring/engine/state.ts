@@ -16,7 +16,6 @@ import { KEY, newBook } from './book';
 import { endsOnlyAllOut } from './situation';
 import type { RecordMeta } from './book';
 
-
 export abstract class EngineState {
   // match and loaded copies
   curClubId = 0;
