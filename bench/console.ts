@@ -180,6 +180,7 @@ const TIMER_SCRIPT = `(() => {
   document.addEventListener('click', (e) => {
     if (e.target instanceof Element && e.target.closest('[data-pad="1"]')) window.__tap = { input: e.timeStamp, cells: cells() };
   }, true);
+  // the screen writes a cell's class and texts in place: attributes and texts count as changes too
   new MutationObserver(() => {
     const tap = window.__tap;
     if (!tap || cells() === tap.cells) return;
@@ -190,7 +191,7 @@ const TIMER_SCRIPT = `(() => {
       const raf = performance.now();
       setTimeout(() => window.__taps.push({ input: tap.input, dom, raf, frame: performance.now() }), 0);
     });
-  }).observe(document.body, { childList: true, subtree: true });
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
 })()`;
 
 /** How long a thumb rests on the button: a real tap is a press and, a moment later, a release. */

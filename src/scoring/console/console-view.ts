@@ -48,6 +48,11 @@ export const PAD_BOUNCE_MS = 250;
 
 const EMPTY_CELL: StripCell = { num: '\u00a0', label: '', cls: '', empty: true };
 
+/** The strip's cell at a place, an empty one past its end. */
+export function cellAt(cells: readonly StripCell[], i: number): StripCell {
+  return cells[i] ?? EMPTY_CELL;
+}
+
 /** The plain line of deliveries that wait for the service, or '' when nothing waits for long. */
 export function waitingText(count: number, sendFailed: boolean, online: boolean): string {
   // a delivery on its way for a moment is not waiting: the line is for one that did not get through
@@ -85,21 +90,19 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
   const showPreviousBowler = fact((e) => num(e.previousBowlerId) !== 0 && !sameId(e.previousBowlerId, e.openingBowlerId));
   const showUndo = fact((e) => !e.matchEnded);
   const overTotal = fact((e) => e.displayOverTotal());
+  // a place for each ball of the over, more after extras
+  const stripLength = fact((e) => Math.max(e.ballsPerOver, e.currentOver.length));
   const waiting = computed((): string => {
     void c.version;
     return waitingText(c.engine.waitingCount(), c.engine.sendFailed, c.online);
   });
 
   /** The figures of the band and the panel. */
-  let last: Figures | undefined;
-  // a row whose figures stayed the same keeps its list, so its part of the panel redraws nothing
-  const kept = (now: (number | string)[], before: (number | string)[] | undefined) =>
-    before && before.length === now.length && now.every((v, i) => v === before[i]) ? before : now;
   const figures = computed((): Figures => {
     void c.version;
     const e = c.engine;
     const panel = e.displayPanel();
-    const next: Figures = {
+    return {
       battingName: e.displayBattingTeamName(),
       battingScore: panel.battingScore,
       bowlingName: e.displayBowlingTeamName(),
@@ -113,12 +116,6 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
       previousBowler: cut14(e.displayPreviousBowlerName()),
       previousBowlerFigures: panel.previousBowler,
     };
-    next.strikerFigures = kept(next.strikerFigures, last?.strikerFigures);
-    next.nonStrikerFigures = kept(next.nonStrikerFigures, last?.nonStrikerFigures);
-    next.bowlerFigures = kept(next.bowlerFigures, last?.bowlerFigures);
-    next.previousBowlerFigures = kept(next.previousBowlerFigures, last?.previousBowlerFigures);
-    last = next;
-    return next;
   });
 
   /** This over, the stand, the run rate and the chase, under the figures panel. */
@@ -134,7 +131,7 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
   const strip = computed((): StripCell[] => {
     void c.version;
     const e = c.engine;
-    const n = Math.max(e.ballsPerOver, e.currentOver.length);
+    const n = stripLength.value;
     const cells: StripCell[] = [];
     for (let i = 0; i < n; i++) {
       cells.push(i < e.currentOver.length ? { num: e.displayBallNumber(i), label: e.displayRuns(i), cls: e.displayBallClass(i), empty: false } : EMPTY_CELL);
@@ -190,6 +187,10 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
     },
     get overTotal(): number {
       return overTotal.value;
+    },
+    /** How many places the over strip has. */
+    get stripLength(): number {
+      return stripLength.value;
     },
     /** "3 balls waiting to be sent", with "offline" while the device has no connection. */
     get waitingLine(): string {

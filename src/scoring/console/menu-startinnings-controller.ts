@@ -41,7 +41,7 @@ export type { ExtrasButton, ExtrasSection, MoreSwitch } from './ball-dialogs';
 export { WICKET_CHOICES } from './wicket-dialog';
 export type { WicketFlags, WicketItem } from './wicket-dialog';
 export type { EditState } from './edit-dialog';
-export { PAD_ROWS, cut14 } from './console-view';
+export { PAD_ROWS, cellAt, cut14 } from './console-view';
 export type { Figures, StripCell } from './console-view';
 export type { ScorecardBlock } from './scorecard-dialog';
 export { TEXT_CAN_NOT_END, TEXT_SESSION_EXPIRED } from './end-dialogs';
