@@ -5,10 +5,11 @@
 // from the click's input time until the first frame after the new delivery's cell is in the over
 // strip. Prints the median as a ratio to one animation frame (16.7 ms); the target is at most 1.
 // The same taps on a bare page, with no framework and no work of its own, show the floor that the
-// browser itself sets. BENCH_PROFILE=1 also writes CPU profiles of the tap windows, BENCH_TRACE=1
-// a timeline trace of all the taps (and keeps the built files it names), BENCH_SHOT=1 a
-// screenshot of the screen after the taps. Last, our own work: the console's median less the bare
-// page's median, both from this run, against a target of half a frame (8 ms).
+// browser itself sets; its taps are taken in turn with the console's. BENCH_PROFILE=1 also writes
+// CPU profiles of the console's tap windows, BENCH_TRACE=1 a timeline trace of all the taps (and
+// keeps the built files it names), BENCH_SHOT=1 a screenshot of the screen after the taps. Last,
+// our own work: the console's median less the bare page's median, both from this run, against a
+// target of half a frame (8 ms).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -216,11 +217,19 @@ async function timedTap(page: Page, cdp: CDPSession, button: Locator, done: numb
 type Tap = { input: number; dom: number; raf: number; frame: number };
 const readTaps = (page: Page): Promise<Tap[]> => page.evaluate(() => (window as unknown as { __taps: Tap[] }).__taps);
 
+/** A page under timed taps: where its "1" is, and its own CPU slowdown. */
+interface TapPage {
+  page: Page;
+  cdp: CDPSession;
+  pad: Locator;
+}
+
 /**
- * The floor this browser sets: the same taps, timer and CPU slowdown on a page whose "1" only
- * fills a cell of a six-cell strip, with no framework and no work of its own.
+ * The floor this browser sets: a page with the same timer and CPU slowdown whose "1" only fills a
+ * cell of a six-cell strip, with no framework and no work of its own. Its taps are taken in turn
+ * with the console's, so that a change of the machine's load during a run weighs on both alike.
  */
-async function bareTaps(browser: Browser): Promise<Tap[]> {
+async function openBare(browser: Browser): Promise<TapPage & { close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -239,17 +248,7 @@ async function bareTaps(browser: Browser): Promise<Tap[]> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(TIMER_SCRIPT);
-  const pad = page.locator('[data-pad="1"]');
-  const trace = process.env.BENCH_TRACE === '1';
-  if (trace) await browser.startTracing(page, { path: path.join(os.tmpdir(), 'bench-console-bare-trace.json'), categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(',') });
-  for (let i = 0; i < TAPS; i++) {
-    await timedTap(page, cdp, pad, i);
-    await page.waitForTimeout(150);
-  }
-  if (trace) await browser.stopTracing();
-  const taps = await readTaps(page);
-  await context.close();
-  return taps;
+  return { page, cdp, pad: page.locator('[data-pad="1"]'), close: () => context.close() };
 }
 
 async function main(): Promise<void> {
@@ -298,7 +297,12 @@ async function main(): Promise<void> {
       await browser.startTracing(page, { path: traceFile, categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(',') });
     }
     const pad = screen.locator('[data-pad="1"]');
+    const bare = await openBare(browser);
     for (let i = 0; i < TAPS; i++) {
+      await bare.page.bringToFront();
+      await timedTap(bare.page, bare.cdp, bare.pad, i);
+      await bare.page.waitForTimeout(150);
+      await page.bringToFront();
       if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
       await pad.waitFor();
       // a tap within the pad's bounce window would be ignored as a bounce of the last one
@@ -312,7 +316,7 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_TRACE === '1') {
       await browser.stopTracing();
-      console.log(`timeline trace of the ${TAPS} taps: ${traceFile}`);
+      console.log(`timeline trace of the ${TAPS} taps and the bare page's: ${traceFile}`);
     }
     if (profile) {
       const file = path.join(os.tmpdir(), 'bench-console-taps.json');
@@ -330,11 +334,12 @@ async function main(): Promise<void> {
     console.log(`  tap to that frame's start     median ${median(toRaf).toFixed(1)} ms  (min ${Math.min(...toRaf).toFixed(1)}, max ${Math.max(...toRaf).toFixed(1)})`);
     console.log(`  tap to the frame showing it   median ${median(toFrame).toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
     console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
+    const bareTaps = await readTaps(bare.page);
     await context.close();
-    const bare = await bareTaps(browser);
-    const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bare.map((t) => t[k] - t.input)).toFixed(1);
+    await bare.close();
+    const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bareTaps.map((t) => t[k] - t.input)).toFixed(1);
     console.log(`  for comparison, a bare page whose "1" fills a cell with no framework: strip changed ${bareMs('dom')} ms, frame start ${bareMs('raf')} ms, frame showing it ${bareMs('frame')} ms`);
-    const own = median(toFrame) - median(bare.map((t) => t.frame - t.input));
+    const own = median(toFrame) - median(bareTaps.map((t) => t.frame - t.input));
     console.log(`  our own work (the console's median less the bare page's)  ${own.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${own <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
   } finally {
     await browser.close();
