@@ -9,7 +9,8 @@
 // CPU profiles of the console's tap windows, BENCH_TRACE=1 a timeline trace of all the taps (and
 // keeps the built files it names), BENCH_SHOT=1 a screenshot of the screen after the taps. Last,
 // our own work: the console's median less the bare page's median, both from this run, against a
-// target of half a frame (8 ms).
+// target of half a frame (8 ms). BENCH_COMPARE=name=dir,... adds built apps tapped in the same
+// turns, so that builds compare under the same load.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -251,99 +252,160 @@ async function openBare(browser: Browser): Promise<TapPage & { close: () => Prom
   return { page, cdp, pad: page.locator('[data-pad="1"]'), close: () => context.close() };
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-console-'));
-  const staticDir = path.join(dir, 'static');
-  console.log('building the app ...');
-  // a profile is read by function names, so its build is left unminified
-  const minify = process.env.BENCH_PROFILE === '1' ? ['--minify', 'false'] : [];
-  execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--logLevel', 'error', ...minify], { cwd: root, stdio: 'inherit' });
+/** One build under timed taps: its own service with the loaded innings, and its scoring screen. */
+interface Console extends TapPage {
+  name: string;
+  screen: Locator;
+  loaded: Loaded;
+  close: () => Promise<void>;
+}
+
+/** Serves a built app from `staticDir` with a service of its own, loads the innings and opens it for scoring. */
+async function openConsole(browser: Browser, name: string, staticDir: string, dir: string): Promise<Console> {
+  fs.mkdirSync(dir, { recursive: true });
   const settings = { ...loadSettings({}), dataDir: path.join(dir, 'data'), staticDir, databaseUrl: `sqlite:${path.join(dir, 'bench.db')}`, logLevel: 'silent' };
   const app = await buildApp(settings);
   await app.ready();
-  const browser = await launchChromium();
   try {
     await seedDemoLeague(app.db, app.settings);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const loaded = await loadInnings(new Service(base));
-    console.log(`loaded: ${loaded.records} deliveries, ${LOADED_OVERS} overs, ${loaded.wickets} wickets (match ${loaded.matchId})`);
-
+    console.log(`${name}: loaded ${loaded.records} deliveries, ${LOADED_OVERS} overs, ${loaded.wickets} wickets (match ${loaded.matchId})`);
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     page.on('dialog', (d) => void d.dismiss());
     const openedAt = Date.now();
     await openScoring(page, base, loaded.fixtureId);
-    console.log(`scoring screen open with the innings (CPU not slowed): ${Date.now() - openedAt} ms from the start page`);
+    console.log(`${name}: scoring screen open with the innings (CPU not slowed): ${Date.now() - openedAt} ms from the start page`);
     const screen = page.getByTestId('screen-startinnings');
     // no Direction dialog after each tap
     await screen.getByRole('button', { name: 'Actions', exact: true }).click();
     await page.locator('ion-modal.console-dialog').last().getByLabel('Disable Directions').check();
     await dialogButton(page, 'Done');
     await chooseBowler(page);
-
-    const cdp: CDPSession = await context.newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(TIMER_SCRIPT);
+    return {
+      name,
+      page,
+      cdp,
+      screen,
+      pad: screen.locator('[data-pad="1"]'),
+      loaded,
+      close: async () => {
+        await context.close();
+        await app.close();
+      },
+    };
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+}
+
+/** One timed tap on the console, as at a ground: after the last one's answer has landed. */
+async function consoleTap(c: Console, i: number, profiles: unknown[] | undefined): Promise<void> {
+  const { page, cdp, screen, pad } = c;
+  if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
+  await pad.waitFor();
+  // a tap within the pad's bounce window would be ignored as a bounce of the last one
+  await page.waitForFunction(() => document.querySelector('[data-testid="pad"][data-bouncing]') === null, undefined, { polling: 100 });
+  if (profiles) await cdp.send('Profiler.start');
+  await timedTap(page, cdp, pad, i);
+  if (profiles) profiles.push((await cdp.send('Profiler.stop')).profile);
+  // the service's answer re-renders the cell; let it land before the next tap, as at a ground
+  await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null, undefined, { polling: 100 });
+  await page.waitForTimeout(150);
+}
+
+/**
+ * Builds given as BENCH_COMPARE=name=dir,name=dir (directories of a built app): each is tapped in
+ * the same turns as this tree's build and the bare page, so that builds compare under one load.
+ */
+function comparedBuilds(): [string, string][] {
+  return (process.env.BENCH_COMPARE ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((spec) => {
+      const at = spec.indexOf('=');
+      if (at <= 0 || !fs.existsSync(path.join(spec.slice(at + 1), 'index.html'))) throw new Error(`BENCH_COMPARE: "${spec}" is not name=directory of a built app`);
+      return [spec.slice(0, at), spec.slice(at + 1)];
+    });
+}
+
+async function main(): Promise<void> {
+  const compared = comparedBuilds();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-console-'));
+  const staticDir = path.join(dir, 'static');
+  console.log('building the app ...');
+  // a profile is read by function names, so its build is left unminified
+  const minify = process.env.BENCH_PROFILE === '1' ? ['--minify', 'false'] : [];
+  execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--logLevel', 'error', ...minify], { cwd: root, stdio: 'inherit' });
+  const browser = await launchChromium();
+  const consoles: Console[] = [];
+  try {
+    consoles.push(await openConsole(browser, 'this tree', staticDir, path.join(dir, 'tree')));
+    for (const [name, built] of compared) consoles.push(await openConsole(browser, name, built, path.join(dir, `compare-${consoles.length}`)));
+    const [own] = consoles;
     // a profile covers each tap's window only: from just before the tap until the frame after it
-    const profile = process.env.BENCH_PROFILE === '1';
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    const profiles: unknown[] | undefined = process.env.BENCH_PROFILE === '1' ? [] : undefined;
+    if (profiles) {
+      await own.cdp.send('Profiler.enable');
+      await own.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
-    const profiles: unknown[] = [];
     const traceFile = path.join(os.tmpdir(), 'bench-console-trace.json');
     if (process.env.BENCH_TRACE === '1') {
-      await browser.startTracing(page, { path: traceFile, categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(',') });
+      await browser.startTracing(own.page, { path: traceFile, categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline').split(',') });
     }
-    const pad = screen.locator('[data-pad="1"]');
     const bare = await openBare(browser);
     for (let i = 0; i < TAPS; i++) {
       await bare.page.bringToFront();
       await timedTap(bare.page, bare.cdp, bare.pad, i);
       await bare.page.waitForTimeout(150);
-      await page.bringToFront();
-      if (!(await screen.getByTestId('pad').isVisible())) await chooseBowler(page);
-      await pad.waitFor();
-      // a tap within the pad's bounce window would be ignored as a bounce of the last one
-      await page.waitForFunction(() => document.querySelector('[data-testid="pad"][data-bouncing]') === null, undefined, { polling: 100 });
-      if (profile) await cdp.send('Profiler.start');
-      await timedTap(page, cdp, pad, i);
-      if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);
-      // the service's answer re-renders the cell; let it land before the next tap, as at a ground
-      await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null, undefined, { polling: 100 });
-      await page.waitForTimeout(150);
+      for (const c of consoles) {
+        await c.page.bringToFront();
+        await consoleTap(c, i, c === own ? profiles : undefined);
+      }
     }
     if (process.env.BENCH_TRACE === '1') {
       await browser.stopTracing();
       console.log(`timeline trace of the ${TAPS} taps and the bare page's: ${traceFile}`);
     }
-    if (profile) {
+    if (profiles) {
       const file = path.join(os.tmpdir(), 'bench-console-taps.json');
       fs.writeFileSync(file, JSON.stringify(profiles));
       console.log(`CPU profiles of the ${TAPS} tap windows: ${file}`);
     }
-    if (process.env.BENCH_SHOT === '1') await page.screenshot({ path: path.join(os.tmpdir(), 'bench-console.png') });
-    const taps = await readTaps(page);
+    if (process.env.BENCH_SHOT === '1') await own.page.screenshot({ path: path.join(os.tmpdir(), 'bench-console.png') });
+    const taps = await readTaps(own.page);
     const toDom = taps.map((t) => t.dom - t.input);
     const toRaf = taps.map((t) => t.raf - t.input);
     const toFrame = taps.map((t) => t.frame - t.input);
     const ratio = median(toFrame) / FRAME_MS;
-    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, ${taps.length} taps on "1" with ${loaded.records}+ deliveries in the innings:`);
+    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, ${taps.length} taps on "1" with ${own.loaded.records}+ deliveries in the innings:`);
     console.log(`  tap to the strip changed      median ${median(toDom).toFixed(1)} ms  (min ${Math.min(...toDom).toFixed(1)}, max ${Math.max(...toDom).toFixed(1)})`);
     console.log(`  tap to that frame's start     median ${median(toRaf).toFixed(1)} ms  (min ${Math.min(...toRaf).toFixed(1)}, max ${Math.max(...toRaf).toFixed(1)})`);
     console.log(`  tap to the frame showing it   median ${median(toFrame).toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
     console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
     const bareTaps = await readTaps(bare.page);
-    await context.close();
     await bare.close();
     const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bareTaps.map((t) => t[k] - t.input)).toFixed(1);
     console.log(`  for comparison, a bare page whose "1" fills a cell with no framework: strip changed ${bareMs('dom')} ms, frame start ${bareMs('raf')} ms, frame showing it ${bareMs('frame')} ms`);
-    const own = median(toFrame) - median(bareTaps.map((t) => t.frame - t.input));
-    console.log(`  our own work (the console's median less the bare page's)  ${own.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${own <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
+    const bareFrame = median(bareTaps.map((t) => t.frame - t.input));
+    const work = median(toFrame) - bareFrame;
+    console.log(`  our own work (the console's median less the bare page's)  ${work.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${work <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
+    if (compared.length > 0) {
+      console.log(`\nthe same turns, build by build (median to the frame showing the tap, and our own work):`);
+      for (const c of consoles) {
+        const frame = median((await readTaps(c.page)).map((t) => t.frame - t.input));
+        console.log(`  ${c.name.padEnd(14)} ${frame.toFixed(1).padStart(6)} ms   own work ${(frame - bareFrame).toFixed(1).padStart(6)} ms`);
+      }
+    }
   } finally {
+    for (const c of consoles) await c.close();
     await browser.close();
-    await app.close();
     // a trace names places in the built files: keep them beside it
     if (process.env.BENCH_TRACE === '1') fs.cpSync(staticDir, path.join(os.tmpdir(), 'bench-console-static'), { recursive: true });
     fs.rmSync(dir, { recursive: true, force: true });
