@@ -315,7 +315,7 @@ async function consoleTap(c: Console, i: number, profiles: unknown[] | undefined
   if (profiles) await cdp.send('Profiler.start');
   await timedTap(page, cdp, pad, i);
   if (profiles) profiles.push((await cdp.send('Profiler.stop')).profile);
-  // the service's answer re-renders the cell; let it land before the next tap, as at a ground
+  // the service's answer rewrites the cell; let it land before the next tap, as at a ground
   await page.waitForFunction(() => document.querySelector('[data-testid="over-strip"] .score-updating') === null, undefined, { polling: 100 });
   await page.waitForTimeout(150);
 }
@@ -328,10 +328,10 @@ function comparedBuilds(): [string, string][] {
   return (process.env.BENCH_COMPARE ?? '')
     .split(',')
     .filter(Boolean)
-    .map((spec) => {
-      const at = spec.indexOf('=');
-      if (at <= 0 || !fs.existsSync(path.join(spec.slice(at + 1), 'index.html'))) throw new Error(`BENCH_COMPARE: "${spec}" is not name=directory of a built app`);
-      return [spec.slice(0, at), spec.slice(at + 1)];
+    .map((given) => {
+      const at = given.indexOf('=');
+      if (at <= 0 || !fs.existsSync(path.join(given.slice(at + 1), 'index.html'))) throw new Error(`BENCH_COMPARE: "${given}" is not name=directory of a built app`);
+      return [given.slice(0, at), given.slice(at + 1)];
     });
 }
 

@@ -39,8 +39,8 @@ function write<T>(b: Bound<T>, value: T): void {
  * A directive over one source, read once per change of it: `v-live="(f) => f.score"` keeps the
  * element's text, `v-live:class` the classes it has besides the template's, and
  * `v-live:data-testid` (any other name) an attribute, absent while the pick gives undefined or
- * false. Made in a component's setup, it lives as long as the component;
- * the element's children belong to it, so the template gives it none.
+ * false. Made in a component's setup, it lives as long as the component. The element's children
+ * belong to it, so the template gives it none.
  */
 export function liveBinding<T>(source: () => T): Directive<HTMLElement, LivePick<T>> {
   const bound = new Map<HTMLElement, Map<string, Bound<T>>>();
