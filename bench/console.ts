@@ -9,8 +9,11 @@
 // CPU profiles of the console's tap windows, BENCH_TRACE=1 a timeline trace of all the taps (and
 // keeps the built files it names), BENCH_SHOT=1 a screenshot of the screen after the taps. Last,
 // our own work: the console's median less the bare page's median, both from this run, against a
-// target of half a frame (8 ms). BENCH_COMPARE=name=dir,... adds built apps tapped in the same
-// turns, so that builds compare under the same load.
+// target of half a frame (8 ms). The same screen once more, where the bench itself answers each
+// tap by filling a cell and the app does nothing, shows what the page alone costs, so that our
+// own work splits into the page's share and the tap's. BENCH_COMPARE=name=dir,... adds built apps
+// tapped in the same turns, so that builds compare under the same load. BENCH_TAPS=n takes n taps
+// in place of 20 (fewer overs are then loaded, so that the taps stay inside the innings).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,14 +31,15 @@ import { Prng } from '../server/seed/prng';
 import { isLegal } from '../src/scoring/engine/figures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TAPS = 20;
+const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const TARGET_FRAMES = 1;
 const CLUB = 491;
 const PASSWORD = process.env.VEXA_DEMO_PASSWORD ?? 'vexa-demo';
 const OVERS = 100;
-const LOADED_OVERS = 96;
+// 96 overs with the 20 taps; room for more taps when more are asked for
+const LOADED_OVERS = Math.min(96, OVERS - Math.ceil((TAPS + 1) / 6));
 const V = 'v=2.1.11';
 /** Our own work per tap (the console's median less the bare page's, in the same run): half a frame at most. */
 const OWN_WORK_TARGET_MS = 8;
@@ -78,7 +82,7 @@ interface Loaded {
   wickets: number;
 }
 
-/** The first innings of a simulated 100-over match, cut after its 96th over, with nine wickets at most in hand. */
+/** The first innings of a simulated 100-over match, cut after its 96th over (fewer for more taps), with nine wickets at most in hand. */
 function firstInnings(team1: SimPlayer[], team2: SimPlayer[], t1: number, t2: number): { records: SimRecord[]; wickets: number } {
   for (let seed = 1; seed < 500; seed++) {
     const sim = simulateMatch(new Prng(seed), { teamId: t1, players: team1 }, { teamId: t2, players: team2 }, { overs: OVERS, startClock: Date.now() - 8 * 3600_000 });
@@ -94,7 +98,7 @@ function firstInnings(team1: SimPlayer[], team2: SimPlayer[], t1: number, t2: nu
     // the taps must not end the innings: whole overs bowled and a wicket or more in hand
     if (legal === LOADED_OVERS * 6 && wickets <= 8 && records[records.length - 1]?.outMethod === '') return { records, wickets };
   }
-  throw new Error('no simulated innings lasted 96 overs');
+  throw new Error(`no simulated innings lasted ${LOADED_OVERS} overs`);
 }
 
 async function loadInnings(svc: Service): Promise<Loaded> {
@@ -196,6 +200,24 @@ const TIMER_SCRIPT = `(() => {
   }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
 })()`;
 
+/**
+ * The page alone: the bench answers a tap on "1" itself, before the app hears of it, by filling
+ * the strip's next empty cell as the bare page does (all emptied again once full). Installed
+ * after the timer, whose listener on the same node and phase thus still runs first.
+ */
+const PAGE_ALONE_SCRIPT = `document.addEventListener('click', (e) => {
+  if (!(e.target instanceof Element) || !e.target.closest('[data-pad="1"]')) return;
+  e.stopImmediatePropagation();
+  const cells = [...document.querySelectorAll('[data-testid="screen-startinnings"] [data-testid="over-strip"] .cell')];
+  let cell = cells.find((c) => c.classList.contains('empty'));
+  if (!cell) {
+    cells.forEach((c) => c.classList.add('empty'));
+    cell = cells[0];
+  }
+  cell.classList.remove('empty');
+  cell.querySelector('.ball').textContent = '1';
+}, true)`;
+
 /** How long a thumb rests on the button: a real tap is a press and, a moment later, a release. */
 const PRESS_MS = 80;
 
@@ -261,7 +283,7 @@ interface Console extends TapPage {
 }
 
 /** Serves a built app from `staticDir` with a service of its own, loads the innings and opens it for scoring. */
-async function openConsole(browser: Browser, name: string, staticDir: string, dir: string): Promise<Console> {
+async function openConsole(browser: Browser, name: string, staticDir: string, dir: string, pageAlone = false): Promise<Console> {
   fs.mkdirSync(dir, { recursive: true });
   const settings = { ...loadSettings({}), dataDir: path.join(dir, 'data'), staticDir, databaseUrl: `sqlite:${path.join(dir, 'bench.db')}`, logLevel: 'silent' };
   const app = await buildApp(settings);
@@ -287,6 +309,7 @@ async function openConsole(browser: Browser, name: string, staticDir: string, di
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(TIMER_SCRIPT);
+    if (pageAlone) await page.evaluate(PAGE_ALONE_SCRIPT);
     return {
       name,
       page,
@@ -336,6 +359,7 @@ function comparedBuilds(): [string, string][] {
 }
 
 async function main(): Promise<void> {
+  if (!Number.isInteger(TAPS) || TAPS < 1 || TAPS > 300) throw new Error(`BENCH_TAPS: "${process.env.BENCH_TAPS}" is not a count of taps from 1 to 300`);
   const compared = comparedBuilds();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-bench-console-'));
   const staticDir = path.join(dir, 'static');
@@ -347,6 +371,8 @@ async function main(): Promise<void> {
   const consoles: Console[] = [];
   try {
     consoles.push(await openConsole(browser, 'this tree', staticDir, path.join(dir, 'tree')));
+    const alone = await openConsole(browser, 'the page alone', staticDir, path.join(dir, 'alone'), true);
+    consoles.push(alone);
     for (const [name, built] of compared) consoles.push(await openConsole(browser, name, built, path.join(dir, `compare-${consoles.length}`)));
     const [own] = consoles;
     // a profile covers each tap's window only: from just before the tap until the frame after it
@@ -396,6 +422,9 @@ async function main(): Promise<void> {
     const bareFrame = median(bareTaps.map((t) => t.frame - t.input));
     const work = median(toFrame) - bareFrame;
     console.log(`  our own work (the console's median less the bare page's)  ${work.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${work <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
+    const aloneFrame = median((await readTaps(alone.page)).map((t) => t.frame - t.input));
+    console.log(`    of which the page alone (the same screen, the bench filling a cell, the app not told)  ${(aloneFrame - bareFrame).toFixed(1)} ms`);
+    console.log(`    and the tap's own work on that page (the engine, the screen's figures and their drawing)  ${(median(toFrame) - aloneFrame).toFixed(1)} ms`);
     if (compared.length > 0) {
       console.log(`\nthe same turns, build by build (median to the frame showing the tap, and our own work):`);
       for (const c of consoles) {
