@@ -239,6 +239,8 @@ async function timedTap(page: Page, cdp: CDPSession, button: Locator, done: numb
 
 type Tap = { input: number; dom: number; raf: number; frame: number };
 const readTaps = (page: Page): Promise<Tap[]> => page.evaluate(() => (window as unknown as { __taps: Tap[] }).__taps);
+/** The median time from a page's taps to the frames that showed them. */
+const frameMedian = async (page: Page): Promise<number> => median((await readTaps(page)).map((t) => t.frame - t.input));
 
 /** A page under timed taps: where its "1" is, and its own CPU slowdown. */
 interface TapPage {
@@ -409,27 +411,28 @@ async function main(): Promise<void> {
     const toDom = taps.map((t) => t.dom - t.input);
     const toRaf = taps.map((t) => t.raf - t.input);
     const toFrame = taps.map((t) => t.frame - t.input);
-    const ratio = median(toFrame) / FRAME_MS;
+    const frame = median(toFrame);
+    const ratio = frame / FRAME_MS;
     console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, ${taps.length} taps on "1" with ${own.loaded.records}+ deliveries in the innings:`);
     console.log(`  tap to the strip changed      median ${median(toDom).toFixed(1)} ms  (min ${Math.min(...toDom).toFixed(1)}, max ${Math.max(...toDom).toFixed(1)})`);
     console.log(`  tap to that frame's start     median ${median(toRaf).toFixed(1)} ms  (min ${Math.min(...toRaf).toFixed(1)}, max ${Math.max(...toRaf).toFixed(1)})`);
-    console.log(`  tap to the frame showing it   median ${median(toFrame).toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
+    console.log(`  tap to the frame showing it   median ${frame.toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
     console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
     const bareTaps = await readTaps(bare.page);
     await bare.close();
     const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bareTaps.map((t) => t[k] - t.input)).toFixed(1);
     console.log(`  for comparison, a bare page whose "1" fills a cell with no framework: strip changed ${bareMs('dom')} ms, frame start ${bareMs('raf')} ms, frame showing it ${bareMs('frame')} ms`);
     const bareFrame = median(bareTaps.map((t) => t.frame - t.input));
-    const work = median(toFrame) - bareFrame;
+    const work = frame - bareFrame;
     console.log(`  our own work (the console's median less the bare page's)  ${work.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${work <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
-    const aloneFrame = median((await readTaps(alone.page)).map((t) => t.frame - t.input));
+    const aloneFrame = await frameMedian(alone.page);
     console.log(`    of which the page alone (the same screen, the bench filling a cell, the app not told)  ${(aloneFrame - bareFrame).toFixed(1)} ms`);
-    console.log(`    and the tap's own work on that page (the engine, the screen's figures and their drawing)  ${(median(toFrame) - aloneFrame).toFixed(1)} ms`);
+    console.log(`    and the tap's own work on that page (the engine, the screen's figures and their drawing)  ${(frame - aloneFrame).toFixed(1)} ms`);
     if (compared.length > 0) {
       console.log(`\nthe same turns, build by build (median to the frame showing the tap, and our own work):`);
       for (const c of consoles) {
-        const frame = median((await readTaps(c.page)).map((t) => t.frame - t.input));
-        console.log(`  ${c.name.padEnd(14)} ${frame.toFixed(1).padStart(6)} ms   own work ${(frame - bareFrame).toFixed(1).padStart(6)} ms`);
+        const built = await frameMedian(c.page);
+        console.log(`  ${c.name.padEnd(14)} ${built.toFixed(1).padStart(6)} ms   own work ${(built - bareFrame).toFixed(1).padStart(6)} ms`);
       }
     }
   } finally {
