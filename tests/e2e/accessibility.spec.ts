@@ -218,7 +218,7 @@ test('the scoring schedule, the setup, the scoring screen and every dialog it op
   await axe.dialog('Start Innings');
   await toss.getByLabel(m.team1).check();
   await toss.getByLabel('Bat', { exact: true }).check();
-  await s.modalButton('Save');
+  await s.saveToss();
   await expect(s.action('Select Batsman')).toBeVisible();
 
   await settingsEntry(s, 'Change Toss');

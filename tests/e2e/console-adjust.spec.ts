@@ -227,12 +227,7 @@ test.describe('Change Toss', () => {
     await expect(dialog.getByLabel(m.team1)).toBeChecked();
     await expect(dialog.getByLabel('Bat', { exact: true })).toBeChecked();
     await dialog.getByLabel('Bowl', { exact: true }).check();
-    // the toss is saved, then the match record and its deliveries are loaded again, each request
-    // under the overlay: a tap between two of them could land on the next overlay as it comes up
-    const reloaded = page.waitForResponse((r) => r.url().includes('/api/getBallsInfo.do'));
-    await s.modalButton('Save');
-    await reloaded;
-    await expect(overlay(page)).toHaveCount(0);
+    await s.saveToss();
 
     const info = await liveMatchInfo(request, m.matchId);
     expect([info.tossWon, info.battingFirst]).toEqual([info0.teamOne, info0.teamTwo]);

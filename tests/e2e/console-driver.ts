@@ -128,8 +128,20 @@ export class ScoringScreen {
     const m = await this.modalShown('Start Innings');
     await m.getByLabel(winner).check();
     await m.getByLabel(elected, { exact: true }).check();
-    await this.modalButton('Save');
+    await this.saveToss();
     await expect(this.action('Select Batsman')).toBeVisible();
+  }
+
+  /**
+   * Saves the toss dialog on top. The screen then saves the toss and loads the match and its
+   * deliveries again, each request under the overlay; a tap in a moment between two of them could
+   * land on the next overlay as it comes up, so this waits for the last answer and the overlay's end.
+   */
+  async saveToss(): Promise<void> {
+    const reloaded = this.page.waitForResponse((r) => r.url().includes('/api/getBallsInfo.do'));
+    await this.modalButton('Save');
+    await reloaded;
+    await expect(overlay(this.page)).toHaveCount(0);
   }
 
   async selectBatsman(name: string): Promise<void> {
