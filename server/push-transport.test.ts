@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { endpointAllowed, postPush, publicAddress } from './push-transport';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from './settings';
 
@@ -60,5 +62,22 @@ describe('addresses a push message may go to', () => {
     ['https://[::1]/x', ['[::1]', '::1']],
   ])('refuses %s before connecting', async (endpoint, hosts) => {
     await expect(postPush(endpoint, { method: 'POST', headers: {} }, { hosts, allowLoopbackHttp: false }, 2000)).rejects.toThrow(/not allowed/);
+  });
+});
+
+describe('a push service that never answers', () => {
+  it('is given up at the limit, the request closed', async () => {
+    let closed!: () => void;
+    const hungUp = new Promise<void>((resolve) => (closed = resolve));
+    const server = createServer((req) => req.on('close', closed));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      await expect(postPush(`http://127.0.0.1:${port}/stall`, { method: 'POST', headers: {}, body: Buffer.from('x') }, tests, 200)).rejects.toThrow('gave no answer within 200 ms');
+      await hungUp;
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Component, InjectionKey } from 'vue';
 import { inject } from 'vue';
 import { firstPaint } from './after-paint';
+import { importDefaultAgain, importModuleAgain } from './lazy-import';
 
 export interface DialogButton {
   text: string;
@@ -149,7 +150,10 @@ async function presentUntilAborted<T>(overlay: Dismissable, signal: AbortSignal 
   }
 }
 
-// Ionic and Capacitor are loaded on first use so this module also runs in Node tests.
+// Ionic and Capacitor are loaded on first use so this module also runs in Node tests; a load that
+// failed (no signal) is fetched again on the next dialog.
+const loadOverlays = importModuleAgain(() => import('./ionic-overlays'));
+const loadTitledDialog = importDefaultAgain(() => import('./components/titled-dialog.vue').then((m) => m.default));
 const browserPorts: DialogPorts = {
   afterOverlay: releaseStaleRoot,
   async systemAlert(text) {
@@ -157,7 +161,7 @@ const browserPorts: DialogPorts = {
     await Dialog.alert({ message: text });
   },
   async createLoading() {
-    const overlays = import('./ionic-overlays');
+    const overlays = loadOverlays();
     // the home screen asks for an overlay while it is being built; building the overlay waits until
     // that screen is on the glass rather than holding it back
     await firstPaint();
@@ -166,7 +170,7 @@ const browserPorts: DialogPorts = {
     return loadingController.create({ cssClass: 'vexa-loading', backdropDismiss: false, showBackdrop: true, spinner: 'crescent', animated: false });
   },
   async titled(opts) {
-    const { alertController, modalController } = await import('./ionic-overlays');
+    const { alertController, modalController } = await loadOverlays();
     if (!opts.component) {
       let tapped: string | undefined;
       const alert = await alertController.create({
@@ -187,7 +191,7 @@ const browserPorts: DialogPorts = {
       releaseStaleRoot();
       return opts.signal?.aborted ? undefined : tapped;
     }
-    const { default: TitledDialog } = await import('./components/titled-dialog.vue');
+    const TitledDialog = await loadTitledDialog();
     const modal = await modalController.create({
       component: markRaw(TitledDialog),
       componentProps: {

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteLocationNormalized, Router } from 'vue-router';
 import { FALLBACK_PATH, buildRoutes } from './screens';
+import { importDefaultAgain } from './lazy-import';
 
 type Loader = () => Promise<RouteComponent>;
 
@@ -14,9 +15,17 @@ const launchScreens = import.meta.glob<RouteComponent>(['../templates/update.vue
   eager: true,
 });
 
+// a screen that failed to load (no signal) is fetched again on the next visit to it
+const loaders = new Map<string, Loader>();
 function loaderFor(template: string): Loader | RouteComponent | undefined {
   const key = `../${template}.vue`;
-  return launchScreens[key] ?? (templates[key] as Loader | undefined);
+  const launch = launchScreens[key];
+  if (launch) return launch;
+  const load = templates[key] as Loader | undefined;
+  if (!load) return undefined;
+  let loader = loaders.get(key);
+  if (!loader) loaders.set(key, (loader = importDefaultAgain(load)));
+  return loader;
 }
 
 export function createAppRouter(): Router {

@@ -107,8 +107,14 @@ test.describe('the Charts tab', () => {
   test('the service\'s drawing shows before the charting library loads, cleared of script; overs are thumb-sized targets; a batter\'s wheel says when it cannot be drawn', async ({ page, request }) => {
     const found = await findMatch(request, (m) => num(m.isComplete) === 1);
     const answer = await charts(request, found.match, found.series);
-    // the library cannot load, and the drawing arrives with markup that must never run
-    await page.route('**/assets/echarts-*.js', (route) => route.abort());
+    // the library cannot load, under whatever address it is asked for, and the drawing arrives
+    // with markup that must never run
+    const library = /\/assets\/echarts-[^/?]*\.js(\?.*)?$/;
+    let libraryAsked = 0;
+    await page.route(library, (route) => {
+      libraryAsked += 1;
+      return route.abort();
+    });
     await page.route('**/api/getMatchCharts.do?*', async (route) => {
       const res = await route.fetch();
       const body = await res.json() as MatchChartsAnswer;
@@ -142,7 +148,12 @@ test.describe('the Charts tab', () => {
     const wheel = view.locator('[data-chart="wagonwheel"]');
     await wheel.locator(`.batter-chip[data-player="${top.playerID}"]`).click();
     await expect(wheel.getByRole('alert')).toContainText('This chart could not be drawn');
-    await page.unroute('**/assets/echarts-*.js');
+    // still no network: trying again really asks the network again, and says so again
+    const asked = libraryAsked;
+    await wheel.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => libraryAsked).toBe(asked + 1);
+    await expect(wheel.getByRole('alert')).toContainText('This chart could not be drawn');
+    await page.unroute(library);
     await wheel.getByRole('button', { name: 'Try again' }).click();
     await expect(wheel.locator('.chart svg text', { hasText: top.name })).toHaveCount(1);
     await expect(wheel.getByRole('alert')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import net, { type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases } from '../../test-helpers';
 import { createNotifier, parseSubscription, vapidKeys } from './notifier';
@@ -189,11 +189,21 @@ describe.each(databases)('on $name', (target) => {
       const prompt = makeDevice(`${receiver.base}/prompt`);
       await follow(prompt, '1', 0, at(-10));
       receiver.events.length = 0;
-      await quick().matchChanged(MATCH);
-      const firstGiveUp = receiver.events.findIndex((e) => e.startsWith('gave up'));
-      const promptArrivals = receiver.events.map((e, i) => [e, i] as const).filter(([e]) => e === 'arrived /prompt');
-      expect(promptArrivals).toHaveLength(4);
-      expect(firstGiveUp).toBeGreaterThan(promptArrivals.at(-1)![1]);
+      // a limit no test run reaches: the stalled sends stay open until the push service hangs up
+      const patient = createNotifier(app.push, {
+        subject: 'mailto:league@localhost',
+        keys: () => vapidKeys(app.push, {}),
+        post: (endpoint, request) => postPush(endpoint, request, { hosts: [], allowLoopbackHttp: true }, 120_000),
+        now: () => clock,
+      });
+      const run = patient.matchChanged(MATCH);
+      const promptArrivals = () => receiver.events.filter((e) => e === 'arrived /prompt');
+      await vi.waitFor(() => expect(promptArrivals()).toHaveLength(4), { timeout: 20_000, interval: 20 });
+      await vi.waitFor(() => expect(receiver.events.filter((e) => e.startsWith('arrived /stall'))).toHaveLength(5), { timeout: 20_000, interval: 20 });
+      // every prompt message went out while all five stalled sends were still waiting
+      expect(receiver.events.filter((e) => e.startsWith('gave up'))).toEqual([]);
+      receiver.hangUpStalled();
+      await run;
       // each stalled device was tried once, and its messages given back for another try
       expect(receiver.events.filter((e) => e.startsWith('arrived /stall'))).toHaveLength(5);
       const rows = await app.db.selectFrom('push_settings').select(['device_token', 'failures']).where('device_token', 'in', stalled.map((d) => d.token)).execute();

@@ -1,5 +1,5 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // Test helpers: a stand-in push service that records what arrives, and a browser-side key pair
@@ -56,6 +56,8 @@ export interface PushReceiver {
   answer(path: string, status: number): void;
   /** take requests to this path and never answer them */
   stall(path: string): void;
+  /** hangs up every stalled request, as a push service that drops the connection */
+  hangUpStalled(): void;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function startReceiver(): Promise<PushReceiver> {
   const events: string[] = [];
   const statuses = new Map<string, number>();
   const stalled = new Set<string>();
+  const held = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -72,7 +75,11 @@ export async function startReceiver(): Promise<PushReceiver> {
       arrivals.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
       events.push(`arrived ${path}`);
       if (stalled.has(path)) {
-        res.on('close', () => events.push(`gave up ${path}`));
+        held.add(res);
+        res.on('close', () => {
+          held.delete(res);
+          events.push(`gave up ${path}`);
+        });
         return;
       }
       res.writeHead(statuses.get(path) ?? 201);
@@ -87,6 +94,9 @@ export async function startReceiver(): Promise<PushReceiver> {
     events,
     answer: (path, status) => statuses.set(path, status),
     stall: (path) => stalled.add(path),
+    hangUpStalled: () => {
+      for (const res of held) res.socket?.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
