@@ -6,8 +6,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/service/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // room for a machine that is busy with other work: a suite that seeds the demo league in its
+    // set-up takes seconds when quiet and may take a minute or more when the cores are shared
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
     pool: 'forks',
   },
 });

@@ -18,6 +18,7 @@ import type { Browser, Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { seedDemoLeague } from '../server/seed/index';
+import { check, runBench } from './verdict';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -218,18 +219,18 @@ async function main(): Promise<void> {
     const kb = size.gzip / 1024;
     const homeRatio = median(home) / median(blank);
     const overviewRatio = median(render) / median(requests);
-    const mark = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
-    console.log(`\nfirst screen: ${size.files} files, ${(size.raw / 1024).toFixed(1)} KB, ${kb.toFixed(1)} KB gzipped (target <= ${TARGETS.firstScreenKb} KB) ${mark(kb <= TARGETS.firstScreenKb)}`);
+    const mark = (line: string, ok: boolean) => (check(line, ok) ? 'ok' : 'OVER TARGET');
+    console.log(`\nfirst screen: ${size.files} files, ${(size.raw / 1024).toFixed(1)} KB, ${kb.toFixed(1)} KB gzipped (target <= ${TARGETS.firstScreenKb} KB) ${mark('first screen, gzipped', kb <= TARGETS.firstScreenKb)}`);
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} fresh visits:`);
     console.log(`  blank page visible          ${median(blank).toFixed(0)} ms`);
-    console.log(`  "${ENTER}" visible      ${median(home).toFixed(0)} ms  ratio ${homeRatio.toFixed(2)} (target <= ${TARGETS.home}) ${mark(homeRatio <= TARGETS.home)}`);
+    console.log(`  "${ENTER}" visible      ${median(home).toFixed(0)} ms  ratio ${homeRatio.toFixed(2)} (target <= ${TARGETS.home}) ${mark(`"${ENTER}" visible, ratio to a blank page`, homeRatio <= TARGETS.home)}`);
     console.log(`  Enter to last answer        ${median(requests).toFixed(0)} ms`);
-    console.log(`  Enter to first result block ${median(render).toFixed(0)} ms  ratio ${overviewRatio.toFixed(2)} (target <= ${TARGETS.overview}) ${mark(overviewRatio <= TARGETS.overview)}`);
+    console.log(`  Enter to first result block ${median(render).toFixed(0)} ms  ratio ${overviewRatio.toFixed(2)} (target <= ${TARGETS.overview}) ${mark('Enter to first result block, ratio to its requests', overviewRatio <= TARGETS.overview)}`);
     const chartsRatio = median(drawn) / median(full);
     console.log(`charts chunk: ${chunk.files} files, ${(chunk.gzip / 1024).toFixed(1)} KB gzipped, fetched on the first tap on "Charts"`);
     console.log(`  then ${chunk.idleFiles} files, ${(chunk.idleGzip / 1024).toFixed(1)} KB gzipped, fetched once the charts are shown and the page is idle`);
     console.log(`  tap to full scorecard rows  ${median(full).toFixed(0)} ms`);
-    console.log(`  tap to charts on screen     ${median(drawn).toFixed(0)} ms  ratio ${chartsRatio.toFixed(2)} (target <= ${TARGETS.charts}) ${mark(chartsRatio <= TARGETS.charts)}`);
+    console.log(`  tap to charts on screen     ${median(drawn).toFixed(0)} ms  ratio ${chartsRatio.toFixed(2)} (target <= ${TARGETS.charts}) ${mark('tap to charts on screen, ratio to the full scorecard', chartsRatio <= TARGETS.charts)}`);
   } finally {
     await browser.close();
     await app.close();
@@ -237,4 +238,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+runBench('bench:app', main);

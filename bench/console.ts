@@ -29,6 +29,7 @@ import { simulateMatch } from '../server/seed/simulate';
 import type { SimPlayer, SimRecord } from '../server/seed/simulate';
 import { Prng } from '../server/seed/prng';
 import { isLegal } from '../src/scoring/engine/figures';
+import { check, runBench } from './verdict';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
@@ -417,14 +418,14 @@ async function main(): Promise<void> {
     console.log(`  tap to the strip changed      median ${median(toDom).toFixed(1)} ms  (min ${Math.min(...toDom).toFixed(1)}, max ${Math.max(...toDom).toFixed(1)})`);
     console.log(`  tap to that frame's start     median ${median(toRaf).toFixed(1)} ms  (min ${Math.min(...toRaf).toFixed(1)}, max ${Math.max(...toRaf).toFixed(1)})`);
     console.log(`  tap to the frame showing it   median ${frame.toFixed(1)} ms  (min ${Math.min(...toFrame).toFixed(1)}, max ${Math.max(...toFrame).toFixed(1)})`);
-    console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${ratio <= TARGET_FRAMES ? 'ok' : 'OVER TARGET'}`);
+    console.log(`  ratio to one frame (${FRAME_MS.toFixed(1)} ms)    ${ratio.toFixed(2)} (target <= ${TARGET_FRAMES}) ${check('tap to the frame showing it, ratio to one frame', ratio <= TARGET_FRAMES) ? 'ok' : 'OVER TARGET'}`);
     const bareTaps = await readTaps(bare.page);
     await bare.close();
     const bareMs = (k: 'dom' | 'raf' | 'frame'): string => median(bareTaps.map((t) => t[k] - t.input)).toFixed(1);
     console.log(`  for comparison, a bare page whose "1" fills a cell with no framework: strip changed ${bareMs('dom')} ms, frame start ${bareMs('raf')} ms, frame showing it ${bareMs('frame')} ms`);
     const bareFrame = median(bareTaps.map((t) => t.frame - t.input));
     const work = frame - bareFrame;
-    console.log(`  our own work (the console's median less the bare page's)  ${work.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${work <= OWN_WORK_TARGET_MS ? 'ok' : 'OVER TARGET'}`);
+    console.log(`  our own work (the console's median less the bare page's)  ${work.toFixed(1)} ms (target <= ${OWN_WORK_TARGET_MS} ms) ${check('our own work per tap', work <= OWN_WORK_TARGET_MS) ? 'ok' : 'OVER TARGET'}`);
     const aloneFrame = await frameMedian(alone.page);
     console.log(`    of which the page alone (the same screen, the bench filling a cell, the app not told)  ${(aloneFrame - bareFrame).toFixed(1)} ms`);
     console.log(`    and the tap's own work on that page (the engine, the screen's figures and their drawing)  ${(frame - aloneFrame).toFixed(1)} ms`);
@@ -444,4 +445,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+runBench('bench:console', main);

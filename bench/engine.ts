@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { ScoringEngine } from '../src/scoring/engine/index';
 import { matchRecord, offlineApi, recordingPorts } from '../src/scoring/engine/testing';
+import { check, verdict } from './verdict';
 
 /** An innings of `overs` overs as a scorer enters it: runs, extras, some wickets, bowlers in turn. */
 function innings(overs: number): ScoringEngine {
@@ -123,4 +124,5 @@ sizes.forEach((overs, k) => {
 const [r20 = 1, , r100 = 0] = medians;
 const deliveryRatio = (engines[2]?.balls.length ?? 0) / (engines[0]?.balls.length ?? 1);
 console.log(`ratio 100/20 overs: ${(r100 / r20).toFixed(2)} (deliveries ${deliveryRatio.toFixed(2)} times as many; linear cost gives about that)`);
-console.log(`target: 100-over redraw under 0.5 ms: ${r100 < 0.5 ? 'met' : 'NOT met'} (${(r100 * 1000).toFixed(1)} µs)`);
+console.log(`target: 100-over redraw under 0.5 ms: ${check('100-over redraw', r100 < 0.5) ? 'met' : 'NOT met'} (${(r100 * 1000).toFixed(1)} µs)`);
+verdict('bench:engine');

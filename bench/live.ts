@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { check, runBench } from './verdict';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const here = fileURLToPath(import.meta.url);
@@ -399,19 +400,21 @@ async function main(): Promise<void> {
   const at = (label: string, n: number) => results.find((r) => r.label.startsWith(label) && r.followers === n);
   const k1 = at('one', 1000);
   const k10 = at('one', 10_000);
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log('\ntargets (one instance):');
   if (k1) {
-    console.log(`  p99 at 1,000 followers ${k1.p99.toFixed(1)} ms (target <= ${TARGETS.p99at1k}) ${k1.p99 <= TARGETS.p99at1k ? 'met' : 'NOT met'}`);
-    console.log(`  memory per follower ${k1.kbPerFollower.toFixed(1)} KB (target <= ${TARGETS.kbPerFollower}) ${k1.kbPerFollower <= TARGETS.kbPerFollower ? 'met' : 'NOT met'}`);
+    console.log(`  p99 at 1,000 followers ${k1.p99.toFixed(1)} ms (target <= ${TARGETS.p99at1k}) ${met(check('p99 at 1,000 followers', k1.p99 <= TARGETS.p99at1k))}`);
+    console.log(`  memory per follower ${k1.kbPerFollower.toFixed(1)} KB (target <= ${TARGETS.kbPerFollower}) ${met(check('memory per follower', k1.kbPerFollower <= TARGETS.kbPerFollower))}`);
     const ratio = speedRatio(k1);
-    console.log(`  write speed with 1,000 followers / without ${ratio.toFixed(2)} (target >= ${TARGETS.writeRatio}) ${ratio >= TARGETS.writeRatio ? 'met' : 'NOT met'}`);
+    console.log(`  write speed with 1,000 followers / without ${ratio.toFixed(2)} (target >= ${TARGETS.writeRatio}) ${met(check('write speed with 1,000 followers / without', ratio >= TARGETS.writeRatio))}`);
   }
-  if (k10) console.log(`  p99 at 10,000 followers ${k10.p99.toFixed(1)} ms (target <= ${TARGETS.p99at10k}) ${k10.p99 <= TARGETS.p99at10k ? 'met' : 'NOT met'}`);
+  if (k10) console.log(`  p99 at 10,000 followers ${k10.p99.toFixed(1)} ms (target <= ${TARGETS.p99at10k}) ${met(check('p99 at 10,000 followers', k10.p99 <= TARGETS.p99at10k))}`);
+  const pg1k = at('two', 1000);
+  if (pg1k) {
+    console.log('targets (two instances over PostgreSQL):');
+    console.log(`  memory per follower ${pg1k.kbPerFollower.toFixed(1)} KB (target <= ${TARGETS.kbPerFollower}) ${met(check('memory per follower, two instances over PostgreSQL', pg1k.kbPerFollower <= TARGETS.kbPerFollower))}`);
+  }
 }
 
 if (process.argv[2] === 'follower') void followerMain();
-else
-  main().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+else runBench('bench:live', main);

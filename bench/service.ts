@@ -23,6 +23,7 @@ import { buildMatchView, scorecardAnswer, ballByBallAnswer } from '../server/dom
 import type { BallType } from '../src/scoring/engine/ball-types';
 import type { DeliveryFact, MatchFacts, PlayerFacts } from '../server/domain/types';
 import { addLeagueAdmin, importT20iSeries, unpackT20i } from './t20i-series';
+import { check, runBench } from './verdict';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const AUTOCANNON = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
@@ -158,7 +159,8 @@ async function startService(env: Record<string, string>): Promise<Service> {
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
   const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: String(port), ...env },
+    // the request log as in production: one line a request is part of each request's cost
+    env: { ...process.env, LOG_LEVEL: 'info', HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -286,7 +288,7 @@ async function send(step: Step): Promise<number> {
 function report(rows: { name: string; ratio: number; target: number; clean: boolean }[]): boolean {
   let ok = true;
   for (const r of rows) {
-    const pass = r.ratio >= r.target && r.clean;
+    const pass = check(r.name, r.ratio >= r.target && r.clean);
     ok &&= pass;
     console.log(`  ${r.name.padEnd(44)} ${r.ratio.toFixed(2)}  (target >= ${r.target})  ${pass ? 'ok' : r.clean ? 'BELOW TARGET' : 'FAILED REQUESTS'}`);
   }
@@ -295,9 +297,8 @@ function report(rows: { name: string; ratio: number; target: number; clean: bool
 
 
 async function main(): Promise<void> {
-  let ok = true;
   if (process.env.BENCH_ONLY === 'pg') {
-    process.exitCode = (await pgWrites()) ? 0 : 1;
+    await pgWrites();
     return;
   }
   const db = await benchDatabase(process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined);
@@ -382,7 +383,7 @@ async function main(): Promise<void> {
       const baseRuns = runs.filter((r) => r.load.kind === 'base');
       const baseline = baseRuns.reduce((s, r) => s + r.run.rps, 0) / baseRuns.length;
       console.log(`\nratio to the constant route (mean of its two runs, ${baseline.toFixed(0)} req/s):`);
-      ok = report(runs.filter((r) => r.load.kind !== 'base').map(({ load, run }) => ({ name: load.name, ratio: run.rps / baseline, target: TARGETS[load.kind as 'read' | 'write'], clean: run.non2xx === 0 && run.errors === 0 })));
+      report(runs.filter((r) => r.load.kind !== 'base').map(({ load, run }) => ({ name: load.name, ratio: run.rps / baseline, target: TARGETS[load.kind as 'read' | 'write'], clean: run.non2xx === 0 && run.errors === 0 })));
 
       if (big && t20i) {
         const adminToken = await token(base, 'benchadmin', 'bench-password');
@@ -416,8 +417,7 @@ async function main(): Promise<void> {
           worstMedian = Math.max(worstMedian, median(list));
           console.log(`  ${name.padEnd(14)} ${median(list).toFixed(1).padStart(6)} / ${Math.max(...list).toFixed(1).padStart(6)}`);
         }
-        const readOk = worstMedian <= 20;
-        ok &&= readOk;
+        const readOk = check('the first read after a write, slowest median', worstMedian <= 20);
         console.log(`  all six       ${median(totals).toFixed(1).padStart(6)} / ${Math.max(...totals).toFixed(1).padStart(6)}   slowest median ${worstMedian.toFixed(1)} ms (target <= 20) ${readOk ? 'ok' : 'ABOVE TARGET'}`);
         const afterFirstReads = svc.memory();
 
@@ -439,7 +439,7 @@ async function main(): Promise<void> {
         const ratio = withRead.rate / alone.rate;
         const each = (runs: typeof runsAlone) => runs.map((r) => r.rate.toFixed(0)).join(' / ');
         console.log(`\nwrites to 10 matches of the series, 10 connections, in turns: ${alone.rate.toFixed(0)} writes/s alone (${each(runsAlone)}), ${withRead.rate.toFixed(0)} a second each followed by a points-table read (${each(runsWithRead)})`);
-        ok = report([{ name: 'write + points table against write alone', ratio, target: 0.5, clean: alone.non2xx + alone.errors + withRead.non2xx + withRead.errors === 0 }]);
+        report([{ name: 'write + points table against write alone', ratio, target: 0.5, clean: alone.non2xx + alone.errors + withRead.non2xx + withRead.errors === 0 }]);
 
         // one scorer writing a ball a second while followers read the full results list
         const results: Load = { name: 'results', kind: 'read', url: `${base}/api/getAllResults.do?v=2.1.11&${big}`, headers: GZIP };
@@ -471,18 +471,16 @@ async function main(): Promise<void> {
         console.log(`\none scorer writing a ball a second while the full results list (${t20i.matches} matches, gzip) is read at full speed:`);
         console.log(`  results ${readsAlone.rps.toFixed(0)} req/s without the scorer, ${readsWithWriter.rps.toFixed(0)} with`);
         console.log(`  medians: the scorer's write ${writeQuiet.toFixed(1)} ms and a constant request ${pingQuiet.toFixed(1)} ms on a quiet service; under the reads ${writeBusy.toFixed(1)} ms and ${pingBusy.toFixed(1)} ms`);
-        ok = report([{ name: 'results read while a ball a second is written', ratio: readsWithWriter.rps / readsAlone.rps, target: 0.8, clean: readsAlone.non2xx + readsAlone.errors + readsWithWriter.non2xx + readsWithWriter.errors === 0 }]) && ok;
+        report([{ name: 'results read while a ball a second is written', ratio: readsWithWriter.rps / readsAlone.rps, target: 0.8, clean: readsAlone.non2xx + readsAlone.errors + readsWithWriter.non2xx + readsWithWriter.errors === 0 }]);
         // under reads at full speed every request waits its turn on the one thread: the constant
         // request shows how much of the write's slowing is that wait
         console.log(`  speed under the reads against on a quiet service: the write ${(writeQuiet / writeBusy).toFixed(2)}, a constant request ${(pingQuiet / pingBusy).toFixed(2)}`);
 
-        const coldOk = coldMs <= 1000;
-        ok &&= coldOk;
+        const coldOk = check('cold start, first read', coldMs <= 1000);
         console.log(`\nfirst start over the imported series: its first read (results of ${t20i.matches} matches, every match worked out from its deliveries) took ${firstMs.toFixed(0)} ms`);
         console.log(`cold start (a restart): the service answered after ${svc.startMs.toFixed(0)} ms; its first read took ${coldMs.toFixed(0)} ms (target <= 1000) ${coldOk ? 'ok' : 'ABOVE TARGET'}; the first five series answers ${coldAll.toFixed(0)} ms`);
         const end = svc.memory();
-        const memOk = end.peak < 300 * 1024;
-        ok &&= memOk;
+        const memOk = check('service memory, peak', end.peak < 300 * 1024);
         console.log(`service memory: RSS ${(idle.rss / 1024).toFixed(0)} MB after the cold reads, ${(end.rss / 1024).toFixed(0)} MB at the end, peak ${(end.peak / 1024).toFixed(0)} MB (target < 300) ${memOk ? 'ok' : 'ABOVE TARGET'}`);
         const mb = (m: { rss: number; peak: number }) => `${(m.rss / 1024).toFixed(0)} MB (peak so far ${(m.peak / 1024).toFixed(0)})`;
         console.log(`  RSS after the cold reads ${mb(idle)}; after the autocannon loads ${mb(afterLoads)}; after the first reads after writes ${mb(afterFirstReads)}; after the write chains ${mb(end)}`);
@@ -494,7 +492,7 @@ async function main(): Promise<void> {
     await db.dispose();
   }
 
-  if (process.env.BENCH_PG !== '0') ok = (await pgWrites()) && ok;
+  if (process.env.BENCH_PG !== '0') await pgWrites();
 
   const small = computeCost(20);
   const large = computeCost(100);
@@ -504,8 +502,8 @@ async function main(): Promise<void> {
   console.log('\nscorecard and ball-by-ball computed and serialised from the deliveries (once per change of the match):');
   console.log(`  20 overs a side:  ${small.deliveries} deliveries, ${small.micros.toFixed(0)} µs (${perSmall.toFixed(2)} µs a delivery)`);
   console.log(`  100 overs a side: ${large.deliveries} deliveries, ${large.micros.toFixed(0)} µs (${perLarge.toFixed(2)} µs a delivery)`);
-  console.log(`  cost grows ${(large.micros / small.micros).toFixed(2)}x for ${(large.deliveries / small.deliveries).toFixed(2)}x the deliveries: ${growth.toFixed(2)}x per delivery (linear is 1.00) ${growth <= 1.5 ? 'ok' : 'WORSE THAN LINEAR'}`);
-  if (!ok || growth > 1.5) process.exitCode = 1;
+  const linear = check('scorecard cost per delivery, 100 overs against 20', growth <= 1.5);
+  console.log(`  cost grows ${(large.micros / small.micros).toFixed(2)}x for ${(large.deliveries / small.deliveries).toFixed(2)}x the deliveries: ${growth.toFixed(2)}x per delivery (linear is 1.00) ${linear ? 'ok' : 'WORSE THAN LINEAR'}`);
 }
 
 /** PostgreSQL at TEST_DATABASE_URL, or a throw-away cluster started for the bench. */
@@ -567,7 +565,4 @@ async function pgWrites(): Promise<boolean> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench('bench:service', main);

@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** password of the demo accounts the seed creates */
   demoPassword: string;
+  /** the day the demo league is generated for (YYYY-MM-DD); empty for today */
+  demoToday: string;
   facebookAppId: string;
   facebookAppSecret: string;
   /** how long a session token stays valid */
@@ -66,6 +68,17 @@ function listFrom(env: NodeJS.ProcessEnv, name: string, fallback: string[]): str
 
 export const DEFAULT_DEMO_PASSWORD = 'vexa-demo';
 
+/** A day setting (YYYY-MM-DD, or empty), checked to exist. */
+export function dayFrom(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  // Date.UTC rolls 2027-02-30 over into March: a day that comes back changed does not exist
+  const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
+  if (!day || day.toISOString().slice(0, 10) !== raw) throw new Error(`Setting ${name} must be a day as YYYY-MM-DD, got "${raw}"`);
+  return raw;
+}
+
 function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -84,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.STATIC_DIR || 'dist'),
     dataDir,
     demoPassword: env.VEXA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoToday: dayFrom(env, 'DEMO_TODAY'),
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     sessionTtlHours: intFrom(env, 'SESSION_TTL_HOURS', 24 * 30),

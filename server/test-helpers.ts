@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { pgIdent, syncIdSequences } from './db/index';
 import { loadSeed } from './db/demo-seed';
-import { loadSettings, type Settings } from './settings';
+import { dayFrom, loadSettings, type Settings } from './settings';
 
 export interface BuildOptions {
   /** load the demo league (league 491) into the fresh database */
@@ -55,6 +55,8 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     databaseUrl: `sqlite:${path.join(dir, 'test.db')}`,
     logLevel: 'silent',
     demoPassword: 'vexa-demo',
+    // a run of the suite for another day (DEMO_TODAY) seeds its demo leagues for that day too
+    demoToday: dayFrom(process.env, 'DEMO_TODAY'),
     // suites sign in far more often than a person; the limit itself has its own test
     signInRateMax: 10_000,
     pushRateMax: 10_000,

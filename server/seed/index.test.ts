@@ -10,7 +10,7 @@ import type { Delivery } from '../db/types';
 import { build, buildPg, hasPg } from '../test-helpers';
 import { bowlerQuota } from './simulate';
 import { resolveDataFile } from './paths';
-import { DEMO_LEAGUE_ID, seedDemoLeague } from './index';
+import { DEMO_LEAGUE_ID, demoNow, planDemoLeague, seedDemoLeague } from './index';
 
 const NOW = new Date('2026-06-15T12:00:00Z');
 
@@ -38,6 +38,20 @@ beforeAll(async () => {
 });
 
 describe('the demo league', () => {
+  it.each(['2028-02-29', '2027-12-31', '2027-01-01'])('is generated for the day DEMO_TODAY names (%s), at the hour it is now', (day) => {
+    const now = new Date('2026-06-15T17:45:00Z');
+    const at = demoNow(day, now);
+    expect(at.toISOString()).toBe(`${day}T17:45:00.000Z`);
+    const { plan } = planDemoLeague(at);
+    // the match in progress started this afternoon
+    const live = plan.live_matches.filter((m) => m.updated_at.startsWith(day));
+    expect(live.length).toBeGreaterThan(0);
+    const dates = plan.fixtures.map((f) => f.match_date).sort();
+    // played before the day and due after it, whatever the month's or the year's end
+    expect(dates[0] < day && dates.at(-1)! > day).toBe(true);
+    expect(plan.series.every((s) => s.start_date < day && s.end_date > day)).toBe(true);
+  });
+
   it('comes out the same on a second start on the same day', async () => {
     const again = await build();
     await seedDemoLeague(again.db, again.settings, { now: NOW });

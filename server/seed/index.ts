@@ -135,6 +135,12 @@ function pickXi(rng: Prng, squad: readonly SquadPlayer[]): SquadPlayer[] {
   return [batsmen[0], batsmen[1], batsmen[2], keeper, batsmen[3], ...allRounders, ...bowlers];
 }
 
+/** The demo's clock: the given day (if any) at this moment's time of day, so a live match started minutes ago. */
+export function demoNow(day: string, now: Date): Date {
+  if (day === '') return now;
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + (now.getTime() % DAY));
+}
+
 /** Builds the whole demo league in memory; nothing is written. */
 export function planDemoLeague(now: Date): { plan: Plan; pictures: PicturePlan } {
   const rng = new Prng(DEMO_SEED);
@@ -486,7 +492,7 @@ const INSERT_ORDER = [
 export async function seedDemoLeague(db: Db, settings: Settings, options: SeedOptions = {}): Promise<SeedSummary> {
   const present = await db.selectFrom('leagues').select('id').where('id', '=', DEMO_LEAGUE_ID).executeTakeFirst();
   if (present) throw new Error(`League ${DEMO_LEAGUE_ID} is already in the database: the demo league is only created in an empty one`);
-  const { plan, pictures } = planDemoLeague(options.now ?? new Date());
+  const { plan, pictures } = planDemoLeague(options.now ?? demoNow(settings.demoToday, new Date()));
   for (const user of plan.users) user.password_hash = await hashPassword(settings.demoPassword);
   await db.transaction().execute(async (trx) => {
     for (const table of INSERT_ORDER) {
