@@ -170,6 +170,38 @@ export class LiveHub {
     if (kind === 'match' && c.isComplete === 1) f.res.end();
   }
 
+  /** The matches and series that have followers on this instance. */
+  followed(): { matches: number[]; series: number[] } {
+    return { matches: [...this.matches.keys()], series: [...this.series.keys()] };
+  }
+
+  /**
+   * After a time without news (the bus was cut off): each follower behind the stored version gets
+   * one event saying what is current, as a stream opened now would; one that is not behind gets
+   * nothing.
+   */
+  catchUp(matches: Omit<LiveChange, 'seriesVersion'>[], series: { seriesId: number; version: number }[]): void {
+    for (const c of matches) {
+      const room = this.matches.get(c.matchId);
+      if (!room) continue;
+      room.latest = undefined;
+      this.sendAll('match', room, { ...c, seriesVersion: 0 });
+    }
+    for (const s of series) {
+      const room = this.series.get(s.seriesId);
+      if (!room) continue;
+      room.latest = undefined;
+      let bytes: Buffer | undefined;
+      for (const f of room.followers) {
+        if (s.version <= f.seen) continue;
+        // which match changed is not known: the follower reads the series afresh
+        bytes ??= Buffer.from(frame('refresh', seriesEventData({ matchId: 0, seriesId: s.seriesId, version: 0, seriesVersion: s.version, isComplete: 0 }), s.version));
+        f.seen = s.version;
+        LiveHub.write(f, bytes);
+      }
+    }
+  }
+
   /** Every follower reads afresh (changes may have been missed). */
   resync(): void {
     const text = frame('refresh', {});
