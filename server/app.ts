@@ -15,6 +15,8 @@ import { brief, DATABASE_RETRY_AFTER_S, isDatabaseUnavailable } from './db/fault
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** set when the instance begins to stop: it is no longer ready for new work */
+    stopping: boolean;
   }
 }
 
@@ -89,6 +91,10 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
     pluginTimeout: 0,
   });
   app.decorate('settings', settings);
+  app.decorate('stopping', false);
+  app.addHook('preClose', async () => {
+    app.stopping = true;
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');

@@ -38,6 +38,10 @@ export interface Settings {
   trustProxy: boolean;
   /** how often a live stream sends a heartbeat, so that proxies keep it open */
   liveHeartbeatMs: number;
+  /** how long a stop may take (requests under way finishing) before the rest are cut off */
+  shutdownTimeoutMs: number;
+  /** who may read /metrics: the bearer token it wants; empty turns metrics off */
+  metricsToken: string;
   /** live streams one client address may hold open */
   liveStreamsPerAddress: number;
   /** live streams this instance holds open in all */
@@ -124,6 +128,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSignIn: flagFrom(env, 'DEV_SIGNIN'),
     trustProxy: flagFrom(env, 'TRUST_PROXY'),
     liveHeartbeatMs: intFrom(env, 'LIVE_HEARTBEAT_MS', 15_000),
+    shutdownTimeoutMs: intFrom(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    metricsToken: env.METRICS_TOKEN || '',
     liveStreamsPerAddress: intFrom(env, 'LIVE_STREAMS_PER_ADDRESS', 50),
     liveStreamsMax: intFrom(env, 'LIVE_STREAMS_MAX', defaultStreamsMax()),
   };

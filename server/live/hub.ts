@@ -46,6 +46,9 @@ export const FANOUT_WINDOW_MS = 50;
 
 type Kind = 'match' | 'series';
 
+/** The least wait before a stream ended by a stop is opened again (up to twice it). */
+export const COME_BACK_MS = 3000;
+
 /**
  * The streams of this instance, by match and by series. A change is formatted once and the same
  * bytes written to every follower; a follower never hears of a version it already has.
@@ -213,13 +216,19 @@ export class LiveHub {
     }
   }
 
-  /** Ends every stream, for a clean stop; no new stream opens after it. */
+  /**
+   * Ends every stream, for a clean stop; no new stream opens after it. Each browser is told to come
+   * back after a few seconds, spread so that they do not all arrive at the next instance at once.
+   */
   closeAll(): void {
     this.closing = true;
     for (const map of [this.matches, this.series]) {
       for (const room of map.values()) {
         if (room.timer) clearTimeout(room.timer);
-        for (const f of room.followers) f.res.end();
+        for (const f of room.followers) {
+          LiveHub.write(f, `retry: ${COME_BACK_MS + Math.floor(Math.random() * COME_BACK_MS)}\n\n`);
+          f.res.end();
+        }
       }
       map.clear();
     }
