@@ -51,7 +51,9 @@ describe.skipIf(!bin)('the service while its PostgreSQL restarts', () => {
   const instance = async (log?: Writable) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-restart-'));
     dirs.push(dir);
-    const app = await buildApp(testSettings(dir, { databaseUrl: cluster.url, logLevel: log ? 'warn' : 'silent' }), { logStream: log });
+    // every follower comes from this machine
+    const settings = { databaseUrl: cluster.url, logLevel: log ? 'warn' : 'silent', liveStreamsPerAddress: FOLLOWERS, liveStreamsMax: FOLLOWERS };
+    const app = await buildApp(testSettings(dir, settings), { logStream: log });
     apps.push(app);
     return app;
   };
