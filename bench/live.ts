@@ -157,7 +157,11 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   // one process (tsx as a loader), so that its memory is the service's own
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VEXA_DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', STATIC_DIR: path.join(root, 'dist') },
+    // every follower of the bench comes from this one machine: no limit per address or in all
+    env: {
+      ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VEXA_DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', STATIC_DIR: path.join(root, 'dist'),
+      LIVE_STREAMS_PER_ADDRESS: '1000000', LIVE_STREAMS_MAX: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Starts a throw-away PostgreSQL cluster for the service tests, when Debian's postgresql can be had.
-# Usage: source scripts/pg-throwaway.sh  -> exports TEST_DATABASE_URL and defines pg_throwaway_stop.
+# Usage: source scripts/pg-throwaway.sh  -> exports TEST_DATABASE_URL and PG_THROWAWAY_BIN (the folder
+# of initdb and pg_ctl) and defines pg_throwaway_stop.
 # Tests run it without fsync; PG_THROWAWAY_DURABLE=1 keeps PostgreSQL's own durable defaults
 # (fsync and synchronous_commit on), as a production server runs, for the benchmarks.
 pg_throwaway_stop() { :; }
@@ -34,6 +35,8 @@ _pg_start() {
     return 0
   fi
   export TEST_DATABASE_URL="postgres://vexa@127.0.0.1:$port/postgres"
+  # PostgreSQL's programs, for a test that runs (and restarts) a cluster of its own
+  export PG_THROWAWAY_BIN="$bin"
   echo "Throw-away PostgreSQL cluster on port $port for the service tests."
   eval "pg_throwaway_stop() { ${run[*]} '$bin/pg_ctl' -D '$dir/data' -m immediate stop >/dev/null 2>&1; rm -rf '$dir'; }"
 }

@@ -10,10 +10,13 @@ import { REDACT_PATHS, redactUrl } from './log-redaction';
 import type { Settings } from './settings';
 import { wholeNumberKeyword } from './schemas/common';
 import { cleanTexts } from './schemas/text';
+import { brief, DATABASE_RETRY_AFTER_S, isDatabaseUnavailable } from './db/faults';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** set when the instance begins to stop: it is no longer ready for new work */
+    stopping: boolean;
   }
 }
 
@@ -84,8 +87,14 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
     logController: new LogController({ disableRequestLogging: true }),
     // behind a TLS-terminating proxy its forwarded address and protocol count, else they are ignored
     trustProxy: settings.trustProxy,
+    // the database plugin waits for as long as the database takes to come up
+    pluginTimeout: 0,
   });
   app.decorate('settings', settings);
+  app.decorate('stopping', false);
+  app.addHook('preClose', async () => {
+    app.stopping = true;
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
@@ -102,6 +111,13 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
     }
     if (err instanceof HttpError && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ error: err.error, message: err.message, ...err.extra });
+    }
+    if (isDatabaseUnavailable(err)) {
+      // the database went away under this request: the client sends it again later, and the
+      // next request gets a fresh connection
+      request.log.warn({ err: brief(err) }, 'request failed: the database cannot be reached');
+      reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
+      return reply.code(503).send({ error: 'Service Unavailable', message: 'The league database cannot be reached; try again shortly.' });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {

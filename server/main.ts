@@ -26,9 +26,29 @@ if (Number(leagues?.n ?? 0) === 0) {
   }
 }
 
+// A stop takes no new connections, ends the live streams (told to come back later), lets the
+// requests under way finish, then closes the pool. What is still open at the time limit is cut
+// off; a close that hangs even then ends the process with a failure.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    app.log.info({ signal }, 'stopping: finishing the requests under way');
+    app.stopping = true;
+    const cut = setTimeout(() => {
+      app.log.warn({ limitMs: settings.shutdownTimeoutMs }, 'stopping: time limit reached; cutting off what is still open');
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    cut.unref();
+    setTimeout(() => process.exit(1), settings.shutdownTimeoutMs + 5000).unref();
+    app.close().then(
+      () => {
+        app.log.info({}, 'stopped');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   });
 }
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Service settings, read from the environment with defaults for a local start. */
@@ -39,6 +40,33 @@ export interface Settings {
   trustProxy: boolean;
   /** how often a live stream sends a heartbeat, so that proxies keep it open */
   liveHeartbeatMs: number;
+  /** how long a stop may take (requests under way finishing) before the rest are cut off */
+  shutdownTimeoutMs: number;
+  /** who may read /metrics: the bearer token it wants; empty turns metrics off */
+  metricsToken: string;
+  /** live streams one client address may hold open */
+  liveStreamsPerAddress: number;
+  /** live streams this instance holds open in all */
+  liveStreamsMax: number;
+}
+
+/** The process's limit of open files (Linux), or undefined where it cannot be read. */
+export function openFileLimit(limits = '/proc/self/limits'): number | undefined {
+  try {
+    const line = fs.readFileSync(limits, 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
+    return soft && /^\d+$/.test(soft) ? Number(soft) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Each stream holds a file; a quarter of the open-file limit (at least 256) stays free for
+ * ordinary requests, the database and the files the service reads.
+ */
+export function defaultStreamsMax(fileLimit = openFileLimit() ?? 1024): number {
+  return Math.max(16, fileLimit - Math.max(256, Math.floor(fileLimit / 4)));
 }
 
 /** The endpoint hosts of the browsers' push services. */
@@ -114,6 +142,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSignIn: flagFrom(env, 'DEV_SIGNIN'),
     trustProxy: flagFrom(env, 'TRUST_PROXY'),
     liveHeartbeatMs: intFrom(env, 'LIVE_HEARTBEAT_MS', 15_000),
+    shutdownTimeoutMs: intFrom(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    metricsToken: env.METRICS_TOKEN || '',
+    liveStreamsPerAddress: intFrom(env, 'LIVE_STREAMS_PER_ADDRESS', 50),
+    liveStreamsMax: intFrom(env, 'LIVE_STREAMS_MAX', defaultStreamsMax()),
   };
 }
 

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import { databaseKind, type Settings } from '../settings';
 import type { Database } from './types';
+import { guardPool, type FaultLog } from './faults';
 
 export type { Database } from './types';
 export type Db = Kysely<Database>;
@@ -26,14 +27,21 @@ export type PgPool = pg.Pool;
  * one connection, so that no other request's transaction is open meanwhile. On PostgreSQL `pool`
  * is Kysely's pool, for a hot path that sends its statements without waiting for its turn.
  */
-export function openDatabase(settings: Settings): { db: Db; kind: DbKind; raw?: RawSqlite; pool?: PgPool } {
+export function openDatabase(
+  settings: Settings,
+  log: FaultLog = { warn: (obj, msg) => console.warn(msg, obj) },
+): { db: Db; kind: DbKind; raw?: RawSqlite; pool?: PgPool } {
   const kind = databaseKind(settings.databaseUrl);
   if (kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 20,
+      // a request waits this long for a connection to a database that does not answer, then fails
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
       ...(settings.databaseSchema ? { options: `-c search_path=${pgIdent(settings.databaseSchema)}` } : {}),
     });
+    guardPool(pool, log, 'database pool');
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind, pool };
   }
   const file = settings.databaseUrl.slice('sqlite:'.length);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { guardPool } from '../db/faults';
 
 /** A committed change of one match, as the streams fan it out. */
 export interface LiveChange {
@@ -78,8 +79,8 @@ export class PgBus implements LiveBus {
 
   constructor(private readonly options: PgBusOptions) {
     this.delay = options.retryMs ?? 250;
-    this.publisher = new pg.Pool({ connectionString: options.connectionString, max: 2 });
-    this.publisher.on('error', (err) => options.log.warn({ err }, 'live bus: publishing connection failed'));
+    this.publisher = new pg.Pool({ connectionString: options.connectionString, max: 2, connectionTimeoutMillis: 5000 });
+    guardPool(this.publisher, options.log, 'live bus publisher');
   }
 
   /** Resolves once listening (or after the first failure, retrying in the background). */
@@ -89,7 +90,7 @@ export class PgBus implements LiveBus {
 
   private async connect(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.options.connectionString });
+    const client = new pg.Client({ connectionString: this.options.connectionString, keepAlive: true });
     const lost = (err?: unknown) => {
       if (this.client !== client) return;
       this.client = undefined;

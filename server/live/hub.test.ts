@@ -58,6 +58,22 @@ describe('live hub', () => {
     expect(s.ended()).toBe(false);
   });
 
+  it('brings only the followers behind the stored versions up to them after a catch-up', () => {
+    const hub = new LiveHub();
+    const behind = follower(3);
+    const current = follower(5);
+    const series = follower(104);
+    hub.followMatch(7, behind);
+    hub.followMatch(7, current);
+    hub.followSeries(3, series);
+    hub.catchUp([{ matchId: 7, seriesId: 3, version: 5, isComplete: 0 }], [{ seriesId: 3, version: 105 }]);
+    expect([ids(behind.text()), ids(current.text()), ids(series.text())]).toEqual([[5], [], [105]]);
+    expect(series.text()).toContain('event: refresh');
+    // told once: a second catch-up at the same versions sends nothing
+    hub.catchUp([{ matchId: 7, seriesId: 3, version: 5, isComplete: 0 }], [{ seriesId: 3, version: 105 }]);
+    expect(ids(behind.text())).toEqual([5]);
+  });
+
   it('tells every follower to read afresh after a resync, and ends all streams on close', () => {
     const hub = new LiveHub();
     const a = follower();

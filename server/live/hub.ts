@@ -46,6 +46,9 @@ export const FANOUT_WINDOW_MS = 50;
 
 type Kind = 'match' | 'series';
 
+/** The least wait before a stream ended by a stop is opened again (up to twice it). */
+export const COME_BACK_MS = 3000;
+
 /**
  * The streams of this instance, by match and by series. A change is formatted once and the same
  * bytes written to every follower; a follower never hears of a version it already has.
@@ -170,6 +173,38 @@ export class LiveHub {
     if (kind === 'match' && c.isComplete === 1) f.res.end();
   }
 
+  /** The matches and series that have followers on this instance. */
+  followed(): { matches: number[]; series: number[] } {
+    return { matches: [...this.matches.keys()], series: [...this.series.keys()] };
+  }
+
+  /**
+   * After a time without news (the bus was cut off): each follower behind the stored version gets
+   * one event saying what is current, as a stream opened now would; one that is not behind gets
+   * nothing.
+   */
+  catchUp(matches: Omit<LiveChange, 'seriesVersion'>[], series: { seriesId: number; version: number }[]): void {
+    for (const c of matches) {
+      const room = this.matches.get(c.matchId);
+      if (!room) continue;
+      room.latest = undefined;
+      this.sendAll('match', room, { ...c, seriesVersion: 0 });
+    }
+    for (const s of series) {
+      const room = this.series.get(s.seriesId);
+      if (!room) continue;
+      room.latest = undefined;
+      let bytes: Buffer | undefined;
+      for (const f of room.followers) {
+        if (s.version <= f.seen) continue;
+        // which match changed is not known: the follower reads the series afresh
+        bytes ??= Buffer.from(frame('refresh', seriesEventData({ matchId: 0, seriesId: s.seriesId, version: 0, seriesVersion: s.version, isComplete: 0 }), s.version));
+        f.seen = s.version;
+        LiveHub.write(f, bytes);
+      }
+    }
+  }
+
   /** Every follower reads afresh (changes may have been missed). */
   resync(): void {
     const text = frame('refresh', {});
@@ -181,13 +216,19 @@ export class LiveHub {
     }
   }
 
-  /** Ends every stream, for a clean stop; no new stream opens after it. */
+  /**
+   * Ends every stream, for a clean stop; no new stream opens after it. Each browser is told to come
+   * back after a few seconds, spread so that they do not all arrive at the next instance at once.
+   */
   closeAll(): void {
     this.closing = true;
     for (const map of [this.matches, this.series]) {
       for (const room of map.values()) {
         if (room.timer) clearTimeout(room.timer);
-        for (const f of room.followers) f.res.end();
+        for (const f of room.followers) {
+          LiveHub.write(f, `retry: ${COME_BACK_MS + Math.floor(Math.random() * COME_BACK_MS)}\n\n`);
+          f.res.end();
+        }
       }
       map.clear();
     }

@@ -162,8 +162,11 @@ describe.each(databases)('live channel on $name', ({ name, build }) => {
         expect(data(await s.next((e) => e.event === 'match'))).toMatchObject({ matchId: m1 });
         const bus = other.live.bus as PgBus;
         const pid = await bus.listenerPid();
+        // a change whose notification is lost with the connection: after the reconnect the
+        // follower is brought up to the stored version
+        const stored = await app.db.updateTable('live_matches').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', m1).returning('version').executeTakeFirstOrThrow();
         await app.db.selectNoFrom((eb) => eb.fn('pg_terminate_backend', [eb.val(pid)]).as('t')).execute();
-        await s.next((e) => e.event === 'refresh', 10_000);
+        await s.next((e) => e.event === 'match' && Number(e.id) === Number(stored.version), 10_000);
         await vi.waitFor(() => expect(bus.listening).toBe(true), { timeout: 10_000 });
         const before = s.events.length;
         await saveBall(m1);

@@ -31,37 +31,68 @@ function lastSeen(request: FastifyRequest, fromQuery: number | undefined): numbe
 // a browser waits this long before it reconnects by itself
 const RETRY_MS = 2000;
 
-function open(reply: FastifyReply): Follower {
-  reply.sse.keepAlive();
-  reply.sse.sendHeaders(200);
-  reply.raw.write(`retry: ${RETRY_MS}\n\n`);
-  return { res: reply.raw, seen: 0 };
-}
+// a client refused a stream reads without one meanwhile (the app every 15 s)
+const STREAMS_RETRY_AFTER_S = 15;
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(sse, { heartbeatInterval: app.settings.liveHeartbeatMs });
   const hub = app.live.hub;
+  const { liveStreamsPerAddress, liveStreamsMax } = app.settings;
+  // Open streams by client address, and in all: each holds a file, and a process out of files
+  // refuses every connection, ordinary requests included.
+  const byAddress = new Map<string, number>();
+  let streams = 0;
+
+  /** Refuses a stream over the limits (503, come back later); undefined when it may open. */
+  const overLimit = (request: FastifyRequest, reply: FastifyReply) => {
+    if (hub.isClosing) return reply.code(503).send({ error: 'Service Unavailable', message: 'The service is stopping.' });
+    const mine = byAddress.get(request.ip) ?? 0;
+    if (mine < liveStreamsPerAddress && streams < liveStreamsMax) return undefined;
+    const message = mine >= liveStreamsPerAddress ? 'Too many live streams from this address.' : 'The service follows as many live streams as it can.';
+    return reply.code(503).header('retry-after', String(STREAMS_RETRY_AFTER_S)).send({ error: 'Service Unavailable', message });
+  };
+
+  // HEAD answers what GET would, without a body (and so without a stream)
+  const headOnly = (reply: FastifyReply) => reply.code(200).header('content-type', 'text/event-stream').header('cache-control', 'no-cache').send();
+
+  const open = (request: FastifyRequest, reply: FastifyReply): Follower => {
+    const ip = request.ip;
+    byAddress.set(ip, (byAddress.get(ip) ?? 0) + 1);
+    streams++;
+    reply.raw.once('close', () => {
+      streams--;
+      const n = (byAddress.get(ip) ?? 1) - 1;
+      if (n <= 0) byAddress.delete(ip);
+      else byAddress.set(ip, n);
+    });
+    reply.sse.keepAlive();
+    reply.sse.sendHeaders(200);
+    reply.raw.write(`retry: ${RETRY_MS}\n\n`);
+    return { res: reply.raw, seen: 0 };
+  };
 
   app.get<{ Querystring: { matchId: number; clubId: number; lastEventId?: number } }>(
     '/getLiveMatchEvents.do',
     { sse: { kind: 'only' }, schema: { querystring: matchStreamQuery } },
     async (request, reply) => {
-      if (hub.isClosing) return reply.code(503).send({ error: 'Service Unavailable', message: 'The service is stopping.' });
+      const refused = overLimit(request, reply);
+      if (refused) return refused;
       const { matchId, clubId } = request.query;
       const state = await app.live.matchState(matchId);
       if (!state || state.leagueId !== clubId) throw notFound(`No match ${matchId} in league ${clubId}`);
       const last = lastSeen(request, request.query.lastEventId);
+      if (request.method === 'HEAD') return state.isComplete === 1 && last !== undefined && last >= state.version ? reply.code(204).send() : headOnly(reply);
       const now = { matchId, seriesId: state.seriesId, version: state.version, seriesVersion: 0, isComplete: state.isComplete };
       if (state.isComplete === 1) {
         // a finished match: its result once, then nothing; a browser that comes back for more
         // is told with 204 to stop reconnecting
         if (last !== undefined && last >= state.version) return reply.code(204).send();
-        const f = open(reply);
+        const f = open(request, reply);
         LiveHub.write(f, frame('match', matchEventData(now), state.version));
         reply.raw.end();
         return;
       }
-      const f = open(reply);
+      const f = open(request, reply);
       f.seen = state.version;
       const stop = hub.followMatch(matchId, f);
       reply.sse.onClose(stop);
@@ -77,12 +108,14 @@ const routes: FastifyPluginAsync = async (app) => {
     '/getLiveSeriesEvents.do',
     { sse: { kind: 'only' }, schema: { querystring: seriesStreamQuery } },
     async (request, reply) => {
-      if (hub.isClosing) return reply.code(503).send({ error: 'Service Unavailable', message: 'The service is stopping.' });
+      const refused = overLimit(request, reply);
+      if (refused) return refused;
       const { clubId, league } = request.query;
       const state = await app.live.seriesState(league);
       if (!state || state.leagueId !== clubId) throw notFound(`No series ${league} in league ${clubId}`);
+      if (request.method === 'HEAD') return headOnly(reply);
       const last = lastSeen(request, request.query.lastEventId);
-      const f = open(reply);
+      const f = open(request, reply);
       f.seen = state.version;
       const stop = hub.followSeries(league, f);
       reply.sse.onClose(stop);

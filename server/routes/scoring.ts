@@ -302,6 +302,7 @@ const scoring: FastifyPluginAsync = async (app) => {
       switch (outcome.kind) {
         case 'stored':
           request.matchFollowed = outcome.followed;
+          app.metrics.deliveriesWritten(outcome.ids.filter((id) => id > 0).length);
           // a correction after the end is allowed (the console reopens a finished match like any
           // other); its winner was worked out again in the write's own transaction
           // committed: the followers hear of it while the answer goes out (once for a commit of many writes)

@@ -50,9 +50,29 @@ const plugin: FastifyPluginAsync = async (app) => {
   } else {
     bus = new MemoryBus();
   }
-  bus.subscribe({ change: (c) => hub.change(c), resync: () => hub.resync() });
-
   const db = app.db;
+  // Changes published while the bus was cut off never reach this instance: its followers are
+  // brought up to the stored versions (or, if those cannot be read, told to read afresh).
+  const catchUp = async () => {
+    const { matches, series } = hub.followed();
+    try {
+      const [m, s] = await Promise.all([
+        matches.length === 0
+          ? []
+          : db.selectFrom('live_matches').select(['id', 'series_id', 'version', 'is_complete']).where('id', 'in', matches).execute(),
+        series.length === 0 ? [] : db.selectFrom('series').select(['id', 'version']).where('id', 'in', series).execute(),
+      ]);
+      hub.catchUp(
+        m.map((r) => ({ matchId: Number(r.id), seriesId: Number(r.series_id), version: Number(r.version), isComplete: Number(r.is_complete) === 1 ? 1 : 0 })),
+        s.map((r) => ({ seriesId: Number(r.id), version: Number(r.version) })),
+      );
+    } catch (err) {
+      app.log.warn({ err }, 'live channel: cannot read the stored versions; followers read afresh');
+      hub.resync();
+    }
+  };
+  bus.subscribe({ change: (c) => hub.change(c), resync: () => void catchUp() });
+
   const channel: LiveChannel = {
     hub,
     bus,
