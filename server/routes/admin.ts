@@ -170,7 +170,7 @@ const admin: FastifyPluginAsync = async (app) => {
     const { fields, files } = await readParts(req);
     const [file] = files;
     if (!file || files.length > 1) throw refused(400, 'Choose one JPEG or PNG picture.');
-    const checked = checkImage(file.data);
+    const checked = await checkImage(file.data);
     if (!checked.ok) throw refused(file.data.length > MAX_IMAGE_BYTES ? 413 : 415, checked.message);
     return { ...checked, fields };
   }
@@ -936,7 +936,7 @@ ${albums.map((al) => html`<tr><td><a href="/admin/albums/${al.id}">${al.title}</
     const { files } = await readParts(req);
     if (files.length === 0) return albumPage(req, reply, albumId, 400, ['photos: choose at least one picture.']);
     // every picture is checked before any is kept
-    const checked = files.map((f) => ({ f, c: checkImage(f.data) }));
+    const checked = await Promise.all(files.map(async (f) => ({ f, c: await checkImage(f.data) })));
     const bad = checked.filter((x) => !x.c.ok).map((x) => `${x.f.name || 'a file'}: ${x.c.ok ? '' : x.c.message}`);
     if (bad.length > 0) return albumPage(req, reply, albumId, 415, bad);
     const a = who(req);
