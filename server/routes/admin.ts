@@ -13,6 +13,7 @@ import { removePicture, storePicture } from '../admin/uploads';
 import type { Actor, AdminRepository, FixtureInput, SeriesInput } from '../plugins/app/admin-repository';
 import { albumPhotoFile, playerPicturePath, teamLogoPath } from '../seed/paths';
 import { HttpError } from '../errors';
+import { idSchema } from '../schemas/common';
 
 export const prefix = '/admin';
 
@@ -55,7 +56,7 @@ const intOf = (text: string): number | null => (/^\d{1,9}$/.test(text) ? Number(
 
 const text = { type: 'string', maxLength: 200 } as const;
 const formBody = (fields: string[]) => ({ type: 'object', properties: Object.fromEntries(['csrf', ...fields].map((f) => [f, text])) });
-const idParams = (...names: string[]) => ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, { type: 'integer', minimum: 1, maximum: 2147483647 }])) });
+const idParams = (...names: string[]) => ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, idSchema])) });
 const noticeQuery = { type: 'object', properties: { notice: { type: 'string', maxLength: 20 } } } as const;
 
 function send(reply: FastifyReply, status: number, page: string): FastifyReply {
