@@ -12,7 +12,7 @@ import { ADMIN_COOKIE, ADMIN_SESSION_MS, clearSessionCookie, csrfToken, sameOrig
 import { removePicture, storePicture } from '../admin/uploads';
 import type { Actor, AdminRepository, FixtureInput, SeriesInput } from '../plugins/app/admin-repository';
 import { albumPhotoFile, playerPicturePath, teamLogoPath } from '../seed/paths';
-import { HttpError } from '../errors';
+import { DISK_FULL_MESSAGE, HttpError, isDiskFull } from '../errors';
 import { idSchema } from '../schemas/common';
 
 export const prefix = '/admin';
@@ -99,6 +99,10 @@ const admin: FastifyPluginAsync = async (app) => {
       message = validationMessage(err);
     } else if ('code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') {
       message = `The file is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`;
+    } else if (isDiskFull(err)) {
+      req.log.error({ err }, 'the disk is full');
+      status = 507;
+      message = DISK_FULL_MESSAGE;
     } else if (status >= 500) {
       req.log.error({ err }, 'request failed');
       message = 'The service could not handle the request.';

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { PNG } from 'pngjs';
+import { build } from '../../server/test-helpers';
+import { PASSWORD, smallLeague } from '../../server/testing/league-fixture';
+
+const FULL = "The service's disk is full.";
+
+// what each storage throws when it has no room left
+const faults: [string, () => Error][] = [
+  ['SQLite (SQLITE_FULL)', () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL')],
+  ['PostgreSQL (disk_full)', () => Object.assign(new pg.DatabaseError('could not extend file', 0, 'error'), { code: '53100' })],
+  ['the file system (ENOSPC)', () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' })],
+];
+
+function png(width: number, height: number): Buffer {
+  const img = new PNG({ width, height });
+  img.data.fill(200);
+  return PNG.sync.write(img);
+}
+
+describe('a full disk', () => {
+  let app: FastifyInstance;
+  let cookie = '';
+  let csrf = '';
+  beforeAll(async () => {
+    app = await build();
+    await smallLeague(app);
+    const res = await app.inject({ method: 'POST', url: '/admin/sign-in', payload: { username: 'admin', password: PASSWORD } });
+    cookie = /vexa_admin=[^;]+/.exec(String(res.headers['set-cookie']))?.[0] ?? '';
+    csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ url: '/admin/', headers: { cookie } })).body)?.[1] ?? '';
+    expect(csrf).not.toBe('');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each(faults)('is answered plainly on a sign-in and an administration write, from %s', async (_label, fault) => {
+    vi.spyOn(app.accounts, 'startSession').mockRejectedValueOnce(fault());
+    const signIn = await app.inject({ url: '/api/getUser.do', query: { username: 'scorer1', password: PASSWORD } });
+    expect(signIn.statusCode).toBe(507);
+    expect(signIn.json()).toMatchObject({ message: FULL });
+
+    vi.spyOn(app.admin, 'transaction').mockRejectedValueOnce(fault());
+    const write = await app.inject({ method: 'POST', url: '/admin/albums', headers: { cookie }, payload: { csrf, title: 'Nets', date: '2026-06-01', description: '' } });
+    expect(write.statusCode).toBe(507);
+    expect(write.body).toContain('The service&#39;s disk is full.');
+    // and once there is room again, both work
+    expect((await app.inject({ url: '/api/getUser.do', query: { username: 'scorer1', password: PASSWORD } })).json()).toHaveLength(1);
+  });
+
+  it('refuses an upload whose file cannot be written, keeps no partial file and no photo', async () => {
+    const created = await app.inject({ method: 'POST', url: '/admin/albums', headers: { cookie }, payload: { csrf, title: 'Rain day', date: '2026-06-02', description: '' } });
+    const albumId = Number(/albums\/(\d+)/.exec(String(created.headers.location))?.[1]);
+    const write = fs.promises.writeFile;
+    // the disk fills half-way through the picture
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, ...rest) => {
+      await write(file, (data as Buffer).subarray(0, 100), ...rest);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const boundary = '----vexa-full';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="csrf"\r\n\r\n${csrf}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png(30, 20),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await app.inject({ method: 'POST', url: `/admin/albums/${albumId}/photos`, headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+    expect(res.statusCode).toBe(507);
+    expect(res.body).toContain('The service&#39;s disk is full.');
+    const dir = path.join(app.settings.dataDir, 'documentsRep', 'photos');
+    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
+    expect(await app.db.selectFrom('photos').select('id').where('album_id', '=', albumId).execute()).toEqual([]);
+  });
+});
