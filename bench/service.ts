@@ -351,7 +351,7 @@ async function readsWhilePictures(): Promise<boolean> {
         photos.map(async (photo, k) => {
           const form = new FormData();
           form.append('csrf', csrf);
-          form.append('photos', new Blob([photo], { type: 'image/jpeg' }), `photo-${k}.jpg`);
+          form.append('photos', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `photo-${k}.jpg`);
           const res = await fetch(`${base}/admin/albums/${album.id}/photos`, { method: 'POST', headers: { cookie }, body: form, redirect: 'manual' });
           await res.arrayBuffer();
           if (res.status !== 303) throw new Error(`an upload answered ${res.status}`);
