@@ -25,7 +25,10 @@ const ATTRIBUTE = /([^\s"'=<>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'<>]+)))
 const DROPPED_ELEMENTS = new Set(['script', 'foreignobject']);
 
 function entityDecoded(text: string): string {
-  return text.replace(/&#(x[0-9a-f]+|\d+);?/gi, (_m, n: string) => String.fromCodePoint(n[0] === 'x' || n[0] === 'X' ? parseInt(n.slice(1), 16) : Number(n)));
+  return text.replace(/&#(x[0-9a-f]+|\d+);?/gi, (_m, n: string) => {
+    const code = n[0] === 'x' || n[0] === 'X' ? parseInt(n.slice(1), 16) : Number(n);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : '';
+  });
 }
 
 function safeAttributes(raw: string): string {
