@@ -33,6 +33,8 @@ function lastSeen(request: FastifyRequest, fromQuery: number | undefined): numbe
 const RETRY_MS = 2000;
 
 function open(reply: FastifyReply): Follower {
+  // a reverse proxy (nginx) would otherwise hold the events back to fill its buffer
+  reply.raw.setHeader('X-Accel-Buffering', 'no');
   reply.sse.keepAlive();
   reply.sse.sendHeaders(200);
   reply.raw.write(`retry: ${RETRY_MS}\n\n`);
