@@ -46,7 +46,8 @@ export function pgEnvironment(databaseUrl: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('PG')) env[k] = v;
   const socket = url.searchParams.get('host');
-  env.PGHOST = socket ?? decodeURIComponent(url.hostname.replace(/^\[|\]$/g, ''));
+  const host = socket ?? decodeURIComponent(url.hostname.replace(/^\[|\]$/g, ''));
+  if (host) env.PGHOST = host;
   if (url.port) env.PGPORT = url.port;
   if (url.username) env.PGUSER = decodeURIComponent(url.username);
   if (url.password) env.PGPASSWORD = decodeURIComponent(url.password);

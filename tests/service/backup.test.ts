@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { BackupError, backupDatabase, restoreDatabase } from '../../server/backup';
+import { BackupError, backupDatabase, pgEnvironment, restoreDatabase } from '../../server/backup';
 import { build, databases } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
 import type { Settings } from '../../server/settings';
@@ -96,6 +96,17 @@ describe.each(databases)('a backup on $name', (db) => {
     // a restore never mixes with data already there
     await expect(restoreDatabase({ ...app.settings, ...target }, file)).rejects.toThrow(BackupError);
   }, 120_000);
+});
+
+describe('the connection handed to pg_dump and pg_restore', () => {
+  it.each([
+    ['postgres://vexa:p%40ss%20w%3Bord@db.example:6432/league?sslmode=require', { PGHOST: 'db.example', PGPORT: '6432', PGUSER: 'vexa', PGPASSWORD: 'p@ss w;ord', PGDATABASE: 'league', PGSSLMODE: 'require' }],
+    ['postgres://vexa@[::1]/postgres', { PGHOST: '::1', PGUSER: 'vexa', PGDATABASE: 'postgres' }],
+    ['postgres://vexa@localhost/league?host=/run/postgresql', { PGHOST: '/run/postgresql', PGUSER: 'vexa', PGDATABASE: 'league' }],
+  ])('%s is passed in the environment, the password never on a command line', (url, expected) => {
+    const env = pgEnvironment(url);
+    expect(Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('PG')))).toEqual(expected);
+  });
 });
 
 describe('a restore', () => {
