@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -75,5 +77,56 @@ describe('a full disk', () => {
     const dir = path.join(app.settings.dataDir, 'documentsRep', 'photos');
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
     expect(await app.db.selectFrom('photos').select('id').where('album_id', '=', albumId).execute()).toEqual([]);
+  });
+});
+
+// A real full disk where this machine lets us mount a small one (as root): the pictures' folder on
+// a 1 MB tmpfs, filled up.
+const mountDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-full-'));
+const mounted = process.getuid?.() === 0 && spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountDir]).status === 0;
+if (!mounted) console.log('no small file system could be mounted (that needs root): the upload onto a really full disk is skipped');
+afterAll(() => {
+  if (mounted) spawnSync('umount', [mountDir]);
+  fs.rmSync(mountDir, { recursive: true, force: true });
+});
+
+describe.skipIf(!mounted)('an upload onto a really full disk', () => {
+  it('is refused plainly, leaves no partial file, and works once there is room', async () => {
+    const app = await build({ settings: { dataDir: path.join(mountDir, 'data') } });
+    await smallLeague(app);
+    const res0 = await app.inject({ method: 'POST', url: '/admin/sign-in', payload: { username: 'admin', password: PASSWORD } });
+    const cookie = /vexa_admin=[^;]+/.exec(String(res0.headers['set-cookie']))?.[0] ?? '';
+    const csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ url: '/admin/', headers: { cookie } })).body)?.[1] ?? '';
+    const created = await app.inject({ method: 'POST', url: '/admin/albums', headers: { cookie }, payload: { csrf, title: 'Full', date: '2026-06-03', description: '' } });
+    const albumId = Number(/albums\/(\d+)/.exec(String(created.headers.location))?.[1]);
+    const filler = path.join(mountDir, 'filler');
+    const fd = fs.openSync(filler, 'w');
+    try {
+      for (;;) fs.writeSync(fd, Buffer.alloc(16 * 1024, 1));
+    } catch (err) {
+      expect((err as NodeJS.ErrnoException).code).toBe('ENOSPC');
+    } finally {
+      fs.closeSync(fd);
+    }
+    const boundary = '----vexa-full';
+    // a picture of noise: its JPEG is far larger than any room left
+    const img = new PNG({ width: 300, height: 300 });
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 7919) % 251;
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="csrf"\r\n\r\n${csrf}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="noise.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG.sync.write(img),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const send = () => app.inject({ method: 'POST', url: `/admin/albums/${albumId}/photos`, headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+    const full = await send();
+    expect(full.statusCode).toBe(507);
+    expect(full.body).toContain('The service&#39;s disk is full.');
+    const dir = path.join(mountDir, 'data', 'documentsRep', 'photos');
+    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
+    expect(await app.db.selectFrom('photos').select('id').where('album_id', '=', albumId).execute()).toEqual([]);
+    fs.rmSync(filler);
+    expect((await send()).statusCode).toBe(303);
+    expect(fs.readdirSync(dir)).toHaveLength(1);
   });
 });
