@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { PNG } from 'pngjs';
+import { sql } from 'kysely';
 import { build } from '../../server/test-helpers';
 import { PASSWORD, smallLeague } from '../../server/testing/league-fixture';
 
@@ -53,6 +54,24 @@ describe('a full disk', () => {
     expect(write.body).toContain('The service&#39;s disk is full.');
     // and once there is room again, both work
     expect((await app.inject({ url: '/api/getUser.do', query: { username: 'scorer1', password: PASSWORD } })).json()).toHaveLength(1);
+  });
+
+  it('is answered plainly by a real SQLite database that can grow no more', async () => {
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(app.db);
+    await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(app.db);
+    try {
+      // sign-ins write sessions until the last page is full
+      let res;
+      for (let i = 0; i < 5000; i++) {
+        res = await app.inject({ url: '/api/getUser.do', query: { username: 'scorer1', password: PASSWORD } });
+        if (res.statusCode !== 200) break;
+      }
+      expect(res?.statusCode).toBe(507);
+      expect(res?.json()).toMatchObject({ message: FULL });
+    } finally {
+      await sql.raw('pragma max_page_count = 1073741823').execute(app.db);
+    }
+    expect((await app.inject({ url: '/api/getUser.do', query: { username: 'scorer1', password: PASSWORD } })).statusCode).toBe(200);
   });
 
   it('refuses an upload whose file cannot be written, keeps no partial file and no photo', async () => {
