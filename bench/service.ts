@@ -6,7 +6,9 @@
 // list read while a scorer writes a ball a second, a cold start and the service's memory; a delivery write on PostgreSQL with one
 // and with 20 matches written at once (TEST_DATABASE_URL, or a throw-away cluster from
 // scripts/pg-throwaway.sh when PostgreSQL is installed; BENCH_PG=0 leaves it out); then how the
-// scorecard's computing cost grows from a 20-over to a 100-over match.
+// scorecard's computing cost grows from a 20-over to a 100-over match; and a public read's speed while
+// ten 6000x4000 pictures are uploaded, against without (BENCH_PICTURES=0 leaves it out,
+// BENCH_ONLY=pictures runs it alone).
 // The service runs in a process of its own (node --import tsx server/main.ts).
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
@@ -296,9 +298,92 @@ function report(rows: { name: string; ratio: number; target: number; clean: bool
 }
 
 
+// --- reads while large pictures are taken in ---------------------------------------------------
+
+/** A 6000x4000 camera-sized JPEG with enough detail to weigh about as much as a photo. */
+async function largePhoto(seed: number): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  const [w, h] = [6000, 4000];
+  const raw = Buffer.alloc(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 3;
+      raw[i] = ((x >> 3) * (y >> 3) + seed) & 255;
+      raw[i + 1] = (x * 255) / w;
+      raw[i + 2] = ((x ^ y) >> 4) & 255;
+    }
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 75 }).toBuffer();
+}
+
+/**
+ * A public read's median time while ten 6000x4000 pictures are uploaded to an album at once,
+ * against the same read on a quiet service; the pictures are decoded off the request thread,
+ * so the read should hardly notice them.
+ */
+async function readsWhilePictures(): Promise<boolean> {
+  const db = await benchDatabase();
+  try {
+    await fill(db, 0);
+    const meta = await buildApp({ ...db.settings, logLevel: 'silent' });
+    await meta.ready();
+    const series = await meta.db.selectFrom('series').select(['id', 'league_id']).where('league_id', '=', 491).orderBy('id').executeTakeFirstOrThrow();
+    const album = await meta.db.selectFrom('albums').select('id').where('league_id', '=', 491).orderBy('id').executeTakeFirstOrThrow();
+    await meta.close();
+    const photos = await Promise.all(Array.from({ length: 10 }, (_, k) => largePhoto(k)));
+    const svc = await startService(db.env);
+    try {
+      const base = svc.base;
+      const signIn = await fetch(`${base}/admin/sign-in`, { method: 'POST', headers: FORM, body: `username=admin&password=${encodeURIComponent(db.settings.demoPassword)}`, redirect: 'manual' });
+      const cookie = /vexa_admin=[^;]+/.exec(signIn.headers.get('set-cookie') ?? '')?.[0];
+      if (!cookie) throw new Error(`the administrator's sign-in failed: ${signIn.status}`);
+      const home = await (await fetch(`${base}/admin/`, { headers: { cookie } })).text();
+      const csrf = /name="csrf" value="([^"]+)"/.exec(home)?.[1] ?? '';
+      const read = `${base}/api/getPointsTable.do?clubId=${series.league_id}&league=${series.id}`;
+      const readFor = async (until: () => boolean, atLeast: number): Promise<number[]> => {
+        const times: number[] = [];
+        while (times.length < atLeast || !until()) times.push(await timed(read));
+        return times;
+      };
+      await readFor(() => true, 20);
+      const quiet = await readFor(() => true, 50);
+      let done = false;
+      const began = performance.now();
+      const uploads = Promise.all(
+        photos.map(async (photo, k) => {
+          const form = new FormData();
+          form.append('csrf', csrf);
+          form.append('photos', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `photo-${k}.jpg`);
+          const res = await fetch(`${base}/admin/albums/${album.id}/photos`, { method: 'POST', headers: { cookie }, body: form, redirect: 'manual' });
+          await res.arrayBuffer();
+          if (res.status !== 303) throw new Error(`an upload answered ${res.status}`);
+        }),
+      ).finally(() => {
+        done = true;
+      });
+      const busy = await readFor(() => done, 5);
+      await uploads;
+      const uploadMs = performance.now() - began;
+      const peak = svc.memory().peak;
+      const ratio = median(quiet) / median(busy);
+      console.log(`\nten 6000x4000 JPEGs (${(photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024).toFixed(0)} KB each) uploaded to an album at once: all stored in ${(uploadMs / 1000).toFixed(1)} s; service memory peak ${(peak / 1024).toFixed(0)} MB`);
+      console.log(`  points table read: median ${median(quiet).toFixed(1)} ms on a quiet service (${quiet.length} reads), ${median(busy).toFixed(1)} ms and worst ${Math.max(...busy).toFixed(1)} ms while the pictures are processed (${busy.length} reads)`);
+      return report([{ name: 'read while pictures are processed', ratio, target: 0.5, clean: true }]);
+    } finally {
+      await svc.stop();
+    }
+  } finally {
+    await db.dispose();
+  }
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'pg') {
     await pgWrites();
+    return;
+  }
+  if (process.env.BENCH_ONLY === 'pictures') {
+    await readsWhilePictures();
     return;
   }
   const db = await benchDatabase(process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined);
@@ -493,6 +578,8 @@ async function main(): Promise<void> {
   }
 
   if (process.env.BENCH_PG !== '0') await pgWrites();
+
+  if (process.env.BENCH_PICTURES !== '0') await readsWhilePictures();
 
   const small = computeCost(20);
   const large = computeCost(100);

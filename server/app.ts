@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import dbPlugin from './plugins/external/db';
-import { HttpError } from './errors';
+import { DISK_FULL_MESSAGE, HttpError, isDiskFull } from './errors';
 import webPlugin from './plugins/external/web';
 import { REDACT_PATHS, redactUrl } from './log-redaction';
 import type { Settings } from './settings';
@@ -118,6 +118,10 @@ export async function buildApp(settings: Settings, options: { logStream?: NodeJS
       request.log.warn({ err: brief(err) }, 'request failed: the database cannot be reached');
       reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
       return reply.code(503).send({ error: 'Service Unavailable', message: 'The league database cannot be reached; try again shortly.' });
+    }
+    if (isDiskFull(err)) {
+      request.log.error({ err }, 'the disk is full');
+      return reply.code(507).send({ error: STATUS_CODES[507], message: DISK_FULL_MESSAGE });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {

@@ -12,8 +12,14 @@ export async function storePicture(dataDir: string, sitePath: string, data: Buff
   if (!file) throw new Error(`not a picture path of ours: ${sitePath}`);
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await fs.promises.writeFile(tmp, data);
-  await fs.promises.rename(tmp, file);
+  try {
+    await fs.promises.writeFile(tmp, data);
+    await fs.promises.rename(tmp, file);
+  } catch (err) {
+    // a full disk leaves a partial file: it goes, the error stays
+    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+    throw err;
+  }
 }
 
 export async function removePicture(dataDir: string, sitePath: string): Promise<void> {

@@ -18,16 +18,65 @@ import {
 import { missingDirectionText, type ChartsSvg, type MatchChartsAnswer } from '../../src/charts/model';
 import { escapeHtml } from './html';
 
+// Markup is read tag by tag: text between tags (names among it) is left as it is, and only the
+// tags themselves are looked at, attribute by attribute.
+const TOKEN = /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<[?!][^>]*>?|<(\/?)([A-Za-z][\w:.-]*)((?:\s+[^\s"'=<>/]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'<>]+))?)*)\s*(\/?)>/g;
+const ATTRIBUTE = /([^\s"'=<>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'<>]+)))?/g;
+const DROPPED_ELEMENTS = new Set(['script', 'foreignobject']);
+
+function entityDecoded(text: string): string {
+  return text.replace(/&#(x[0-9a-f]+|\d+);?/gi, (_m, n: string) => {
+    const code = n[0] === 'x' || n[0] === 'X' ? parseInt(n.slice(1), 16) : Number(n);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : '';
+  });
+}
+
+function safeAttributes(raw: string): string {
+  let out = '';
+  for (const m of raw.matchAll(ATTRIBUTE)) {
+    const name = m[1] ?? '';
+    const value = m[2] ?? m[3] ?? m[4] ?? '';
+    if (/^on/i.test(name)) continue;
+    // control characters and spaces are skipped by browsers reading a URL's scheme
+    if (/^(?:xlink:)?href$/i.test(name) && /^javascript:/i.test([...entityDecoded(value)].filter((c) => c.charCodeAt(0) > 0x20).join(''))) continue;
+    out += ` ${name}="${value.replace(/</g, '&lt;').replace(/"/g, '&quot;')}"`;
+  }
+  return out;
+}
+
 /**
  * What may not reach the public page: the page runs no script, so an SVG carrying one (or an
- * event attribute, a script URL, embedded HTML) is cut down to plain drawing.
+ * event attribute, a script URL, embedded HTML) is cut down to plain drawing. It works on the
+ * markup's tags, never on text, so a name that reads like an attribute or a tag stays a name.
  */
 export function safeSvg(svg: string): string {
-  return svg
-    .replace(/<script\b[\s\S]*?(?:<\/script\s*>|$)/gi, '')
-    .replace(/<foreignObject\b[\s\S]*?(?:<\/foreignObject\s*>|$)/gi, '')
-    .replace(/\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi, '')
-    .replace(/\s+(?:xlink:)?href\s*=\s*(?:"\s*javascript:[^"]*"|'\s*javascript:[^']*')/gi, '');
+  let out = '';
+  let at = 0;
+  // inside a dropped element: its name and how deep
+  let dropping: { name: string; depth: number } | null = null;
+  for (const m of svg.matchAll(TOKEN)) {
+    const text = svg.slice(at, m.index);
+    at = m.index + m[0].length;
+    if (!dropping) out += text.replace(/</g, '&lt;');
+    const name = m[2]?.toLowerCase();
+    // comments, declarations and character data carry nothing a drawing needs
+    if (!name) continue;
+    const closing = m[1] === '/';
+    const selfClosing = m[4] === '/';
+    if (dropping) {
+      if (name === dropping.name && !selfClosing) dropping.depth += closing ? -1 : 1;
+      if (dropping.depth === 0) dropping = null;
+      continue;
+    }
+    if (DROPPED_ELEMENTS.has(name)) {
+      if (!closing && !selfClosing) dropping = { name, depth: 1 };
+      continue;
+    }
+    out += closing ? `</${m[2]}>` : `<${m[2]}${safeAttributes(m[3] ?? '')}${selfClosing ? '/' : ''}>`;
+  }
+  // an unclosed dropped element takes the rest with it
+  if (!dropping) out += svg.slice(at).replace(/</g, '&lt;');
+  return out;
 }
 
 /** One chart drawn to an SVG string without a DOM. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DOMParser } from '@xmldom/xmldom';
 import type { FastifyInstance } from 'fastify';
 import { build, sharedDataDir } from '../test-helpers';
 import { importCricsheetMatch, parseCricsheet, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch } from '../seed/cricsheet';
@@ -167,7 +168,45 @@ describe('an SVG for the public page', () => {
     ['<svg><rect onclick="x()" width="3"/></svg>', '<svg><rect width="3"/></svg>'],
     ["<svg><a xlink:href='javascript:x()'><text>t</text></a></svg>", '<svg><a><text>t</text></a></svg>'],
     ['<svg><foreignObject><div>x</div></foreignObject></svg>', '<svg></svg>'],
+    ["<svg><a href=' jav&#x61;script:x()'>t</a><script><script>x</script>y</script></svg>", '<svg><a>t</a></svg>'],
+    // a name is text: what reads like an attribute or a tag inside it stays as it is
+    ['<svg><text x="1">A onerror=x&lt;/text&gt;&quot;&lt;script&gt;</text></svg>', '<svg><text x="1">A onerror=x&lt;/text&gt;&quot;&lt;script&gt;</text></svg>'],
   ])('keeps no script or handler: %s', (svg, safe) => {
     expect(safeSvg(svg)).toBe(safe);
+  });
+});
+
+const HOSTILE = [' onerror=alert(1) x', '</text><script>alert(2)</script>', `Quote"d 'n' <b>`];
+
+/** Parses strictly, as XML: any error is thrown. */
+function parsedSvg(svg: string): Document {
+  return new DOMParser({
+    onError: (level, message) => {
+      throw new Error(`${level}: ${message}`);
+    },
+  }).parseFromString(svg, 'image/svg+xml') as unknown as Document;
+}
+
+describe.skipIf(present.length < FILES.length)('drawings of a match whose names hold markup', () => {
+  it('every drawing parses and shows the names as text', async () => {
+    const app = await build();
+    const file = FILES[0]!;
+    const imported = await importCricsheetMatch(app.db, JSON.parse(fs.readFileSync(path.join(matchesDir, file), 'utf8')), { leagueId: 901, leagueName: 'Names', seriesName: 'Matches' });
+    const teams = await app.db.selectFrom('teams').select('id').where('league_id', '=', 901).orderBy('id').execute();
+    for (const [k, t] of teams.entries()) await app.db.updateTable('teams').set({ name: `${HOSTILE[k % HOSTILE.length]} ${k}` }).where('id', '=', t.id).execute();
+    await app.db.updateTable('players').set({ first_name: HOSTILE[1]!, last_name: HOSTILE[0]! }).where('league_id', '=', 901).execute();
+    const res = await app.inject({ url: `/api/getMatchCharts.do?matchId=${imported.matchId}&clubId=901` });
+    expect(res.statusCode).toBe(200);
+    const { svg } = res.json<MatchChartsAnswer>();
+    const drawings = svg ? [svg.manhattan, svg.worm, svg.runRate, ...svg.innings.flatMap((i) => [i.wagonWheel, i.partnerships])] : [];
+    expect(drawings.length).toBe(7);
+    const texts = drawings.map((d) => {
+      const doc = parsedSvg(d);
+      expect(doc.getElementsByTagName('script').length).toBe(0);
+      return doc.documentElement.textContent ?? '';
+    });
+    // the team names reach the drawings of their innings whole, as text
+    expect(texts.join('\n')).toContain(`${HOSTILE[0]} 0`);
+    expect(texts.join('\n')).toContain(HOSTILE[1]);
   });
 });

@@ -24,6 +24,11 @@ describe('season file', () => {
       { line: 5, cells: ['last', 'row'] },
     ]);
     expect(parseCsv('a\n"open').error).toMatchObject({ line: 2, field: 'file' });
+    // NUL is dropped and a lone surrogate becomes U+FFFD, as in every other text
+    expect(parseCsv('Ad\u0000a,"x\uD800"\nb\uDC00c,d').rows).toEqual([
+      { line: 1, cells: ['Ada', 'x\uFFFD'] },
+      { line: 2, cells: ['b\uFFFDc', 'd'] },
+    ]);
   });
 
   it('plans teams before the rows that name them and takes known teams as they are', () => {

@@ -9,6 +9,8 @@
 // The whole file is checked before anything is written; every refused row is named by its line
 // and field.
 
+import { cleanText } from '../schemas/text';
+
 export const PLAYER_ROLES = ['Batsman', 'Bowler', 'All Rounder', 'Wicket Keeper'] as const;
 export const SEASON_COLUMNS = ['record', 'series', 'team', 'group', 'player', 'role', 'opponent', 'date', 'time', 'ground', 'umpire1', 'umpire2', 'scorer'] as const;
 type Column = (typeof SEASON_COLUMNS)[number];
@@ -29,7 +31,9 @@ export interface RowError {
 }
 
 /** Records of a CSV text (RFC 4180 quoting, CRLF or LF), each with the line it starts on. */
-export function parseCsv(text: string): { rows: CsvRow[]; error?: RowError } {
+export function parseCsv(file: string): { rows: CsvRow[]; error?: RowError } {
+  // cells are cleaned like every other text from outside
+  const text = cleanText(file);
   const rows: CsvRow[] = [];
   let line = 1;
   let start = 1;

@@ -284,6 +284,24 @@ describe.each(databases)('league administration on $name', ({ build: make }) => 
       expect(again.statusCode).toBe(400);
       expect(again.body).toContain('line 4, player');
     });
+
+    it('cleans NUL and lone surrogates in cells like any other text', async () => {
+      const csv = [header, 'player,Summer Cup,Swifts,,Ru\u0000th Ka\uD800y,Bowler,,,,,,,'].join('\n');
+      const taken = await upload(app, admin, `/admin/series/${seriesId}/import`, [{ field: 'file', name: 'season.csv', data: Buffer.from(csv), type: 'text/csv' }]);
+      expect(taken.statusCode, taken.body).toBe(303);
+      const p = await app.db.selectFrom('players').select(['first_name', 'last_name']).where('first_name', '=', 'Ruth').executeTakeFirstOrThrow();
+      expect(p).toEqual({ first_name: 'Ruth', last_name: 'Ka\uFFFDy' });
+    });
+  });
+
+  it.each(['Infinity', '0x8', '8e0', '%208', '08', '0b1', '-1'])('refuses %s as an id in an address', async (id) => {
+    for (const url of [`/admin/series/${id}`, `/admin/series/${seriesId}/teams/${id}`, `/admin/albums/${id}`]) {
+      const res = await app.inject({ url, headers: { cookie: admin.cookie } });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.body).toContain('must be a whole number');
+    }
+    const write = await post(app, admin, `/admin/series/${id}/delete`, {});
+    expect(write.statusCode).toBe(400);
   });
 
   it('creates a scorer whose password is shown once and works in the app, and resets it', async () => {

@@ -12,7 +12,8 @@ import { ADMIN_COOKIE, ADMIN_SESSION_MS, clearSessionCookie, csrfToken, sameOrig
 import { removePicture, storePicture } from '../admin/uploads';
 import type { Actor, AdminRepository, FixtureInput, SeriesInput } from '../plugins/app/admin-repository';
 import { albumPhotoFile, playerPicturePath, teamLogoPath } from '../seed/paths';
-import { HttpError } from '../errors';
+import { DISK_FULL_MESSAGE, HttpError, isDiskFull } from '../errors';
+import { idSchema } from '../schemas/common';
 
 export const prefix = '/admin';
 
@@ -55,7 +56,7 @@ const intOf = (text: string): number | null => (/^\d{1,9}$/.test(text) ? Number(
 
 const text = { type: 'string', maxLength: 200 } as const;
 const formBody = (fields: string[]) => ({ type: 'object', properties: Object.fromEntries(['csrf', ...fields].map((f) => [f, text])) });
-const idParams = (...names: string[]) => ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, { type: 'integer', minimum: 1, maximum: 2147483647 }])) });
+const idParams = (...names: string[]) => ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, idSchema])) });
 const noticeQuery = { type: 'object', properties: { notice: { type: 'string', maxLength: 20 } } } as const;
 
 function send(reply: FastifyReply, status: number, page: string): FastifyReply {
@@ -98,6 +99,10 @@ const admin: FastifyPluginAsync = async (app) => {
       message = validationMessage(err);
     } else if ('code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') {
       message = `The file is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`;
+    } else if (isDiskFull(err)) {
+      req.log.error({ err }, 'the disk is full');
+      status = 507;
+      message = DISK_FULL_MESSAGE;
     } else if (status >= 500) {
       req.log.error({ err }, 'request failed');
       message = 'The service could not handle the request.';
@@ -170,7 +175,7 @@ const admin: FastifyPluginAsync = async (app) => {
     const { fields, files } = await readParts(req);
     const [file] = files;
     if (!file || files.length > 1) throw refused(400, 'Choose one JPEG or PNG picture.');
-    const checked = checkImage(file.data);
+    const checked = await checkImage(file.data);
     if (!checked.ok) throw refused(file.data.length > MAX_IMAGE_BYTES ? 413 : 415, checked.message);
     return { ...checked, fields };
   }
@@ -936,7 +941,7 @@ ${albums.map((al) => html`<tr><td><a href="/admin/albums/${al.id}">${al.title}</
     const { files } = await readParts(req);
     if (files.length === 0) return albumPage(req, reply, albumId, 400, ['photos: choose at least one picture.']);
     // every picture is checked before any is kept
-    const checked = files.map((f) => ({ f, c: checkImage(f.data) }));
+    const checked = await Promise.all(files.map(async (f) => ({ f, c: await checkImage(f.data) })));
     const bad = checked.filter((x) => !x.c.ok).map((x) => `${x.f.name || 'a file'}: ${x.c.ok ? '' : x.c.message}`);
     if (bad.length > 0) return albumPage(req, reply, albumId, 415, bad);
     const a = who(req);

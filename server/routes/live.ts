@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import sse from '@fastify/sse';
 import { ID } from '../schemas/league';
+import { int } from '../schemas/common';
 import { frame, LiveHub, matchEventData, seriesEventData, type Follower } from '../live/hub';
 import { notFound } from '../errors';
 
@@ -8,7 +9,7 @@ export const prefix = '/api';
 
 // the last event a follower saw: the browser resends it as Last-Event-ID when it reconnects by
 // itself; an app that reopens a stream later sends it as this query pair
-const LAST_EVENT = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
+const LAST_EVENT = int(0, 2147483647);
 const matchStreamQuery = {
   type: 'object',
   required: ['matchId', 'clubId'],
@@ -65,6 +66,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if (n <= 0) byAddress.delete(ip);
       else byAddress.set(ip, n);
     });
+    // a reverse proxy (nginx) would otherwise hold the events back to fill its buffer
+    reply.raw.setHeader('X-Accel-Buffering', 'no');
     reply.sse.keepAlive();
     reply.sse.sendHeaders(200);
     reply.raw.write(`retry: ${RETRY_MS}\n\n`);

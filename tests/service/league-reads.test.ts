@@ -174,6 +174,8 @@ describe.each(databases)('on $name', (db) => {
       ['/api/getAllResults.do?clubId=491&league=7&teamId=-Infinity', 'teamId'],
       ['/api/getAllSchedule.do?clubId=491&league=7&limit=%2B3', 'limit'],
       ['/api/getHomePageStats.do?clubId=491&league=9007199254740993', 'league'],
+      ...['Infinity', '0x8', '8e0', '%208', '08', '0b1'].map((n) => [`/api/getLiveMatchEvents.do?matchId=1&clubId=491&lastEventId=${n}`, 'lastEventId']),
+      ['/api/getLiveSeriesEvents.do?clubId=491&league=7&lastEventId=-1', 'lastEventId'],
     ])('%s is refused naming %s', async (url, field) => {
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(400);

@@ -86,8 +86,10 @@ describe('the service in operation', () => {
     const ball = { ballId: 0, inningsNumber: 1, over: 0, ball: 1, runs: 4, ballType: 'Good Ball', batsman: 0, runner: 0, bowler: 0, comment: '', outMethod: '', outPerson: 0, wicketTaker1: 0, wicketTaker2: 0, direction: '::', isFour: true, isSix: false, clientId: 1_790_000_000_001 };
     const body = `matchId=${matchId}&jsonData=${encodeURIComponent(JSON.stringify([ball]))}`;
     const write = http.request(`${base}/api/saveBallsData.do?clubId=491&X-Auth-Token=${encodeURIComponent(token)}`, {
-      method: 'POST', headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) }, agent: false,
+      // the service's 100 Continue says it has taken the request in: from then on a stop lets it finish
+      method: 'POST', headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body), expect: '100-continue' }, agent: false,
     });
+    const takenIn = new Promise<void>((resolve) => write.once('continue', resolve));
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
       write.on('response', (res) => {
         let t = '';
@@ -96,9 +98,9 @@ describe('the service in operation', () => {
       });
       write.on('error', reject);
     });
+    write.flushHeaders();
+    await takenIn;
     write.write(body.slice(0, 20));
-    // once another request has been answered, the service has read the first one's start
-    expect((await fetch(`${base}/healthz`)).status).toBe(200);
 
     const stoppedAt = performance.now();
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
