@@ -485,7 +485,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
     { schema: { params: idParams('id', 'teamId'), body: formBody(['name', 'groupId', 'captainId', 'viceCaptainId']) } },
     async (req, reply) => {
       const { id, teamId } = req.params;
-      const { series: s } = await ownTeam(req, id, teamId);
+      const { series: s, team: before } = await ownTeam(req, id, teamId);
       const name = str(req.body, 'name');
       const groupId = intOf(str(req.body, 'groupId'));
       const captainText = str(req.body, 'captainId');
@@ -503,7 +503,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
       if (errors.length > 0) return teamPage(req, reply, id, teamId, 400, errors);
       await repo.transaction(async (trx) => {
         await repo.updateTeam(teamId, id, { name, groupId: groupId ?? 0, captainId, viceCaptainId }, trx);
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.teamChanged(teamId, name !== before.name, trx);
         await repo.audit(who(req).actor, 'team.update', `team ${teamId}`, { seriesId: id, name, groupId, captainId, viceCaptainId }, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'saved');
@@ -518,7 +518,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
     await storePicture(dataDir, sitePath, image.jpeg);
     await repo.transaction(async (trx) => {
       await repo.setTeamLogo(teamId, sitePath, trx);
-      await repo.bumpLeague(s.league_id, trx);
+      await repo.teamChanged(teamId, true, trx);
       await repo.audit(who(req).actor, 'team.logo', `team ${teamId}`, { path: sitePath, width: image.width, height: image.height, bytes: image.jpeg.length }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'uploaded');
@@ -526,10 +526,9 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
 
   app.post<{ Params: { id: number; teamId: number } }>('/series/:id/teams/:teamId/delete', { schema: { params: idParams('id', 'teamId'), body: formBody([]) } }, async (req, reply) => {
     const { id, teamId } = req.params;
-    const { series: s, team } = await ownTeam(req, id, teamId);
+    const { team } = await ownTeam(req, id, teamId);
     const done = await repo.transaction(async (trx) => {
       if (!(await repo.deleteTeam(teamId, trx))) return false;
-      await repo.bumpLeague(s.league_id, trx);
       await repo.audit(who(req).actor, 'team.delete', `team ${teamId}`, { name: team.name }, trx);
       return true;
     });
@@ -561,7 +560,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
       if (errors.length > 0) return teamPage(req, reply, id, teamId, 400, errors);
       await repo.transaction(async (trx) => {
         const playerId = await repo.createPlayer(s.league_id, teamId, id, p, trx);
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.playerChanged(playerId, trx);
         await repo.audit(who(req).actor, 'player.create', `player ${playerId}`, { seriesId: id, teamId, ...p }, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'created');
@@ -571,11 +570,11 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
   app.post<{ Params: { id: number; teamId: number }; Body: Form }>('/series/:id/teams/:teamId/squad', { schema: { params: idParams('id', 'teamId'), body: formBody(['playerId']) } }, async (req, reply) => {
     const { id, teamId } = req.params;
     const playerId = intOf(str(req.body, 'playerId')) ?? 0;
-    const { series: s, player } = await ownPlayer(req, id, teamId, playerId);
+    const { player } = await ownPlayer(req, id, teamId, playerId);
     if (player.team_id !== teamId) return teamPage(req, reply, id, teamId, 400, ['playerId: choose a player of this team.']);
     await repo.transaction(async (trx) => {
       await repo.addToSquad(id, teamId, playerId, trx);
-      await repo.bumpLeague(s.league_id, trx);
+      await repo.squadChanged(id, teamId, trx);
       await repo.audit(who(req).actor, 'squad.add', `player ${playerId}`, { seriesId: id, teamId }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'saved');
@@ -586,10 +585,10 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
     { schema: { params: idParams('id', 'teamId', 'playerId'), body: formBody([]) } },
     async (req, reply) => {
       const { id, teamId, playerId } = req.params;
-      const { series: s } = await ownPlayer(req, id, teamId, playerId);
+      await ownPlayer(req, id, teamId, playerId);
       const done = await repo.transaction(async (trx) => {
         if (!(await repo.removeFromSquad(id, teamId, playerId, trx))) return false;
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.squadChanged(id, teamId, trx);
         await repo.audit(who(req).actor, 'squad.remove', `player ${playerId}`, { seriesId: id, teamId }, trx);
         return true;
       });
@@ -634,12 +633,12 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     { schema: { params: playerParams, body: formBody(['firstName', 'lastName', 'role']) } },
     async (req, reply) => {
       const { id, teamId, playerId } = req.params;
-      const { series: s } = await ownPlayer(req, id, teamId, playerId);
+      await ownPlayer(req, id, teamId, playerId);
       const { input: p, errors } = readPlayer(req.body);
       if (errors.length > 0) return playerPage(req, reply, id, teamId, playerId, 400, errors);
       await repo.transaction(async (trx) => {
         await repo.updatePlayer(playerId, p, trx);
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.playerChanged(playerId, trx);
         await repo.audit(who(req).actor, 'player.update', `player ${playerId}`, p, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}/players/${playerId}`, 'saved');
@@ -654,7 +653,7 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     await storePicture(dataDir, sitePath, image.jpeg);
     await repo.transaction(async (trx) => {
       await repo.setPlayerPicture(playerId, sitePath, trx);
-      await repo.bumpLeague(s.league_id, trx);
+      await repo.playerChanged(playerId, trx);
       await repo.audit(who(req).actor, 'player.photo', `player ${playerId}`, { path: sitePath, width: image.width, height: image.height, bytes: image.jpeg.length }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}/players/${playerId}`, 'uploaded');
@@ -662,10 +661,9 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
 
   app.post<{ Params: { id: number; teamId: number; playerId: number } }>('/series/:id/teams/:teamId/players/:playerId/delete', { schema: { params: playerParams, body: formBody([]) } }, async (req, reply) => {
     const { id, teamId, playerId } = req.params;
-    const { series: s, player } = await ownPlayer(req, id, teamId, playerId);
+    const { player } = await ownPlayer(req, id, teamId, playerId);
     const done = await repo.transaction(async (trx) => {
       if (!(await repo.deletePlayer(playerId, trx))) return false;
-      await repo.bumpLeague(s.league_id, trx);
       await repo.audit(who(req).actor, 'player.delete', `player ${playerId}`, { name: fullName(player) }, trx);
       return true;
     });

@@ -61,7 +61,7 @@ export class LeagueRepository {
   ) {
     // the version checks run on every cached read, so they are compiled once
     this.matchVersionQuery = sql`select version, league_id from live_matches where id = ${0}`.compile(db);
-    this.seriesVersionQuery = sql`select version, league_id from series where id = ${0}`.compile(db);
+    this.seriesVersionQuery = sql`select version, meta_version, league_id from series where id = ${0}`.compile(db);
     this.oneMatchQuery = this.matchQuery(db).where('m.id', '=', 0).compile();
     const cols = sql.raw(TUPLE_COLUMNS.join(', '));
     this.oneMatchBallsQuery = (
@@ -85,11 +85,14 @@ export class LeagueRepository {
     return row ? { version: Number(row.version), leagueId: Number(row.league_id) } : undefined;
   }
 
-  /** The series' version (bumped with every write to any of its matches) and league. */
-  async seriesVersion(seriesId: number, tx: Tx = this.db): Promise<{ key: string; leagueId: number } | undefined> {
-    const { rows } = await tx.executeQuery<{ version: number; league_id: number }>(CompiledQuery.raw(this.seriesVersionQuery.sql, [seriesId]));
+  /**
+   * The series' version (bumped with every write to any of its matches or to its own facts), the
+   * version of its own facts alone, and its league.
+   */
+  async seriesVersion(seriesId: number, tx: Tx = this.db): Promise<{ key: string; metaVersion: number; leagueId: number } | undefined> {
+    const { rows } = await tx.executeQuery<{ version: number; meta_version: number; league_id: number }>(CompiledQuery.raw(this.seriesVersionQuery.sql, [seriesId]));
     const row = rows[0];
-    return row ? { key: String(row.version), leagueId: Number(row.league_id) } : undefined;
+    return row ? { key: String(row.version), metaVersion: Number(row.meta_version), leagueId: Number(row.league_id) } : undefined;
   }
 
   private matchQuery(tx: Tx) {
@@ -388,11 +391,12 @@ export class LeagueRepository {
     return rows.map((r) => Number(r.id));
   }
 
-  async team(teamId: number, tx: Tx = this.db): Promise<(TeamFacts & { leagueId: number }) | undefined> {
-    const row = await tx.selectFrom('teams').select(['id', 'league_id']).where('id', '=', teamId).executeTakeFirst();
+  /** A team's facts, its league and the version of its answer. */
+  async team(teamId: number, tx: Tx = this.db): Promise<(TeamFacts & { leagueId: number; version: number }) | undefined> {
+    const row = await tx.selectFrom('teams').select(['id', 'league_id', 'version']).where('id', '=', teamId).executeTakeFirst();
     if (!row) return undefined;
     const facts = (await this.teamFacts([teamId], tx)).get(teamId);
-    return facts && { ...facts, leagueId: Number(row.league_id) };
+    return facts && { ...facts, leagueId: Number(row.league_id), version: Number(row.version) };
   }
 
   /** A team's squad: every player it listed in any series, and those it lists as its own. */
