@@ -13,6 +13,7 @@ import { removePicture, storePicture } from '../admin/uploads';
 import type { Actor, AdminRepository, FixtureInput, SeriesInput } from '../plugins/app/admin-repository';
 import { albumPhotoFile, playerPicturePath, teamLogoPath } from '../seed/paths';
 import { HttpError } from '../errors';
+import { RESULT_FIELDS, resultRoutes, resultSection, type ResultDeps } from '../admin/fixture-result';
 
 export const prefix = '/admin';
 
@@ -688,10 +689,11 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     return redirect(reply, `/admin/series/${id}`, 'created');
   });
 
-  async function fixturePage(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = []) {
+  async function fixturePage(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = [], sentResult?: Form) {
     const a = who(req);
     const { series: s, fixture: f } = await ownFixture(req, seriesId, fixtureId);
     const teams = (await repo.seriesTeams(seriesId)).map((t) => ({ value: t.id, label: t.name }));
+    const result = await resultSection(resultDeps, req, f, new Map(teams.map((t) => [t.value, t.label])), sentResult);
     const accounts = await repo.accounts(a.actor.leagueId);
     const base = `/admin/series/${seriesId}/fixtures/${fixtureId}`;
     const started = f.match_id !== null;
@@ -702,11 +704,23 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
         req,
         'Fixture',
         html`<p><a href="/admin/series/${seriesId}">← ${s.name}</a></p><h1>Fixture</h1><section><form class="stack" method="post" action="${base}">${csrfField(a)}${fixtureFields(teams, accounts, f, started)}<button type="submit">Save fixture</button></form>
-${started ? html`<p class="muted">Its match has started, so it cannot be removed.</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>`,
+${started ? html`<p class="muted">Its match has started, so it cannot be removed.</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>
+${result}`,
         { errors },
       ),
     );
   }
+
+  const resultDeps: ResultDeps = {
+    db: app.db,
+    repo,
+    actor: (req) => who(req).actor,
+    csrfField: (req) => csrfField(who(req)),
+    ownFixture,
+    fixturePage,
+    redirect,
+  };
+  resultRoutes(app, resultDeps, idParams('id', 'fixtureId'), formBody(RESULT_FIELDS));
 
   app.get<{ Params: { id: number; fixtureId: number } }>('/series/:id/fixtures/:fixtureId', { schema: { params: idParams('id', 'fixtureId'), querystring: noticeQuery } }, async (req, reply) =>
     fixturePage(req, reply, req.params.id, req.params.fixtureId),

@@ -3,6 +3,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Db, DbKind } from '../../db/index';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, PlayerFacts, SeriesLoad, TeamFacts } from '../../domain/types';
 import type { SeriesMeta } from '../../domain/series-answers';
+import { parseHandResult } from '../../domain/hand-result';
 import { shared } from '../shared';
 import { factsOf, keptRow, recentDeliveriesOf, tupleFact, TUPLE_COLUMNS, type DeliveryTuple, type RecentDeliveries } from './writes/recent-deliveries';
 
@@ -103,7 +104,7 @@ export class LeagueRepository {
       .innerJoin('teams as t2', 't2.id', 'm.team_two')
       .select([
         'm.id', 'm.fixture_id', 'm.league_id', 'm.series_id', 'm.team_one', 'm.team_two', 'm.overs', 'm.toss_won', 'm.batting_first', 'm.players1',
-        'm.players2', 'm.is_complete', 'm.winner', 'm.result', 'm.version', 'm.updated_at', 'f.group_id', 'f.match_date', 'f.match_time',
+        'm.players2', 'm.is_complete', 'm.winner', 'm.result', 'm.version', 'm.updated_at', 'm.hand_result', 'f.group_id', 'f.match_date', 'f.match_time',
         'f.venue', 'f.match_type', 'f.scorer_user_id', 't1.name as t1_name', 't1.logo_file_path as t1_logo', 't2.name as t2_name',
         't2.logo_file_path as t2_logo',
       ]);
@@ -137,6 +138,7 @@ export class LeagueRepository {
       scorer: Number(r.scorer_user_id ?? 0),
       updatedAt: r.updated_at,
       version: Number(r.version),
+      ...(r.hand_result ? { hand: parseHandResult(r.hand_result) } : {}),
     };
   }
 
