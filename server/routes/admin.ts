@@ -14,6 +14,7 @@ import type { Actor, AdminRepository, FixtureInput, SeriesInput } from '../plugi
 import { albumPhotoFile, playerPicturePath, teamLogoPath } from '../seed/paths';
 import { HttpError } from '../errors';
 import { RESULT_FIELDS, resultRoutes, resultSection, type ResultDeps } from '../admin/fixture-result';
+import { fixtureMatch } from '../plugins/app/writes/hand-results';
 
 export const prefix = '/admin';
 
@@ -697,6 +698,7 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     const accounts = await repo.accounts(a.actor.leagueId);
     const base = `/admin/series/${seriesId}/fixtures/${fixtureId}`;
     const started = f.match_id !== null;
+    const entered = started && (await fixtureMatch(app.db, f.id))?.hand !== undefined;
     return send(
       reply,
       status,
@@ -704,7 +706,7 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
         req,
         'Fixture',
         html`<p><a href="/admin/series/${seriesId}">← ${s.name}</a></p><h1>Fixture</h1><section><form class="stack" method="post" action="${base}">${csrfField(a)}${fixtureFields(teams, accounts, f, started)}<button type="submit">Save fixture</button></form>
-${started ? html`<p class="muted">Its match has started, so it cannot be removed.</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>
+${started ? html`<p class="muted">${entered ? 'It has a result entered by hand: take the result back to remove it.' : 'Its match has started, so it cannot be removed.'}</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>
 ${result}`,
         { errors },
       ),
