@@ -132,6 +132,8 @@ export function resultRoutes(app: FastifyInstance, deps: ResultDeps, params: obj
       return entered;
     });
     if (done === 'scored') return deps.fixturePage(req, reply, id, fixtureId, 409, ['This match is scored ball by ball: its result comes from the scoring and cannot be entered by hand.'], req.body);
+    // the series' followers hear of the result as of a scored one
+    if (done) void app.live.matchChanged(done.matchId);
     return deps.redirect(reply, `/admin/series/${id}/fixtures/${fixtureId}`, 'saved');
   });
 
