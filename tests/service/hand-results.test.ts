@@ -186,5 +186,22 @@ describe.each(databases)('results entered by hand on $name', (db) => {
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('cannot be entered by hand');
     expect((await post(`${page}/result/clear`, {})).statusCode).toBe(409);
+
+    // a result taken back while that match is scored on: the next read has neither the result nor a stale table
+    const other = await fixture(teams[A]!, teams[C]!, '2026-08-08');
+    const before = await table();
+    expect((await post(`/admin/series/${seriesId}/fixtures/${other}/result`, { kind: 'walkover', winner: String(teams[C]) })).statusCode).toBe(303);
+    expect((await table()).get(teams[C]!)!.won).toBe(before.get(teams[C]!)!.won + 1);
+    expect((await post(`/admin/series/${seriesId}/fixtures/${other}/result/clear`, {})).statusCode).toBe(303);
+    const matchId = Number(setup.body);
+    const toss = await app.inject({
+      method: 'POST',
+      url: `/api/saveLiveMatchInfo.do?clubId=491&X-Auth-Token=${encodeURIComponent(adminToken)}`,
+      headers: { 'content-type': FORM },
+      payload: `matchId=${matchId}&jsonData=${encodeURIComponent(JSON.stringify({ matchID: matchId, tossWon: x, battingFirst: x }))}`,
+    });
+    expect(toss.statusCode, toss.body).toBe(200);
+    expect(await table()).toEqual(before);
+    expect((await results()).some((r) => r.fixtureId === other)).toBe(false);
   });
 });

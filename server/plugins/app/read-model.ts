@@ -289,7 +289,8 @@ export class ReadModel {
         return next;
       }
     }
-    const versions = (before && changed && this.changedSince(before, changed)) ?? (await this.repo.matchVersions(seriesId));
+    // a match gone (a result entered by hand taken back) comes with new facts: then all versions are read
+    const versions = (before && sameMeta && changed ? this.changedSince(before, changed) : undefined) ?? (await this.repo.matchVersions(seriesId));
     const stale: number[] = [];
     for (const [id, version] of versions) if (before?.view.part(id)?.version !== version) stale.push(id);
     const sameMatches = before !== undefined && before.view.parts.length === versions.size && [...versions.keys()].every((id) => before.view.part(id) !== undefined);
