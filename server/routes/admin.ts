@@ -346,8 +346,8 @@ ${fixtures.map((f) => html`<tr><td><strong>${f.team1_name} v ${f.team2_name}</st
     );
   }
 
-  const fixtureFields = (teams: Option[], accounts: { id: number; username: string; first_name: string; last_name: string }[], f?: { team1_id: number; team2_id: number; match_date: string; match_time: string; venue: string; umpire1: string | null; umpire2: string | null; scorer_user_id: number | null }, started = false) => html`
-${started ? html`<p class="muted">The match has started: the teams stay as they are.</p>` : html`${select('team1', 'Home team', teams, f?.team1_id, { required: true, empty: 'Choose…' })}${select('team2', 'Away team', teams, f?.team2_id, { required: true, empty: 'Choose…' })}`}
+  const fixtureFields = (teams: Option[], accounts: { id: number; username: string; first_name: string; last_name: string }[], f?: { team1_id: number; team2_id: number; match_date: string; match_time: string; venue: string; umpire1: string | null; umpire2: string | null; scorer_user_id: number | null }, started: boolean | 'by hand' = false) => html`
+${started ? html`<p class="muted">${started === 'by hand' ? 'Its result is entered by hand' : 'The match has started'}: the teams stay as they are.</p>` : html`${select('team1', 'Home team', teams, f?.team1_id, { required: true, empty: 'Choose…' })}${select('team2', 'Away team', teams, f?.team2_id, { required: true, empty: 'Choose…' })}`}
 ${input('date', 'Date', f?.match_date, { type: 'date', required: true })}
 ${input('time', 'Start time', f?.match_time, { type: 'time', required: true })}
 ${input('ground', 'Ground', f?.venue, { required: true })}
@@ -705,7 +705,7 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
       page(
         req,
         'Fixture',
-        html`<p><a href="/admin/series/${seriesId}">← ${s.name}</a></p><h1>Fixture</h1><section><form class="stack" method="post" action="${base}">${csrfField(a)}${fixtureFields(teams, accounts, f, started)}<button type="submit">Save fixture</button></form>
+        html`<p><a href="/admin/series/${seriesId}">← ${s.name}</a></p><h1>Fixture</h1><section><form class="stack" method="post" action="${base}">${csrfField(a)}${fixtureFields(teams, accounts, f, entered ? 'by hand' : started)}<button type="submit">Save fixture</button></form>
 ${started ? html`<p class="muted">${entered ? 'It has a result entered by hand: take the result back to remove it.' : 'Its match has started, so it cannot be removed.'}</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>
 ${result}`,
         { errors },

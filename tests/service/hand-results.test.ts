@@ -107,7 +107,9 @@ describe.each(databases)('results entered by hand on $name', (db) => {
     const page = `/admin/series/${seriesId}/fixtures/${f}`;
     const res = await post(`${page}/result`, form(teams));
     expect(res.statusCode, res.body).toBe(303);
-    expect((await app.inject({ url: page, headers: { cookie } })).body).toContain(text.replace("'", '&#39;'));
+    const shown = (await app.inject({ url: page, headers: { cookie } })).body;
+    expect(shown).toContain(text.replace("'", '&#39;'));
+    expect(shown).toContain('Its result is entered by hand: the teams stay as they are.');
     const row = (await results()).find((r) => r.fixtureId === f);
     expect(row).toMatchObject({ result: text, isComplete: 1 });
     const standings = await table();
