@@ -115,10 +115,8 @@ export async function buildPg(options: BuildOptions = {}): Promise<FastifyInstan
   try {
     return await buildPgOnce(url, options);
   } catch (err) {
-    // The migrator reads the tables of every schema in the database, and now and then that reading
-    // fails on a schema of another test file (second instances and service processes migrate
-    // without the lock below). That failure is the shared test database's, not this test's: one
-    // more try on a fresh schema.
+    // The service's introspection reads its own schema only; this second try on a fresh schema
+    // stays for a shared test database that another program reads across every schema.
     if (!/schema "vexa_t_[a-z0-9_]+" does not exist/.test(String(err))) throw err;
     return buildPgOnce(url, options);
   }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { OwnSchemaPostgresDialect } from './own-schema';
+import { Kysely, Migrator, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import { databaseKind, type Settings } from '../settings';
 import type { Database } from './types';
 import { guardPool, type FaultLog } from './faults';
@@ -42,7 +43,7 @@ export function openDatabase(
       ...(settings.databaseSchema ? { options: `-c search_path=${pgIdent(settings.databaseSchema)}` } : {}),
     });
     guardPool(pool, log, 'database pool');
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind, pool };
+    return { db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), kind, pool };
   }
   const file = settings.databaseUrl.slice('sqlite:'.length);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -27,8 +27,10 @@ export interface SeriesTable {
   year: number;
   start_date: string;
   end_date: string;
-  /** bumped on every write to a match of the series; caches of series-wide figures check it */
+  /** bumped on every write to a match of the series or to its own facts; caches of series-wide figures check it */
   version: Generated<number>;
+  /** bumped with `version` when the series' own facts change (groups, teams, fixtures, players) */
+  meta_version: Generated<number>;
   created_at: CreatedAt;
 }
 
@@ -54,6 +56,8 @@ export interface TeamsTable {
   captain_id: number | null;
   vice_captain_id: number | null;
   home_ground: string;
+  /** bumped when the team's answer changes (its facts, captains, squad, players) */
+  version: Generated<number>;
   created_at: CreatedAt;
 }
 
@@ -167,6 +171,8 @@ export interface LiveMatchesTable {
   version: Generated<number>;
   /** the series version its last change brought */
   series_version: Generated<number>;
+  /** JSON of a result entered by hand (`HandResult`); null for a match scored ball by ball */
+  hand_result: string | null;
   created_at: CreatedAt;
   updated_at: string;
   completed_at: string | null;

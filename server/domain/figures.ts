@@ -1,5 +1,6 @@
 import { BALL_TYPES, DISMISSALS, isDismissalCode, type BallType, type DismissalCode } from '../../src/scoring/engine/ball-types';
 import type { DeliveryFact, MatchFacts } from './types';
+import { handInningsTotals } from './hand-result';
 
 // How a scorecard files the extras of each ball type: the part charged to the bowler (wides,
 // no-balls) and the part that is not (byes, leg byes, penalties). A no-ball's runs beyond the
@@ -254,7 +255,11 @@ export function inningsFigures(inningsNumber: number, battingTeam: number, bowli
 /** Both innings of a match. */
 export function matchFigures(m: MatchFacts, deliveries: readonly DeliveryFact[]): [InningsFigures, InningsFigures] {
   const [first, second] = inningsSides(m, deliveries);
-  return [inningsFigures(1, first, second, deliveries), inningsFigures(2, second, first, deliveries)];
+  const figures: [InningsFigures, InningsFigures] = [inningsFigures(1, first, second, deliveries), inningsFigures(2, second, first, deliveries)];
+  // a final score entered by hand has totals and no deliveries
+  const hand = handInningsTotals(m.hand);
+  if (hand) for (const [i, f] of figures.entries()) Object.assign(f, { total: hand[i]!.total, wickets: hand[i]!.wickets, balls: hand[i]!.balls });
+  return figures;
 }
 
 /**
@@ -262,6 +267,8 @@ export function matchFigures(m: MatchFacts, deliveries: readonly DeliveryFact[])
  * the batters', bowlers' and overs' lines.
  */
 export function matchInningsTotals(m: MatchFacts, deliveries: readonly DeliveryFact[]): [InningsTotals, InningsTotals] {
+  const hand = handInningsTotals(m.hand);
+  if (hand) return hand;
   const [first, second] = inningsSides(m, deliveries);
   const totals: [InningsTotals, InningsTotals] = [
     { battingTeam: first, bowlingTeam: second, total: 0, wickets: 0, balls: 0, deliveries: [] },

@@ -61,6 +61,25 @@ function emptyStanding(id: number): Standing {
   return { teamID: id, matches: 0, won: 0, lost: 0, tied: 0, noResult: 0, points: 0, netRunRate: 0, runsFor: 0, ballsFaced: 0, runsAgainst: 0, ballsBowled: 0 };
 }
 
+/**
+ * A match without a result (abandoned, called off, no result, scored or entered by hand): both
+ * sides share the points, and its runs do not count towards net run rate.
+ */
+export function shareNoResult(a: Standing, b: Standing): void {
+  a.noResult += 1;
+  b.noResult += 1;
+  a.points += POINTS.noResult;
+  b.points += POINTS.noResult;
+}
+
+/**
+ * Whether a finished match's runs and balls count towards net run rate: not those of a match
+ * won without a contest (a walkover, a match awarded), which has none to count.
+ */
+export function countsForRunRate(m: MatchFacts): boolean {
+  return m.hand === undefined || m.hand.kind === 'score';
+}
+
 function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
   const m = view.match;
   const a = table.get(m.teamOne);
@@ -70,11 +89,7 @@ function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
   a.matches += 1;
   b.matches += 1;
   if (outcome.kind === 'no result' || outcome.kind === 'pending') {
-    a.noResult += 1;
-    b.noResult += 1;
-    a.points += POINTS.noResult;
-    b.points += POINTS.noResult;
-    // a match without a result does not count towards net run rate
+    shareNoResult(a, b);
     return;
   }
   if (outcome.kind === 'tie') {
@@ -91,6 +106,8 @@ function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
       l.lost += 1;
     }
   }
+  // a walkover counts as a win, with no runs or balls for either side
+  if (!countsForRunRate(m)) return;
   for (const inn of view.innings) {
     const bat = table.get(inn.battingTeam);
     const bowl = table.get(inn.bowlingTeam);

@@ -15,7 +15,8 @@ function plural(n: number, word: string): string {
 export function matchOutcome(m: MatchFacts, innings: readonly [InningsTotals, InningsTotals]): Outcome {
   if (!m.isComplete) return { kind: 'pending' };
   const [first, second] = innings;
-  const played = first.deliveries.length > 0 && second.deliveries.length > 0;
+  // a final score entered by hand is played in full; the other results entered by hand are not
+  const played = m.hand ? m.hand.kind === 'score' : first.deliveries.length > 0 && second.deliveries.length > 0;
   const other = (team: number) => (team === m.teamOne ? m.teamTwo : m.teamOne);
   if (m.winner === m.teamOne || m.winner === m.teamTwo) return { kind: 'win', winner: m.winner, loser: other(m.winner) };
   if (!played) return { kind: 'no result' };

@@ -1,4 +1,5 @@
 import type { BallType } from '../../src/scoring/engine/ball-types';
+import type { HandResult } from './hand-result';
 
 /** One stored delivery as the figures read it (ids and runs already numbers). */
 export interface DeliveryFact {
@@ -66,6 +67,8 @@ export interface MatchFacts {
   /** ISO-8601 UTC time of the last write */
   updatedAt: string;
   version: number;
+  /** the result entered by hand, for a match that was not scored ball by ball */
+  hand?: HandResult;
 }
 
 export type PlayerLookup = ReadonlyMap<number, PlayerFacts>;

@@ -14,6 +14,8 @@ import type { Actor, AdminRepository, FixtureInput, SeriesInput } from '../plugi
 import { albumPhotoFile, playerPicturePath, teamLogoPath } from '../seed/paths';
 import { DISK_FULL_MESSAGE, HttpError, isDiskFull } from '../errors';
 import { idSchema } from '../schemas/common';
+import { RESULT_FIELDS, resultRoutes, resultSection, type ResultDeps } from '../admin/fixture-result';
+import { fixtureMatch } from '../plugins/app/writes/hand-results';
 
 export const prefix = '/admin';
 
@@ -349,8 +351,8 @@ ${fixtures.map((f) => html`<tr><td><strong>${f.team1_name} v ${f.team2_name}</st
     );
   }
 
-  const fixtureFields = (teams: Option[], accounts: { id: number; username: string; first_name: string; last_name: string }[], f?: { team1_id: number; team2_id: number; match_date: string; match_time: string; venue: string; umpire1: string | null; umpire2: string | null; scorer_user_id: number | null }, started = false) => html`
-${started ? html`<p class="muted">The match has started: the teams stay as they are.</p>` : html`${select('team1', 'Home team', teams, f?.team1_id, { required: true, empty: 'Choose…' })}${select('team2', 'Away team', teams, f?.team2_id, { required: true, empty: 'Choose…' })}`}
+  const fixtureFields = (teams: Option[], accounts: { id: number; username: string; first_name: string; last_name: string }[], f?: { team1_id: number; team2_id: number; match_date: string; match_time: string; venue: string; umpire1: string | null; umpire2: string | null; scorer_user_id: number | null }, started: boolean | 'by hand' = false) => html`
+${started ? html`<p class="muted">${started === 'by hand' ? 'Its result is entered by hand' : 'The match has started'}: the teams stay as they are.</p>` : html`${select('team1', 'Home team', teams, f?.team1_id, { required: true, empty: 'Choose…' })}${select('team2', 'Away team', teams, f?.team2_id, { required: true, empty: 'Choose…' })}`}
 ${input('date', 'Date', f?.match_date, { type: 'date', required: true })}
 ${input('time', 'Start time', f?.match_time, { type: 'time', required: true })}
 ${input('ground', 'Ground', f?.venue, { required: true })}
@@ -490,7 +492,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
     { schema: { params: idParams('id', 'teamId'), body: formBody(['name', 'groupId', 'captainId', 'viceCaptainId']) } },
     async (req, reply) => {
       const { id, teamId } = req.params;
-      const { series: s } = await ownTeam(req, id, teamId);
+      const { series: s, team: before } = await ownTeam(req, id, teamId);
       const name = str(req.body, 'name');
       const groupId = intOf(str(req.body, 'groupId'));
       const captainText = str(req.body, 'captainId');
@@ -508,7 +510,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
       if (errors.length > 0) return teamPage(req, reply, id, teamId, 400, errors);
       await repo.transaction(async (trx) => {
         await repo.updateTeam(teamId, id, { name, groupId: groupId ?? 0, captainId, viceCaptainId }, trx);
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.teamChanged(teamId, name !== before.name, trx);
         await repo.audit(who(req).actor, 'team.update', `team ${teamId}`, { seriesId: id, name, groupId, captainId, viceCaptainId }, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'saved');
@@ -523,7 +525,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
     await storePicture(dataDir, sitePath, image.jpeg);
     await repo.transaction(async (trx) => {
       await repo.setTeamLogo(teamId, sitePath, trx);
-      await repo.bumpLeague(s.league_id, trx);
+      await repo.teamChanged(teamId, true, trx);
       await repo.audit(who(req).actor, 'team.logo', `team ${teamId}`, { path: sitePath, width: image.width, height: image.height, bytes: image.jpeg.length }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'uploaded');
@@ -531,10 +533,9 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
 
   app.post<{ Params: { id: number; teamId: number } }>('/series/:id/teams/:teamId/delete', { schema: { params: idParams('id', 'teamId'), body: formBody([]) } }, async (req, reply) => {
     const { id, teamId } = req.params;
-    const { series: s, team } = await ownTeam(req, id, teamId);
+    const { team } = await ownTeam(req, id, teamId);
     const done = await repo.transaction(async (trx) => {
       if (!(await repo.deleteTeam(teamId, trx))) return false;
-      await repo.bumpLeague(s.league_id, trx);
       await repo.audit(who(req).actor, 'team.delete', `team ${teamId}`, { name: team.name }, trx);
       return true;
     });
@@ -566,7 +567,7 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
       if (errors.length > 0) return teamPage(req, reply, id, teamId, 400, errors);
       await repo.transaction(async (trx) => {
         const playerId = await repo.createPlayer(s.league_id, teamId, id, p, trx);
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.playerChanged(playerId, trx);
         await repo.audit(who(req).actor, 'player.create', `player ${playerId}`, { seriesId: id, teamId, ...p }, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'created');
@@ -576,11 +577,11 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
   app.post<{ Params: { id: number; teamId: number }; Body: Form }>('/series/:id/teams/:teamId/squad', { schema: { params: idParams('id', 'teamId'), body: formBody(['playerId']) } }, async (req, reply) => {
     const { id, teamId } = req.params;
     const playerId = intOf(str(req.body, 'playerId')) ?? 0;
-    const { series: s, player } = await ownPlayer(req, id, teamId, playerId);
+    const { player } = await ownPlayer(req, id, teamId, playerId);
     if (player.team_id !== teamId) return teamPage(req, reply, id, teamId, 400, ['playerId: choose a player of this team.']);
     await repo.transaction(async (trx) => {
       await repo.addToSquad(id, teamId, playerId, trx);
-      await repo.bumpLeague(s.league_id, trx);
+      await repo.squadChanged(id, teamId, trx);
       await repo.audit(who(req).actor, 'squad.add', `player ${playerId}`, { seriesId: id, teamId }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'saved');
@@ -591,10 +592,10 @@ ${outside.length > 0 ? html`<h2>Back into the squad</h2><form class="stack" meth
     { schema: { params: idParams('id', 'teamId', 'playerId'), body: formBody([]) } },
     async (req, reply) => {
       const { id, teamId, playerId } = req.params;
-      const { series: s } = await ownPlayer(req, id, teamId, playerId);
+      await ownPlayer(req, id, teamId, playerId);
       const done = await repo.transaction(async (trx) => {
         if (!(await repo.removeFromSquad(id, teamId, playerId, trx))) return false;
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.squadChanged(id, teamId, trx);
         await repo.audit(who(req).actor, 'squad.remove', `player ${playerId}`, { seriesId: id, teamId }, trx);
         return true;
       });
@@ -639,12 +640,12 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     { schema: { params: playerParams, body: formBody(['firstName', 'lastName', 'role']) } },
     async (req, reply) => {
       const { id, teamId, playerId } = req.params;
-      const { series: s } = await ownPlayer(req, id, teamId, playerId);
+      await ownPlayer(req, id, teamId, playerId);
       const { input: p, errors } = readPlayer(req.body);
       if (errors.length > 0) return playerPage(req, reply, id, teamId, playerId, 400, errors);
       await repo.transaction(async (trx) => {
         await repo.updatePlayer(playerId, p, trx);
-        await repo.bumpLeague(s.league_id, trx);
+        await repo.playerChanged(playerId, trx);
         await repo.audit(who(req).actor, 'player.update', `player ${playerId}`, p, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}/players/${playerId}`, 'saved');
@@ -659,7 +660,7 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     await storePicture(dataDir, sitePath, image.jpeg);
     await repo.transaction(async (trx) => {
       await repo.setPlayerPicture(playerId, sitePath, trx);
-      await repo.bumpLeague(s.league_id, trx);
+      await repo.playerChanged(playerId, trx);
       await repo.audit(who(req).actor, 'player.photo', `player ${playerId}`, { path: sitePath, width: image.width, height: image.height, bytes: image.jpeg.length }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}/players/${playerId}`, 'uploaded');
@@ -667,10 +668,9 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
 
   app.post<{ Params: { id: number; teamId: number; playerId: number } }>('/series/:id/teams/:teamId/players/:playerId/delete', { schema: { params: playerParams, body: formBody([]) } }, async (req, reply) => {
     const { id, teamId, playerId } = req.params;
-    const { series: s, player } = await ownPlayer(req, id, teamId, playerId);
+    const { player } = await ownPlayer(req, id, teamId, playerId);
     const done = await repo.transaction(async (trx) => {
       if (!(await repo.deletePlayer(playerId, trx))) return false;
-      await repo.bumpLeague(s.league_id, trx);
       await repo.audit(who(req).actor, 'player.delete', `player ${playerId}`, { name: fullName(player) }, trx);
       return true;
     });
@@ -695,25 +695,39 @@ ${select('role', 'Role', PLAYER_ROLES.map((r) => ({ value: r, label: r })), play
     return redirect(reply, `/admin/series/${id}`, 'created');
   });
 
-  async function fixturePage(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = []) {
+  async function fixturePage(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = [], sentResult?: Form) {
     const a = who(req);
     const { series: s, fixture: f } = await ownFixture(req, seriesId, fixtureId);
     const teams = (await repo.seriesTeams(seriesId)).map((t) => ({ value: t.id, label: t.name }));
+    const result = await resultSection(resultDeps, req, f, new Map(teams.map((t) => [t.value, t.label])), sentResult);
     const accounts = await repo.accounts(a.actor.leagueId);
     const base = `/admin/series/${seriesId}/fixtures/${fixtureId}`;
     const started = f.match_id !== null;
+    const entered = started && (await fixtureMatch(app.db, f.id))?.hand !== undefined;
     return send(
       reply,
       status,
       page(
         req,
         'Fixture',
-        html`<p><a href="/admin/series/${seriesId}">← ${s.name}</a></p><h1>Fixture</h1><section><form class="stack" method="post" action="${base}">${csrfField(a)}${fixtureFields(teams, accounts, f, started)}<button type="submit">Save fixture</button></form>
-${started ? html`<p class="muted">Its match has started, so it cannot be removed.</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>`,
+        html`<p><a href="/admin/series/${seriesId}">← ${s.name}</a></p><h1>Fixture</h1><section><form class="stack" method="post" action="${base}">${csrfField(a)}${fixtureFields(teams, accounts, f, entered ? 'by hand' : started)}<button type="submit">Save fixture</button></form>
+${started ? html`<p class="muted">${entered ? 'It has a result entered by hand: take the result back to remove it.' : 'Its match has started, so it cannot be removed.'}</p>` : html`<p>${postButton(a, `${base}/delete`, 'Remove fixture')}</p>`}</section>
+${result}`,
         { errors },
       ),
     );
   }
+
+  const resultDeps: ResultDeps = {
+    db: app.db,
+    repo,
+    actor: (req) => who(req).actor,
+    csrfField: (req) => csrfField(who(req)),
+    ownFixture,
+    fixturePage,
+    redirect,
+  };
+  resultRoutes(app, resultDeps, idParams('id', 'fixtureId'), formBody(RESULT_FIELDS));
 
   app.get<{ Params: { id: number; fixtureId: number } }>('/series/:id/fixtures/:fixtureId', { schema: { params: idParams('id', 'fixtureId'), querystring: noticeQuery } }, async (req, reply) =>
     fixturePage(req, reply, req.params.id, req.params.fixtureId),

@@ -140,11 +140,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const { teamId, clubId } = req.query;
     const [team, seriesIds] = await Promise.all([app.leagueRepository.team(teamId), app.leagueRepository.teamSeriesIds(teamId)]);
     if (!team || team.leagueId !== clubId) throw notFound(`No team ${teamId} in league ${clubId}`);
-    const text = await app.readModel.teamText(teamId, seriesIds, async (entries, now) => {
+    const text = await app.readModel.teamText(teamId, team.version, seriesIds, async (entries, now) => {
       const players = await app.leagueRepository.teamPlayers(teamId);
       const parts: MatchPart[] = [];
       for (const entry of entries) parts.push(...entry.view.parts);
-      const { leagueId: _league, ...record } = team;
+      const { leagueId: _league, version: _version, ...record } = team;
       const head = JSON.stringify({
         team: record,
         players: players.map((p) => ({

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { LiveMatch, User } from '../db/types';
 import { forbidden, requireUser, SESSION_EXPIRED, NOT_SIGNED_IN } from '../auth/session';
-import { badRequest, notFound } from '../errors';
+import { badRequest, HttpError, notFound } from '../errors';
+import { fixtureMatch } from '../plugins/app/writes/hand-results';
 import { mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
 import { idOrZeroSchema, idSchema, int, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
 import { parseJsonData } from '../schemas/json-data';
@@ -24,6 +25,9 @@ function cutText(text: string, max: number): string {
 const SIGN_IN_MESSAGE = 'Please sign in to see the matches you can score.';
 
 /** The match and its fixture, when the match is one of the league's. */
+// a result entered by hand on the administration pages stands for the match: it has no balls to score
+const handEntered = (fixtureId: number) => new HttpError(409, `The result of fixture ${fixtureId} was entered by hand: it cannot be scored.`, { errorMessage: "The result of this match was entered by hand: it cannot be scored." });
+
 async function leagueMatch(app: FastifyInstance, matchId: number, clubId: number | undefined) {
   const found = await app.scoring.matchWithFixture(matchId);
   if (!found || (clubId !== undefined && found.match.league_id !== clubId)) {
@@ -36,6 +40,7 @@ async function leagueMatch(app: FastifyInstance, matchId: number, clubId: number
 async function writableMatch(app: FastifyInstance, user: User, matchId: number, clubId: number | undefined): Promise<LiveMatch> {
   const { match, fixture } = await leagueMatch(app, matchId, clubId);
   if (!mayScore(user, fixture, match.league_id)) throw forbidden();
+  if (match.hand_result) throw handEntered(match.fixture_id);
   return match;
 }
 
@@ -188,6 +193,7 @@ const scoring: FastifyPluginAsync = async (app) => {
       const fixture = await app.scoring.fixture(request.body.fixtureId);
       if (!fixture || fixture.league_id !== clubId) throw notFound(`fixtureId ${request.body.fixtureId} is no fixture of league ${clubId}`);
       if (!mayScore(user, fixture, fixture.league_id)) throw forbidden();
+      if (fixture.match_id !== null && (await fixtureMatch(app.db, fixture.id))?.hand) throw handEntered(fixture.id);
       if (setup.team1Id !== fixture.team1_id) throw badRequest(`jsonData.team1Id must be the fixture's first team ${fixture.team1_id}`);
       if (setup.team2Id !== fixture.team2_id) throw badRequest(`jsonData.team2Id must be the fixture's second team ${fixture.team2_id}`);
       await checkPlayers(app, fixture.league_id, [

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../api/client';
 import { URL_PHOTO_REF_PREFIX } from '../api/site';
 import type { Dialogs, TitledOptions } from '../app/dialogs';
@@ -295,7 +295,6 @@ describe('following the series while shown', () => {
     };
     return { ports, rec, streams };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 20));
 
   it.each([
     ['overview', (p: LeaguePorts) => menuOverviewController(p), 'v=2.1.11&clubId=491&limit=3&league=11'],
@@ -309,10 +308,10 @@ describe('following the series while shown', () => {
     const quietFrom = rec.events.length;
     received = [];
     streams[0]!.news();
-    await settle();
+    // the quiet read's answer shown, however long a loaded machine takes to serve it
+    await vi.waitFor(() => expect(c.syncResults![0]).toMatchObject({ islive: true, data: { t1total: 1 } }), { timeout: 5000 });
     expect(query('getAllResults.do')).toEqual([expected]);
     expect(rec.events.slice(quietFrom)).toEqual([]);
-    expect(c.syncResults![0]).toMatchObject({ islive: true, data: { t1total: 1 } });
     await c.showSelectValue('Summer T20');
     expect(streams[0]!.closed).toBe(true);
     expect(streams[1]).toMatchObject({ values: { league: 12 }, closed: false });

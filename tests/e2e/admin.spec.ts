@@ -1,28 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { ADMIN, PASSWORD } from './console-driver';
+import { menu, noOverlay, screen } from './league-service';
 
 // The league administrator sets up a series on the administration pages (plain forms, no script)
 // and the app then shows it: overview, teams and schedule, and the assigned scorer's schedule.
 
 const SHOTS = path.resolve('artifacts/admin');
 mkdirSync(SHOTS, { recursive: true });
-
-/** The screen shown now (Ionic keeps the pages below it in the document). */
-function screen(page: Page, testId: string): Locator {
-  return page.locator(`.ion-page[data-testid="${testId}"]:not(.ion-page-hidden)`);
-}
-
-// below Ionic's split-pane width the menu slides in from its button; above it it is always there
-async function menu(page: Page, code: number): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < 992) {
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  }
-  await page.locator(`ion-menu [data-menu-code="${code}"]`).click();
-}
 
 async function signInAdmin(page: Page): Promise<void> {
   await page.goto('/admin/');
@@ -37,10 +24,6 @@ function picture(width: number, height: number): Buffer {
   const png = new PNG({ width, height });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([20 + (i % 200), 110, 60, 255], i);
   return PNG.sync.write(png);
-}
-
-async function noOverlay(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 for (const size of [

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -45,6 +45,20 @@ export async function enterLeague(page: Page): Promise<void> {
 export async function openMenuEntry(page: Page, code: number): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator(`[data-menu-code="${code}"]`).click();
+}
+
+/** The screen shown now (Ionic keeps the pages below it in the document). */
+export function screen(page: Page, testId: string): Locator {
+  return page.locator(`.ion-page[data-testid="${testId}"]:not(.ion-page-hidden)`);
+}
+
+/** A side-menu entry: below Ionic's split-pane width the menu slides in from its button; above it it is always there. */
+export async function menu(page: Page, code: number): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 992) {
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+  await page.locator(`ion-menu [data-menu-code="${code}"]`).click();
 }
 
 export async function noOverlay(page: Page): Promise<void> {

@@ -1,10 +1,10 @@
-import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildBeside, databases } from '../../server/test-helpers';
 import { ReadModel } from '../../server/plugins/app/read-model';
 import { battingRecords, bowlingRecords, homePageStats, playerRankings, pointsTable, resultEntries } from '../../server/domain/series-answers';
 import { signIn } from '../../server/testing/league-fixture';
+import { freshWireAnswers, wireAnswers } from './wire-answers';
 import { recentDeliveriesOf } from '../../server/plugins/app/writes/recent-deliveries';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -26,30 +26,18 @@ describe.each(databases)('series answers after writes on $name', (db) => {
     return JSON.stringify(out);
   };
   // the answers on the wire, plain and gzipped (the gzip bytes are pieces kept across versions)
-  const wire = async (target: FastifyInstance) => {
+  const urls = async () => {
     const out: string[] = [];
     for (const id of seriesIds) {
       const team = (await app.readModel.seriesView(id))!.view.load.teamOrder[0];
       for (const path of ['getAllResults.do?v=2.1.11&', `getAllResults.do?limit=3&teamId=${team}&`, 'getPointsTable.do?', 'getPlayerRankings.do?', `getBattingRecords.do?teamId=${team}&`, 'getBowlingRecords.do?']) {
-        const url = `/api/${path}clubId=491&league=${id}`;
-        const plain = await target.inject({ url });
-        const zipped = await target.inject({ url, headers: { 'accept-encoding': 'gzip' } });
-        expect(plain.statusCode, url).toBe(200);
-        const body = zipped.headers['content-encoding'] === 'gzip' ? gunzipSync(zipped.rawPayload).toString('utf8') : zipped.body;
-        expect(body, url).toBe(plain.body);
-        out.push(plain.body);
+        out.push(`/api/${path}clubId=491&league=${id}`);
       }
     }
     return out;
   };
-  const freshWire = async () => {
-    const other = await buildBeside(app);
-    try {
-      return await wire(other);
-    } finally {
-      await other.close();
-    }
-  };
+  const wire = async (target: FastifyInstance) => wireAnswers(target, await urls());
+  const freshWire = async () => freshWireAnswers(app, await urls());
   const post = async (endpoint: string, body: string, target: FastifyInstance = app) => {
     const res = await target.inject({ method: 'POST', url: `/api/${endpoint}?clubId=491&X-Auth-Token=${encodeURIComponent(admin)}`, headers: { 'content-type': FORM }, payload: body });
     expect(res.statusCode, res.body).toBe(200);

@@ -6,6 +6,7 @@ import type { User } from '../../db/types';
 import { newToken, tokenHash } from '../../auth/tokens';
 import { fixtureKey, type SeasonContext, type SeasonPlan } from '../../domain/season-import';
 import { shared } from '../shared';
+import { markChanged, matchesOfTeam, reachOfPlayer, seriesOfTeam } from './writes/change-marks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,18 +88,27 @@ export class AdminRepository {
     return tx.selectFrom('audit_log').selectAll().where('league_id', '=', leagueId).orderBy('id', 'desc').limit(limit).execute();
   }
 
-  /** Marks one series changed, so every instance reloads its cached answers. */
+  /** Marks one series' own facts changed, so every instance reloads its cached answers. */
   async bumpSeries(seriesId: number, tx: Tx = this.db): Promise<void> {
-    await tx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', seriesId).execute();
+    await markChanged(tx, { series: [seriesId] });
   }
 
   /**
-   * Marks every series and match of a league changed: team and player names, logos and pictures
-   * show in all of them (series answers read the league's players).
+   * Marks a team's answer changed and its facts in every series it shows in; `inMatches` when
+   * the change shows in its matches' answers too (their name and logo).
    */
-  async bumpLeague(leagueId: number, tx: Tx = this.db): Promise<void> {
-    await tx.updateTable('series').set((eb) => ({ version: eb('version', '+', 1) })).where('league_id', '=', leagueId).execute();
-    await tx.updateTable('live_matches').set((eb) => ({ version: eb('version', '+', 1) })).where('league_id', '=', leagueId).execute();
+  async teamChanged(teamId: number, inMatches: boolean, tx: Tx = this.db): Promise<void> {
+    await markChanged(tx, { series: await seriesOfTeam(tx, teamId), teams: [teamId], matches: inMatches ? await matchesOfTeam(tx, teamId) : [] });
+  }
+
+  /** Marks changed every answer that names a player. */
+  async playerChanged(playerId: number, tx: Tx = this.db): Promise<void> {
+    await markChanged(tx, await reachOfPlayer(tx, playerId));
+  }
+
+  /** A squad of a series changed: that series and the team's answer. */
+  async squadChanged(seriesId: number, teamId: number, tx: Tx = this.db): Promise<void> {
+    await markChanged(tx, { series: [seriesId], teams: [teamId] });
   }
 
   // --- series and groups ----------------------------------------------------------------------
@@ -128,7 +138,7 @@ export class AdminRepository {
   async updateSeries(seriesId: number, input: SeriesInput, tx: Tx = this.db): Promise<void> {
     await tx
       .updateTable('series')
-      .set((eb) => ({ name: input.name, series_type: input.seriesType, overs: input.overs, year: Number(input.startDate.slice(0, 4)) || 0, start_date: input.startDate, end_date: input.endDate, version: eb('version', '+', 1) }))
+      .set((eb) => ({ name: input.name, series_type: input.seriesType, overs: input.overs, year: Number(input.startDate.slice(0, 4)) || 0, start_date: input.startDate, end_date: input.endDate, version: eb('version', '+', 1), meta_version: eb('meta_version', '+', 1) }))
       .where('id', '=', seriesId)
       .execute();
   }
@@ -223,8 +233,10 @@ export class AdminRepository {
     const player = await tx.selectFrom('players').select('id').where('team_id', '=', teamId).executeTakeFirst();
     const squad = await tx.selectFrom('squads').select('id').where('team_id', '=', teamId).executeTakeFirst();
     if (fixture || match || player || squad) return false;
+    const shown = await seriesOfTeam(tx, teamId);
     await tx.deleteFrom('group_teams').where('team_id', '=', teamId).execute();
     await tx.deleteFrom('teams').where('id', '=', teamId).execute();
+    await markChanged(tx, { series: shown });
     return true;
   }
 
@@ -310,8 +322,10 @@ export class AdminRepository {
     const leads = await tx.selectFrom('teams').select('id').where((eb) => eb.or([eb('captain_id', '=', playerId), eb('vice_captain_id', '=', playerId)])).executeTakeFirst();
     const account = await tx.selectFrom('users').select('id').where('player_id', '=', playerId).executeTakeFirst();
     if (leads || account) return false;
+    const reach = await reachOfPlayer(tx, playerId);
     await tx.deleteFrom('squads').where('player_id', '=', playerId).execute();
     await tx.deleteFrom('players').where('id', '=', playerId).execute();
+    await markChanged(tx, reach);
     return true;
   }
 
@@ -392,8 +406,9 @@ export class AdminRepository {
       .execute();
     await tx.deleteFrom('fixture_officials').where('fixture_id', '=', fixtureId).execute();
     if (input.umpire1 || input.umpire2) await tx.insertInto('fixture_officials').values({ fixture_id: fixtureId, umpire1: input.umpire1, umpire2: input.umpire2 }).execute();
-    await this.bumpSeries(seriesId, tx);
-    await tx.updateTable('live_matches').set((eb) => ({ version: eb('version', '+', 1) })).where('fixture_id', '=', fixtureId).execute();
+    // its match's answers show the date, ground and scorer
+    const match = await tx.selectFrom('live_matches').select('id').where('fixture_id', '=', fixtureId).execute();
+    await markChanged(tx, { series: [seriesId], matches: match.map((m) => Number(m.id)) });
   }
 
   /** Removes a fixture whose match has not started. False when it has. */
@@ -554,7 +569,8 @@ export class AdminRepository {
     for (const f of plan.fixtures) {
       await this.createFixture(seriesId, { team1Id: teamId(f.team1), team2Id: teamId(f.team2), date: f.date, time: f.time, ground: f.ground, umpire1: f.umpire1, umpire2: f.umpire2, scorerId: f.scorerId }, tx);
     }
-    await this.bumpLeague(leagueId, tx);
+    // the series' facts and the answers of the teams that came or got players
+    await markChanged(tx, { series: [seriesId], teams: [...plan.teams.map((t) => teamId(t.name)), ...plan.players.map((p) => teamId(p.team))] });
     return { teams, players: plan.players.length, fixtures: plan.fixtures.length };
   }
 }

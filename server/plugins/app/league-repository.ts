@@ -3,6 +3,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Db, DbKind } from '../../db/index';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, PlayerFacts, SeriesLoad, TeamFacts } from '../../domain/types';
 import type { SeriesMeta } from '../../domain/series-answers';
+import { parseHandResult } from '../../domain/hand-result';
 import { shared } from '../shared';
 import { factsOf, keptRow, recentDeliveriesOf, tupleFact, TUPLE_COLUMNS, type DeliveryTuple, type RecentDeliveries } from './writes/recent-deliveries';
 
@@ -61,7 +62,7 @@ export class LeagueRepository {
   ) {
     // the version checks run on every cached read, so they are compiled once
     this.matchVersionQuery = sql`select version, league_id from live_matches where id = ${0}`.compile(db);
-    this.seriesVersionQuery = sql`select version, league_id from series where id = ${0}`.compile(db);
+    this.seriesVersionQuery = sql`select version, meta_version, league_id from series where id = ${0}`.compile(db);
     this.oneMatchQuery = this.matchQuery(db).where('m.id', '=', 0).compile();
     const cols = sql.raw(TUPLE_COLUMNS.join(', '));
     this.oneMatchBallsQuery = (
@@ -85,11 +86,14 @@ export class LeagueRepository {
     return row ? { version: Number(row.version), leagueId: Number(row.league_id) } : undefined;
   }
 
-  /** The series' version (bumped with every write to any of its matches) and league. */
-  async seriesVersion(seriesId: number, tx: Tx = this.db): Promise<{ key: string; leagueId: number } | undefined> {
-    const { rows } = await tx.executeQuery<{ version: number; league_id: number }>(CompiledQuery.raw(this.seriesVersionQuery.sql, [seriesId]));
+  /**
+   * The series' version (bumped with every write to any of its matches or to its own facts), the
+   * version of its own facts alone, and its league.
+   */
+  async seriesVersion(seriesId: number, tx: Tx = this.db): Promise<{ key: string; metaVersion: number; leagueId: number } | undefined> {
+    const { rows } = await tx.executeQuery<{ version: number; meta_version: number; league_id: number }>(CompiledQuery.raw(this.seriesVersionQuery.sql, [seriesId]));
     const row = rows[0];
-    return row ? { key: String(row.version), leagueId: Number(row.league_id) } : undefined;
+    return row ? { key: String(row.version), metaVersion: Number(row.meta_version), leagueId: Number(row.league_id) } : undefined;
   }
 
   private matchQuery(tx: Tx) {
@@ -100,7 +104,7 @@ export class LeagueRepository {
       .innerJoin('teams as t2', 't2.id', 'm.team_two')
       .select([
         'm.id', 'm.fixture_id', 'm.league_id', 'm.series_id', 'm.team_one', 'm.team_two', 'm.overs', 'm.toss_won', 'm.batting_first', 'm.players1',
-        'm.players2', 'm.is_complete', 'm.winner', 'm.result', 'm.version', 'm.updated_at', 'f.group_id', 'f.match_date', 'f.match_time',
+        'm.players2', 'm.is_complete', 'm.winner', 'm.result', 'm.version', 'm.updated_at', 'm.hand_result', 'f.group_id', 'f.match_date', 'f.match_time',
         'f.venue', 'f.match_type', 'f.scorer_user_id', 't1.name as t1_name', 't1.logo_file_path as t1_logo', 't2.name as t2_name',
         't2.logo_file_path as t2_logo',
       ]);
@@ -134,6 +138,7 @@ export class LeagueRepository {
       scorer: Number(r.scorer_user_id ?? 0),
       updatedAt: r.updated_at,
       version: Number(r.version),
+      ...(r.hand_result ? { hand: parseHandResult(r.hand_result) } : {}),
     };
   }
 
@@ -388,11 +393,12 @@ export class LeagueRepository {
     return rows.map((r) => Number(r.id));
   }
 
-  async team(teamId: number, tx: Tx = this.db): Promise<(TeamFacts & { leagueId: number }) | undefined> {
-    const row = await tx.selectFrom('teams').select(['id', 'league_id']).where('id', '=', teamId).executeTakeFirst();
+  /** A team's facts, its league and the version of its answer. */
+  async team(teamId: number, tx: Tx = this.db): Promise<(TeamFacts & { leagueId: number; version: number }) | undefined> {
+    const row = await tx.selectFrom('teams').select(['id', 'league_id', 'version']).where('id', '=', teamId).executeTakeFirst();
     if (!row) return undefined;
     const facts = (await this.teamFacts([teamId], tx)).get(teamId);
-    return facts && { ...facts, leagueId: Number(row.league_id) };
+    return facts && { ...facts, leagueId: Number(row.league_id), version: Number(row.version) };
   }
 
   /** A team's squad: every player it listed in any series, and those it lists as its own. */

@@ -86,6 +86,8 @@ export interface MatchEntry {
 
 export interface SeriesEntry {
   key: string;
+  /** the version of the series' own facts that `view.load` holds */
+  metaVersion: number;
   leagueId: number;
   view: SeriesView;
   renders: Renders;
@@ -264,7 +266,7 @@ export class ReadModel {
     const flight = `${seriesId}:${current.key}`;
     let pending = this.loadingSeries.get(flight);
     if (!pending) {
-      pending = this.loadSeries(seriesId, current.key).finally(() => this.loadingSeries.delete(flight));
+      pending = this.loadSeries(seriesId, current.key, current.metaVersion).finally(() => this.loadingSeries.delete(flight));
       this.loadingSeries.set(flight, pending);
     }
     return pending;
@@ -273,24 +275,27 @@ export class ReadModel {
   /**
    * A new version of a series: only the matches whose version changed are loaded and worked
    * out again; the others keep their share. The series' own facts (teams, fixtures, players) are
-   * loaded again when its matches come or go, or when it changed without any match changing.
+   * loaded again when their version moved, when its matches come or go, or when it changed
+   * without any match changing.
    */
-  private async loadSeries(seriesId: number, key: string): Promise<SeriesEntry | undefined> {
+  private async loadSeries(seriesId: number, key: string, metaVersion: number): Promise<SeriesEntry | undefined> {
     const before = this.series.get(seriesId);
     const changed = before && (await this.repo.changedMatches(seriesId, Number(before.key)));
-    if (before && changed && changed.size > 0) {
+    const sameMeta = before !== undefined && before.metaVersion === metaVersion;
+    if (before && sameMeta && changed && changed.size > 0) {
       const next = await this.nextVersion(before, key, changed);
       if (next) {
         this.series.set(seriesId, next);
         return next;
       }
     }
-    const versions = (before && changed && this.changedSince(before, changed)) ?? (await this.repo.matchVersions(seriesId));
+    // a match gone (a result entered by hand taken back) comes with new facts: then all versions are read
+    const versions = (before && sameMeta && changed ? this.changedSince(before, changed) : undefined) ?? (await this.repo.matchVersions(seriesId));
     const stale: number[] = [];
     for (const [id, version] of versions) if (before?.view.part(id)?.version !== version) stale.push(id);
     const sameMatches = before !== undefined && before.view.parts.length === versions.size && [...versions.keys()].every((id) => before.view.part(id) !== undefined);
     let meta: SeriesMeta | undefined = before?.view.load;
-    if (!before || !sameMatches || stale.length === 0) {
+    if (!before || !sameMeta || !sameMatches || stale.length === 0) {
       meta = await this.repo.loadSeriesMeta(seriesId);
       if (!meta) return undefined;
     }
@@ -331,6 +336,7 @@ export class ReadModel {
     // the key read before the load: if a write slipped in between, the next read loads again
     const entry: SeriesEntry = {
       key,
+      metaVersion,
       leagueId: meta!.series.clubId,
       view: before && meta === before.view.load && ordered.length === before.view.parts.length ? SeriesView.next(before.view, meta, ordered, new Map(stale.map((id) => [id, parts.get(id)!]))) : new SeriesView(meta!, ordered),
       renders: new Renders(before?.renders),
@@ -368,7 +374,7 @@ export class ReadModel {
     // a match gone meanwhile: the whole series is looked at again
     if (fresh.size !== stale.length) return undefined;
     const meta = before.view.load;
-    return { key, leagueId: meta.series.clubId, view: SeriesView.next(before.view, meta, before.view.withParts(fresh), fresh), renders: new Renders(before.renders) };
+    return { key, metaVersion: before.metaVersion, leagueId: meta.series.clubId, view: SeriesView.next(before.view, meta, before.view.withParts(fresh), fresh), renders: new Renders(before.renders) };
   }
 
   /** The versions of a series' matches from those changed since the version kept; undefined when a match came that is not kept. */
@@ -465,13 +471,14 @@ export class ReadModel {
   private readonly teams = new Map<number, { key: string; renders: Renders }>();
 
   /**
-   * A team's answer, kept while the versions of its series stay the same (its squad and facts
-   * change with no write of this service).
+   * A team's answer, kept while the team's own version (its facts, captains, squad and players)
+   * and the versions of the series of its matches stay the same; a team with no match yet has
+   * only its own.
    */
-  async teamText(teamId: number, seriesIds: readonly number[], render: (entries: SeriesEntry[], now: number) => Promise<Rendered | undefined>): Promise<Buffer | undefined> {
+  async teamText(teamId: number, teamVersion: number, seriesIds: readonly number[], render: (entries: SeriesEntry[], now: number) => Promise<Rendered | undefined>): Promise<Buffer | undefined> {
     const entries: SeriesEntry[] = [];
     for (const entry of await Promise.all(seriesIds.map((id) => this.seriesView(id)))) if (entry) entries.push(entry);
-    const key = entries.map((e) => `${e.view.load.series.leagueId}:${e.key}`).join(',');
+    const key = [`t${teamVersion}`, ...entries.map((e) => `${e.view.load.series.leagueId}:${e.key}`)].join(',');
     let kept = this.teams.get(teamId);
     if (!kept || kept.key !== key) {
       kept = { key, renders: new Renders() };
