@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { readFixture } from '../../admin/forms';
+import { formBody, idParams, noticeQuery, ownFixture, ownSeries, page, redirect, send, who, type Form } from '../../admin/kit';
+import { fixturePage } from '../../admin/views/fixture-page';
+import { showSeries } from './series';
+
+const fixtureBody = formBody(['team1', 'team2', 'date', 'time', 'ground', 'umpire1', 'umpire2', 'scorer']);
+
+const routes: FastifyPluginAsync = async (app) => {
+  const repo = app.admin;
+
+  async function readForm(req: FastifyRequest, seriesId: number, form: Form, keepTeams?: { team1_id: number; team2_id: number }) {
+    const teamIds = (await repo.seriesTeams(seriesId)).map((t) => t.id);
+    const leagueId = who(req).actor.leagueId;
+    return readFixture(form, teamIds, async (userId) => (await repo.account(userId))?.league_id === leagueId, keepTeams);
+  }
+
+  async function showFixture(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = []) {
+    const a = who(req);
+    const { series, fixture } = await ownFixture(req, seriesId, fixtureId);
+    const teams = (await repo.seriesTeams(seriesId)).map((t) => ({ value: t.id, label: t.name }));
+    const accounts = await repo.accounts(a.actor.leagueId);
+    return send(reply, status, page(req, 'Fixture', fixturePage(a, { series, fixture, teams, accounts }), { errors }));
+  }
+
+  app.post<{ Params: { id: number }; Body: Form }>('/series/:id/fixtures', { schema: { params: idParams('id'), body: fixtureBody } }, async (req, reply) => {
+    const id = req.params.id;
+    await ownSeries(req, id);
+    const { input: f, errors } = await readForm(req, id, req.body);
+    if (errors.length > 0) return showSeries(req, reply, id, 400, errors);
+    await repo.transaction(async (trx) => {
+      const fixtureId = await repo.createFixture(id, f, trx);
+      await repo.audit(who(req).actor, 'fixture.create', `fixture ${fixtureId}`, { seriesId: id, ...f }, trx);
+    });
+    return redirect(reply, `/admin/series/${id}`, 'created');
+  });
+
+  app.get<{ Params: { id: number; fixtureId: number } }>('/series/:id/fixtures/:fixtureId', { schema: { params: idParams('id', 'fixtureId'), querystring: noticeQuery } }, async (req, reply) =>
+    showFixture(req, reply, req.params.id, req.params.fixtureId),
+  );
+
+  app.post<{ Params: { id: number; fixtureId: number }; Body: Form }>('/series/:id/fixtures/:fixtureId', { schema: { params: idParams('id', 'fixtureId'), body: fixtureBody } }, async (req, reply) => {
+    const { id, fixtureId } = req.params;
+    const { fixture } = await ownFixture(req, id, fixtureId);
+    const started = fixture.match_id !== null;
+    const { input: f, errors } = await readForm(req, id, req.body, started ? fixture : undefined);
+    if (errors.length > 0) return showFixture(req, reply, id, fixtureId, 400, errors);
+    await repo.transaction(async (trx) => {
+      await repo.updateFixture(fixtureId, id, f, started, trx);
+      await repo.audit(who(req).actor, 'fixture.update', `fixture ${fixtureId}`, { ...f }, trx);
+    });
+    return redirect(reply, `/admin/series/${id}/fixtures/${fixtureId}`, 'saved');
+  });
+
+  app.post<{ Params: { id: number; fixtureId: number } }>('/series/:id/fixtures/:fixtureId/delete', { schema: { params: idParams('id', 'fixtureId'), body: formBody([]) } }, async (req, reply) => {
+    const { id, fixtureId } = req.params;
+    await ownFixture(req, id, fixtureId);
+    const done = await repo.transaction(async (trx) => {
+      if (!(await repo.deleteFixture(fixtureId, trx))) return false;
+      await repo.audit(who(req).actor, 'fixture.delete', `fixture ${fixtureId}`, { seriesId: id }, trx);
+      return true;
+    });
+    if (!done) return showFixture(req, reply, id, fixtureId, 409, ['Its match has started: the fixture cannot be removed.']);
+    return redirect(reply, `/admin/series/${id}`, 'removed');
+  });
+};
+
+export default routes;
