@@ -1,5 +1,5 @@
-import { isDate, isTime, PLAYER_ROLES } from '../domain/season-import';
-import type { FixtureInput, SeriesInput } from '../plugins/app/admin-repository';
+import { BATTING_STYLES, BOWLING_STYLES, isDate, isTime, PLAYER_ROLES, styleOf } from '../domain/season-import';
+import type { FixtureInput, PlayerInput, SeriesInput, TeamDetails } from '../plugins/app/admin-repository';
 import { intOf, str, type Form } from './kit';
 
 // Reading the posted forms: each reader answers the input and every refused field, by name.
@@ -21,15 +21,29 @@ export function readSeries(form: Form): { input: SeriesInput; groups: string[]; 
   return { input: { name, overs: overs ?? 20, startDate, endDate, seriesType: str(form, 'seriesType').slice(0, 40) }, groups, errors };
 }
 
-export function readPlayer(form: Form): { input: { firstName: string; lastName: string; role: string }; errors: string[] } {
+export function readPlayer(form: Form): { input: PlayerInput; errors: string[] } {
   const firstName = str(form, 'firstName');
   const lastName = str(form, 'lastName');
   const role = PLAYER_ROLES.find((r) => r === str(form, 'role'));
+  const battingStyle = styleOf(BATTING_STYLES, str(form, 'battingStyle'));
+  const bowlingStyle = styleOf(BOWLING_STYLES, str(form, 'bowlingStyle'));
   const errors: string[] = [];
   if (!firstName || firstName.length > 60) errors.push('firstName: a first name of at most 60 characters.');
   if (lastName.length > 60) errors.push('lastName: at most 60 characters.');
   if (!role) errors.push(`role: one of ${PLAYER_ROLES.join(', ')}.`);
-  return { input: { firstName, lastName, role: role ?? '' }, errors };
+  if (battingStyle === undefined) errors.push(`battingStyle: one of ${BATTING_STYLES.join(', ')}, or none.`);
+  if (bowlingStyle === undefined) errors.push(`bowlingStyle: one of ${BOWLING_STYLES.join(', ')}, or none.`);
+  return { input: { firstName, lastName, role: role ?? '', battingStyle: battingStyle ?? '', bowlingStyle: bowlingStyle ?? '' }, errors };
+}
+
+/** A team's short name and home ground; both may be left empty. */
+export function readTeamDetails(form: Form): { input: TeamDetails; errors: string[] } {
+  const shortName = str(form, 'shortName');
+  const homeGround = str(form, 'homeGround');
+  const errors: string[] = [];
+  if (shortName.length > 10) errors.push('shortName: at most 10 characters.');
+  if (homeGround.length > 100) errors.push('homeGround: at most 100 characters.');
+  return { input: { shortName, homeGround }, errors };
 }
 
 /**

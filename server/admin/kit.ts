@@ -71,6 +71,26 @@ export function postButton(a: Admin, action: string, label: string, cls = 'dange
   return html`<form class="inline" method="post" action="${action}">${csrfField(a)}<button type="submit" class="${cls}">${label}</button></form>`;
 }
 
+/**
+ * A link to the page that asks before a removal or reset is done: the second step is a page of
+ * its own with a form, so it works without script.
+ */
+export function confirmLink(action: string, label: string, cls = 'danger'): Raw {
+  return html`<a class="button ${cls}" href="${action}">${label}</a>`;
+}
+
+/** The form a page was sent back with after an error: its name on the page and what was typed. */
+export interface Sent {
+  form: string;
+  values: Form;
+}
+
+/** What a form of a page shows: what was typed when that form came back refused, else the stored values. */
+export function filled(sent: Sent | undefined, form: string): (name: string, stored: string | number | null | undefined) => string | number | null | undefined {
+  if (!sent || sent.form !== form) return (_name, stored) => stored;
+  return (name) => str(sent.values, name);
+}
+
 export const fullName = (p: { first_name: string; last_name: string }) => `${p.first_name} ${p.last_name}`.trim();
 
 export class PageError extends HttpError {}
@@ -111,6 +131,20 @@ export async function readParts(req: FastifyRequest): Promise<{ fields: Record<s
   // browsers send the bare name; a path in it is a crafted request
   for (const f of files) if (/[/\\]|\.\./.test(f.name) || f.name.includes('\0')) throw refused(400, 'The file name must not hold a path.');
   return { fields, files };
+}
+
+/**
+ * The one picture of an upload form, or the refusal shown on the page it came from (`back`
+ * renders that page with the message).
+ */
+export async function oneImageOr(req: FastifyRequest, back: (status: number, errors: string[]) => Promise<FastifyReply>): Promise<{ jpeg: Buffer; width: number; height: number } | FastifyReply> {
+  try {
+    return await oneImage(req);
+  } catch (err) {
+    if (err instanceof PageError && err.statusCode !== 403) return back(err.statusCode, [err.message]);
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return back(413, [`The file is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`]);
+    throw err;
+  }
 }
 
 export async function oneImage(req: FastifyRequest): Promise<{ jpeg: Buffer; width: number; height: number; fields: Record<string, string> }> {

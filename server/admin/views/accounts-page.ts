@@ -1,5 +1,5 @@
 import { html, input, layout, type Raw } from '../html-kit';
-import { csrfField, fullName, postButton, type Admin } from '../kit';
+import { confirmLink, csrfField, filled, fullName, type Admin, type Sent } from '../kit';
 
 export interface AccountRow {
   id: number;
@@ -8,19 +8,31 @@ export interface AccountRow {
   last_name: string;
   is_admin: number;
   facebook_id: string | null;
+  disabled: number;
 }
 
-export function accountsPage(a: Admin, accounts: AccountRow[], secret?: { username: string; password: string }): Raw {
+const kindOf = (u: AccountRow) => `${u.is_admin === 1 ? 'administrator' : 'scorer'}${u.disabled === 1 ? ' · disabled' : ''}`;
+
+function actions(a: Admin, u: AccountRow): Raw {
+  const base = `/admin/accounts/${u.id}`;
+  if (u.id === a.user.id) return html`${u.facebook_id ? '' : confirmLink(`${base}/password`, 'New password', 'quiet')} <span class="muted">(you)</span>`;
+  return html`${u.facebook_id || u.disabled === 1 ? '' : confirmLink(`${base}/password`, 'New password', 'quiet')}
+${u.disabled === 1 ? confirmLink(`${base}/enable`, 'Enable', 'quiet') : confirmLink(`${base}/disable`, 'Disable')}
+${u.disabled === 1 ? '' : u.is_admin === 1 ? confirmLink(`${base}/scorer`, 'Make scorer only', 'quiet') : confirmLink(`${base}/admin`, 'Make administrator', 'quiet')}`;
+}
+
+export function accountsPage(a: Admin, accounts: AccountRow[], secret?: { username: string; password: string }, sent?: Sent): Raw {
+  const v = filled(sent, 'account');
   return html`<h1>Accounts of the league</h1>
 ${secret ? html`<section role="status"><p>The password of <strong>${secret.username}</strong> is</p><p class="secret" data-testid="new-password">${secret.password}</p><p class="muted">It is shown only this once: hand it over now. It is stored only as a hash.</p></section>` : ''}
 <section class="table"><table><thead><tr><th>Account</th><th></th></tr></thead><tbody>
-${accounts.map((u) => html`<tr><td><strong>${u.username}</strong><br><span class="muted">${fullName(u)} · ${u.is_admin === 1 ? 'administrator' : 'scorer'}</span></td><td>${u.facebook_id ? '' : postButton(a, `/admin/accounts/${u.id}/password`, 'New password', 'quiet')}</td></tr>`)}
+${accounts.map((u) => html`<tr${u.disabled === 1 ? html` class="muted"` : ''}><td><strong>${u.username}</strong><br><span class="muted">${fullName(u)} · ${kindOf(u)}</span></td><td class="actions">${actions(a, u)}</td></tr>`)}
 </tbody></table></section>
 <h2>New scorer</h2><section><form class="stack" method="post" action="/admin/accounts">${csrfField(a)}
-${input('username', 'User name', '', { required: true, maxlength: 40, pattern: '[A-Za-z0-9._\\-]{3,40}' })}
-${input('firstName', 'First name', '', { required: true })}
-${input('lastName', 'Last name', '')}
-${input('email', 'E-mail', '', { type: 'email' })}
+${input('username', 'User name', v('username', ''), { required: true, maxlength: 40, pattern: '[A-Za-z0-9._\\-]{3,40}' })}
+${input('firstName', 'First name', v('firstName', ''), { required: true })}
+${input('lastName', 'Last name', v('lastName', ''))}
+${input('email', 'E-mail', v('email', ''), { type: 'email' })}
 <button type="submit">Create scorer</button></form><p class="muted">A password is made for the account and shown once.</p></section>`;
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { checkImage } from '../../domain/image-upload';
+import { checkImage, MAX_IMAGE_BYTES } from '../../domain/image-upload';
+import { askFirst } from '../../admin/confirm';
 import { readAlbum } from '../../admin/forms';
-import { formBody, idParams, noticeQuery, ownAlbum, page, readParts, redirect, refused, send, text, who, type Form } from '../../admin/kit';
+import { formBody, idParams, noticeQuery, ownAlbum, page, readParts, redirect, refused, send, text, who, type Form, type Sent } from '../../admin/kit';
 import { removePicture, storePicture } from '../../admin/uploads';
 import { albumPage, albumsPage } from '../../admin/views/albums-page';
 import { albumPhotoFile } from '../../seed/paths';
@@ -12,23 +13,23 @@ const routes: FastifyPluginAsync = async (app) => {
   const repo = app.admin;
   const dataDir = app.settings.dataDir;
 
-  async function showAlbums(req: FastifyRequest, reply: FastifyReply, status = 200, errors: string[] = []) {
+  async function showAlbums(req: FastifyRequest, reply: FastifyReply, status = 200, errors: string[] = [], sent?: Sent) {
     const a = who(req);
     const albums = await repo.albums(a.actor.leagueId);
-    return send(reply, status, page(req, 'Albums', albumsPage(a, albums), { errors }));
+    return send(reply, status, page(req, 'Albums', albumsPage(a, albums, sent), { errors }));
   }
 
-  async function showAlbum(req: FastifyRequest, reply: FastifyReply, albumId: number, status = 200, errors: string[] = []) {
+  async function showAlbum(req: FastifyRequest, reply: FastifyReply, albumId: number, status = 200, errors: string[] = [], sent?: Sent) {
     const al = await ownAlbum(req, albumId);
     const photos = await repo.photos(albumId);
-    return send(reply, status, page(req, al.title, albumPage(who(req), al, photos), { errors }));
+    return send(reply, status, page(req, al.title, albumPage(who(req), al, photos, sent), { errors }));
   }
 
   app.get('/albums', { schema: { querystring: noticeQuery } }, async (req, reply) => showAlbums(req, reply));
 
   app.post<{ Body: Form }>('/albums', { schema: { body: albumBody } }, async (req, reply) => {
     const { input: al, errors } = readAlbum(req.body);
-    if (errors.length > 0) return showAlbums(req, reply, 400, errors);
+    if (errors.length > 0) return showAlbums(req, reply, 400, errors, { form: 'album', values: req.body });
     const a = who(req);
     const id = await repo.transaction(async (trx) => {
       const created = await repo.createAlbum(a.actor.leagueId, al, trx);
@@ -44,12 +45,17 @@ const routes: FastifyPluginAsync = async (app) => {
     const albumId = req.params.albumId;
     await ownAlbum(req, albumId);
     const { input: al, errors } = readAlbum(req.body);
-    if (errors.length > 0) return showAlbum(req, reply, albumId, 400, errors);
+    if (errors.length > 0) return showAlbum(req, reply, albumId, 400, errors, { form: 'album', values: req.body });
     await repo.transaction(async (trx) => {
       await repo.updateAlbum(albumId, al, trx);
       await repo.audit(who(req).actor, 'album.update', `album ${albumId}`, al, trx);
     });
     return redirect(reply, `/admin/albums/${albumId}`, 'saved');
+  });
+
+  askFirst<{ albumId: number }>(app, '/albums/:albumId/delete', idParams('albumId'), async (req, { albumId }) => {
+    const al = await ownAlbum(req, albumId);
+    return { title: 'Remove album', question: `Remove the album ${al.title}?`, consequence: 'An album can be removed once it holds no photos.', button: 'Remove album', back: `/admin/albums/${albumId}` };
   });
 
   app.post<{ Params: { albumId: number } }>('/albums/:albumId/delete', { schema: { params: idParams('albumId'), body: formBody([]) } }, async (req, reply) => {
@@ -67,7 +73,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { albumId: number } }>('/albums/:albumId/photos', { schema: { params: idParams('albumId') } }, async (req, reply) => {
     const albumId = req.params.albumId;
     const al = await ownAlbum(req, albumId);
-    const { files } = await readParts(req);
+    let files;
+    try {
+      ({ files } = await readParts(req));
+    } catch (err) {
+      // a picture over the size limit: said on the album's page
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return showAlbum(req, reply, albumId, 413, [`A picture is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`]);
+      throw err;
+    }
     if (files.length === 0) return showAlbum(req, reply, albumId, 400, ['photos: choose at least one picture.']);
     // every picture is checked before any is kept
     const checked = files.map((f) => ({ f, c: checkImage(f.data) }));
@@ -83,6 +96,13 @@ const routes: FastifyPluginAsync = async (app) => {
       });
     }
     return redirect(reply, `/admin/albums/${albumId}`, 'uploaded');
+  });
+
+  askFirst<{ albumId: number; photoId: number }>(app, '/albums/:albumId/photos/:photoId/delete', idParams('albumId', 'photoId'), async (req, { albumId, photoId }) => {
+    const al = await ownAlbum(req, albumId);
+    const photo = await repo.photo(photoId);
+    if (!photo || photo.album_id !== albumId) throw refused(404, `No photo ${photoId} in this album.`);
+    return { title: 'Remove photo', question: `Remove this photo from ${al.title}?`, button: 'Remove photo', back: `/admin/albums/${albumId}` };
   });
 
   app.post<{ Params: { albumId: number; photoId: number } }>('/albums/:albumId/photos/:photoId/delete', { schema: { params: idParams('albumId', 'photoId'), body: formBody([]) } }, async (req, reply) => {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFixture } from '../../admin/forms';
-import { formBody, idParams, noticeQuery, ownFixture, ownSeries, page, redirect, send, who, type Form } from '../../admin/kit';
+import { changedValues } from '../../admin/changes';
+import { askFirst } from '../../admin/confirm';
+import { formBody, idParams, noticeQuery, ownFixture, ownSeries, page, redirect, send, who, type Form, type Sent } from '../../admin/kit';
 import { fixturePage } from '../../admin/views/fixture-page';
 import { showSeries } from './series';
 
@@ -15,19 +17,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return readFixture(form, teamIds, async (userId) => (await repo.account(userId))?.league_id === leagueId, keepTeams);
   }
 
-  async function showFixture(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = []) {
+  async function showFixture(req: FastifyRequest, reply: FastifyReply, seriesId: number, fixtureId: number, status = 200, errors: string[] = [], sent?: Sent) {
     const a = who(req);
     const { series, fixture } = await ownFixture(req, seriesId, fixtureId);
     const teams = (await repo.seriesTeams(seriesId)).map((t) => ({ value: t.id, label: t.name }));
     const accounts = await repo.accounts(a.actor.leagueId);
-    return send(reply, status, page(req, 'Fixture', fixturePage(a, { series, fixture, teams, accounts }), { errors }));
+    return send(reply, status, page(req, 'Fixture', fixturePage(a, { series, fixture, teams, accounts }, sent), { errors }));
   }
 
   app.post<{ Params: { id: number }; Body: Form }>('/series/:id/fixtures', { schema: { params: idParams('id'), body: fixtureBody } }, async (req, reply) => {
     const id = req.params.id;
     await ownSeries(req, id);
     const { input: f, errors } = await readForm(req, id, req.body);
-    if (errors.length > 0) return showSeries(req, reply, id, 400, errors);
+    if (errors.length > 0) return showSeries(req, reply, id, 400, errors, { form: 'fixture', values: req.body });
     await repo.transaction(async (trx) => {
       const fixtureId = await repo.createFixture(id, f, trx);
       await repo.audit(who(req).actor, 'fixture.create', `fixture ${fixtureId}`, { seriesId: id, ...f }, trx);
@@ -44,20 +46,42 @@ const routes: FastifyPluginAsync = async (app) => {
     const { fixture } = await ownFixture(req, id, fixtureId);
     const started = fixture.match_id !== null;
     const { input: f, errors } = await readForm(req, id, req.body, started ? fixture : undefined);
-    if (errors.length > 0) return showFixture(req, reply, id, fixtureId, 400, errors);
+    if (errors.length > 0) return showFixture(req, reply, id, fixtureId, 400, errors, { form: 'fixture', values: req.body });
+    const before = {
+      team1Id: fixture.team1_id,
+      team2Id: fixture.team2_id,
+      date: fixture.match_date,
+      time: fixture.match_time,
+      ground: fixture.venue,
+      umpire1: fixture.umpire1 ?? '',
+      umpire2: fixture.umpire2 ?? '',
+      scorerId: fixture.scorer_user_id,
+    };
     await repo.transaction(async (trx) => {
       await repo.updateFixture(fixtureId, id, f, started, trx);
-      await repo.audit(who(req).actor, 'fixture.update', `fixture ${fixtureId}`, { ...f }, trx);
+      await repo.audit(who(req).actor, 'fixture.update', `fixture ${fixtureId}`, { seriesId: id, ...changedValues(before, { ...f }) }, trx);
     });
     return redirect(reply, `/admin/series/${id}/fixtures/${fixtureId}`, 'saved');
+  });
+
+  /** "Larks v Wrens, 2026-05-02 18:00": a fixture in words, kept in the record once it is gone. */
+  async function fixtureName(seriesId: number, fixtureId: number): Promise<string> {
+    const f = (await repo.fixtures(seriesId)).find((x) => x.id === fixtureId);
+    return f ? `${f.team1_name} v ${f.team2_name}, ${f.match_date} ${f.match_time}` : `fixture ${fixtureId}`;
+  }
+
+  askFirst<{ id: number; fixtureId: number }>(app, '/series/:id/fixtures/:fixtureId/delete', idParams('id', 'fixtureId'), async (req, { id, fixtureId }) => {
+    await ownFixture(req, id, fixtureId);
+    return { title: 'Remove fixture', question: `Remove the fixture ${await fixtureName(id, fixtureId)}?`, consequence: 'A fixture can be removed until its match has started; followers of it are no longer told of it.', button: 'Remove fixture', back: `/admin/series/${id}/fixtures/${fixtureId}` };
   });
 
   app.post<{ Params: { id: number; fixtureId: number } }>('/series/:id/fixtures/:fixtureId/delete', { schema: { params: idParams('id', 'fixtureId'), body: formBody([]) } }, async (req, reply) => {
     const { id, fixtureId } = req.params;
     await ownFixture(req, id, fixtureId);
+    const name = await fixtureName(id, fixtureId);
     const done = await repo.transaction(async (trx) => {
       if (!(await repo.deleteFixture(fixtureId, trx))) return false;
-      await repo.audit(who(req).actor, 'fixture.delete', `fixture ${fixtureId}`, { seriesId: id }, trx);
+      await repo.audit(who(req).actor, 'fixture.delete', `fixture ${fixtureId}`, { seriesId: id, name }, trx);
       return true;
     });
     if (!done) return showFixture(req, reply, id, fixtureId, 409, ['Its match has started: the fixture cannot be removed.']);

@@ -1,17 +1,20 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readPlayer } from '../../admin/forms';
-import { formBody, fullName, idParams, intOf, noticeQuery, oneImage, ownPlayer, ownTeam, page, redirect, send, str, who, type Form } from '../../admin/kit';
+import { changedValues } from '../../admin/changes';
+import { askFirst } from '../../admin/confirm';
+import { formBody, fullName, idParams, intOf, noticeQuery, oneImageOr, ownPlayer, ownTeam, page, redirect, send, str, who, type Form, type Sent } from '../../admin/kit';
 import { removePicture, storePicture } from '../../admin/uploads';
 import { playerPage } from '../../admin/views/player-page';
 import { playerPicturePath } from '../../seed/paths';
 import { showTeam } from './teams';
 
-async function showPlayer(req: FastifyRequest, reply: FastifyReply, seriesId: number, teamId: number, playerId: number, status = 200, errors: string[] = []) {
+async function showPlayer(req: FastifyRequest, reply: FastifyReply, seriesId: number, teamId: number, playerId: number, status = 200, errors: string[] = [], sent?: Sent) {
   const { team, player } = await ownPlayer(req, seriesId, teamId, playerId);
-  return send(reply, status, page(req, fullName(player), playerPage(who(req), { seriesId, team, player }), { errors }));
+  return send(reply, status, page(req, fullName(player), playerPage(who(req), { seriesId, team, player }, sent), { errors }));
 }
 
 const playerParams = idParams('id', 'teamId', 'playerId');
+const playerBody = formBody(['firstName', 'lastName', 'role', 'battingStyle', 'bowlingStyle']);
 
 const routes: FastifyPluginAsync = async (app) => {
   const repo = app.admin;
@@ -19,12 +22,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: number; teamId: number }; Body: Form }>(
     '/series/:id/teams/:teamId/players',
-    { schema: { params: idParams('id', 'teamId'), body: formBody(['firstName', 'lastName', 'role']) } },
+    { schema: { params: idParams('id', 'teamId'), body: playerBody } },
     async (req, reply) => {
       const { id, teamId } = req.params;
       const { series: s } = await ownTeam(req, id, teamId);
       const { input: p, errors } = readPlayer(req.body);
-      if (errors.length > 0) return showTeam(req, reply, id, teamId, 400, errors);
+      if (errors.length > 0) return showTeam(req, reply, id, teamId, 400, errors, { form: 'player', values: req.body });
       await repo.transaction(async (trx) => {
         const playerId = await repo.createPlayer(s.league_id, teamId, id, p, trx);
         await repo.bumpLeague(s.league_id, trx);
@@ -45,6 +48,17 @@ const routes: FastifyPluginAsync = async (app) => {
       await repo.audit(who(req).actor, 'squad.add', `player ${playerId}`, { seriesId: id, teamId }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}`, 'saved');
+  });
+
+  askFirst<{ id: number; teamId: number; playerId: number }>(app, '/series/:id/teams/:teamId/squad/:playerId/remove', playerParams, async (req, { id, teamId, playerId }) => {
+    const { team, player } = await ownPlayer(req, id, teamId, playerId);
+    return {
+      title: 'Take out of the squad',
+      question: `Take ${fullName(player)} out of the squad of ${team.name}?`,
+      consequence: 'He stays a player of the team and can be put back into the squad.',
+      button: 'Take out',
+      back: `/admin/series/${id}/teams/${teamId}`,
+    };
   });
 
   app.post<{ Params: { id: number; teamId: number; playerId: number } }>(
@@ -70,16 +84,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: number; teamId: number; playerId: number }; Body: Form }>(
     '/series/:id/teams/:teamId/players/:playerId',
-    { schema: { params: playerParams, body: formBody(['firstName', 'lastName', 'role']) } },
+    { schema: { params: playerParams, body: playerBody } },
     async (req, reply) => {
       const { id, teamId, playerId } = req.params;
-      const { series: s } = await ownPlayer(req, id, teamId, playerId);
+      const { series: s, player } = await ownPlayer(req, id, teamId, playerId);
       const { input: p, errors } = readPlayer(req.body);
-      if (errors.length > 0) return showPlayer(req, reply, id, teamId, playerId, 400, errors);
+      if (errors.length > 0) return showPlayer(req, reply, id, teamId, playerId, 400, errors, { form: 'player', values: req.body });
+      const before = { firstName: player.first_name, lastName: player.last_name, role: player.role, battingStyle: player.batting_style, bowlingStyle: player.bowling_style };
       await repo.transaction(async (trx) => {
         await repo.updatePlayer(playerId, p, trx);
         await repo.bumpLeague(s.league_id, trx);
-        await repo.audit(who(req).actor, 'player.update', `player ${playerId}`, p, trx);
+        await repo.audit(who(req).actor, 'player.update', `player ${playerId}`, { seriesId: id, teamId, ...changedValues(before, { ...p }) }, trx);
       });
       return redirect(reply, `/admin/series/${id}/teams/${teamId}/players/${playerId}`, 'saved');
     },
@@ -88,7 +103,8 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: number; teamId: number; playerId: number } }>('/series/:id/teams/:teamId/players/:playerId/photo', { schema: { params: playerParams } }, async (req, reply) => {
     const { id, teamId, playerId } = req.params;
     const { series: s } = await ownPlayer(req, id, teamId, playerId);
-    const image = await oneImage(req);
+    const image = await oneImageOr(req, (status, errors) => showPlayer(req, reply, id, teamId, playerId, status, errors));
+    if (!('jpeg' in image)) return image;
     const sitePath = playerPicturePath(s.league_id, playerId);
     await storePicture(dataDir, sitePath, image.jpeg);
     await repo.transaction(async (trx) => {
@@ -97,6 +113,11 @@ const routes: FastifyPluginAsync = async (app) => {
       await repo.audit(who(req).actor, 'player.photo', `player ${playerId}`, { path: sitePath, width: image.width, height: image.height, bytes: image.jpeg.length }, trx);
     });
     return redirect(reply, `/admin/series/${id}/teams/${teamId}/players/${playerId}`, 'uploaded');
+  });
+
+  askFirst<{ id: number; teamId: number; playerId: number }>(app, '/series/:id/teams/:teamId/players/:playerId/delete', playerParams, async (req, { id, teamId, playerId }) => {
+    const { player } = await ownPlayer(req, id, teamId, playerId);
+    return { title: 'Remove player', question: `Remove the player ${fullName(player)} from the league?`, consequence: 'A player can be removed until he has played a match.', button: 'Remove player', back: `/admin/series/${id}/teams/${teamId}/players/${playerId}` };
   });
 
   app.post<{ Params: { id: number; teamId: number; playerId: number } }>('/series/:id/teams/:teamId/players/:playerId/delete', { schema: { params: playerParams, body: formBody([]) } }, async (req, reply) => {

@@ -23,6 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
       // the hash is checked for unknown names too, so timing does not reveal which exist
       const ok = await verifyPassword(typeof req.body.password === 'string' ? req.body.password : '', found?.password_hash);
       if (!ok || !found) return send(reply, 401, signInPage(['The user name or password is not right.']));
+      if (found.disabled === 1) return send(reply, 403, signInPage(['This account is disabled.']));
       if (found.is_admin !== 1) return send(reply, 403, signInPage(['This account is not a league administrator.']));
       const token = await repo.startSession(found.id, ADMIN_SESSION_MS);
       setSessionCookie(req, reply, token);
