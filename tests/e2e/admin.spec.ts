@@ -88,7 +88,7 @@ for (const size of [
       await page.getByLabel('Away team').selectOption({ label: teams[1] });
       await page.getByLabel('Date').fill('2019-06-15');
       await page.getByLabel('Start time').fill('14:30');
-      await page.getByLabel('Ground').fill('Meadow Park');
+      await page.getByLabel('Ground', { exact: true }).fill('Meadow Park');
       await page.getByLabel('Umpire', { exact: true }).fill('R. Lane');
       await page.getByLabel('Scorer').selectOption({ label: 'scorer2 (Priya Nair)' });
       await page.getByRole('button', { name: 'Add fixture' }).click();
