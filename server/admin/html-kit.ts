@@ -70,10 +70,10 @@ input[type=file]{padding:.4rem}
 button,.button{font:inherit;display:inline-block;min-height:2.75rem;padding:.55rem 1rem;border-radius:6px;border:0;background:#0b6bc2;color:#fff;cursor:pointer;text-decoration:none;margin-top:.5rem}
 button.danger,.button.danger{background:#b3261e;color:#fff}
 button.quiet,.button.quiet{background:#e6ebf1;color:#1c2430}
-a.button{line-height:1.7}
+a.button{line-height:1.7;white-space:nowrap}
 .actions{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}
-td.actions{display:table-cell}
-td.actions .button{margin:.2rem .3rem .2rem 0}
+.actions .button{margin-top:.35rem}
+section>h2:first-child{margin-top:0}
 nav.toc{background:#fff;border-radius:8px;padding:.6rem 1rem;margin:0 0 1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
 nav.toc ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:.25rem 1rem}
 nav.toc a{display:inline-block;padding:.45rem 0;min-height:2.75rem;line-height:1.9}

@@ -140,6 +140,15 @@ describe.each(databases)('a secretary\'s season on $name', ({ build: make }) => 
       for (const k of kept) expect(res.body).toContain(k);
     });
 
+    it('leads an error page back to the page of this site the form came from, never to another site', async () => {
+      const from = `/admin/series/${seriesId}`;
+      const expired = await post(app, { cookie: admin.cookie, csrf: 'stale' }, `/admin/series/${seriesId}/teams`, { name: 'X' }, { referer: `http://localhost:80${from}#teams`, host: 'localhost:80' });
+      expect(expired.statusCode).toBe(403);
+      expect(expired.body).toContain(`<a href="${from}">Back to the page</a>`);
+      const elsewhere = await post(app, { cookie: admin.cookie, csrf: 'stale' }, `/admin/series/${seriesId}/teams`, { name: 'X' }, { referer: 'https://evil.example/admin/x' });
+      expect(elsewhere.body).toContain('<a href="/admin/">Back to the administration</a>');
+    });
+
     it('shows a refused picture on the team page, not the list of series', async () => {
       const teamId = (await app.db.selectFrom('teams').select('id').where('name', '=', "St. Mary's XI").executeTakeFirstOrThrow()).id;
       const res = await upload(app, admin, `/admin/series/${seriesId}/teams/${teamId}/logo`, [{ field: 'logo', name: 'logo.jpg', data: Buffer.from('not a picture') }]);

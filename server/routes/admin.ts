@@ -19,6 +19,17 @@ import teams from './admin/teams';
 
 export const prefix = '/admin';
 
+/** The administration page a refused request came from (its referrer on this site), else the start. */
+function backTo(req: FastifyRequest): string {
+  try {
+    const from = new URL(req.headers.referer ?? '');
+    if (from.hostname === (req.headers.host ?? '').replace(/:\d+$/, '') && from.pathname.startsWith('/admin/') && from.pathname !== '/admin/sign-in') return from.pathname;
+  } catch {
+    // no referrer or not an address
+  }
+  return '/admin/';
+}
+
 // The league administration pages: one route file per resource under admin/, all behind the
 // same sign-in, form-token check and error page.
 const admin: FastifyPluginAsync = async (app) => {
@@ -40,7 +51,8 @@ const admin: FastifyPluginAsync = async (app) => {
       message = 'The service could not handle the request.';
     }
     const user = req.admin ? { name: req.admin.user.username, csrf: req.admin.csrf } : undefined;
-    return send(reply, status, layout({ title: 'Not done', user, errors: [message] }, html`<p><a href="/admin/">Back to the administration</a></p>`));
+    const back = backTo(req);
+    return send(reply, status, layout({ title: 'Not done', user, errors: [message] }, html`<p><a href="${back}">${back === '/admin/' ? 'Back to the administration' : 'Back to the page'}</a></p>`));
   });
 
   // The signed-in league administrator, or a redirect to the sign-in page; every write also

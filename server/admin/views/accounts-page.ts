@@ -25,8 +25,8 @@ export function accountsPage(a: Admin, accounts: AccountRow[], secret?: { userna
   const v = filled(sent, 'account');
   return html`<h1>Accounts of the league</h1>
 ${secret ? html`<section role="status"><p>The password of <strong>${secret.username}</strong> is</p><p class="secret" data-testid="new-password">${secret.password}</p><p class="muted">It is shown only this once: hand it over now. It is stored only as a hash.</p></section>` : ''}
-<section class="table"><table><thead><tr><th>Account</th><th></th></tr></thead><tbody>
-${accounts.map((u) => html`<tr${u.disabled === 1 ? html` class="muted"` : ''}><td><strong>${u.username}</strong><br><span class="muted">${fullName(u)} · ${kindOf(u)}</span></td><td class="actions">${actions(a, u)}</td></tr>`)}
+<section class="table"><table><thead><tr><th>Account</th></tr></thead><tbody>
+${accounts.map((u) => html`<tr><td><strong>${u.username}</strong><br><span class="muted">${fullName(u)} · ${kindOf(u)}</span><div class="actions">${actions(a, u)}</div></td></tr>`)}
 </tbody></table></section>
 <h2>New scorer</h2><section><form class="stack" method="post" action="/admin/accounts">${csrfField(a)}
 ${input('username', 'User name', v('username', ''), { required: true, maxlength: 40, pattern: '[A-Za-z0-9._\\-]{3,40}' })}
