@@ -121,6 +121,8 @@ describe.each(databases)('a secretary\'s season on $name', ({ build: make }) => 
       const teamPage = await get(`/admin/series/${seriesId}/teams/${teamId}`);
       expect(teamPage.body).toContain(`<a class="button danger" href="/admin/series/${seriesId}/teams/${teamId}/delete">Remove team</a>`);
       expect(teamPage.body).not.toMatch(/<form[^>]*action="[^"]*\/(delete|remove)"/);
+      // a long page opens with its contents
+      expect(teamPage.body).toMatch(/<nav class="toc" aria-label="On this page">.*href="#squad".*href="#add-player"/s);
       expect((await post(app, admin, `/admin/series/${seriesId}/fixtures/${fixtureId}/delete`, {})).statusCode).toBe(303);
       expect(await app.db.selectFrom('fixtures').select('id').where('id', '=', fixtureId).executeTakeFirst()).toBeUndefined();
     });

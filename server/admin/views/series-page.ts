@@ -1,6 +1,6 @@
 import type { Series } from '../../db/types';
 import { SEASON_COLUMNS } from '../../domain/season-import';
-import { html, input, select, type Option, type Raw } from '../html-kit';
+import { html, input, select, toc, type Option, type Raw } from '../html-kit';
 import { confirmLink, csrfField, filled, type Admin, type Sent } from '../kit';
 import { fixtureFields, type AccountOption, type FixtureRow } from './fixture-page';
 
@@ -54,7 +54,7 @@ export function seriesPage(a: Admin, d: SeriesPageData, sent?: Sent): Raw {
   const teamOptions: Option[] = teams.map((t) => ({ value: t.id, label: t.name }));
   const team = filled(sent, 'team');
   return html`<p><a href="/admin/">← All series</a></p><h1>${s.name}</h1>
-<nav class="toc" aria-label="On this page"><ul>${SECTIONS.map(([id, label]) => html`<li><a href="#${id}">${label}</a></li>`)}</ul></nav>
+${toc(SECTIONS)}
 <section id="teams" aria-labelledby="h-teams"><h2 id="h-teams">Teams (${teams.length})</h2><div class="table"><table><thead><tr><th></th><th>Team</th><th>Group</th></tr></thead><tbody>
 ${teams.map((t) => html`<tr><td>${t.logo_file_path ? html`<img class="thumb" src="${t.logo_file_path}" alt="">` : ''}</td><td><a href="${base}/teams/${t.id}">${t.name}</a> <span class="muted">${t.short_name}</span></td><td>${t.group_name}</td></tr>`)}
 </tbody></table></div>${teams.length === 0 ? html`<p class="muted">No teams yet.</p>` : ''}</section>
