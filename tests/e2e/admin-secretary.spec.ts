@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { ADMIN, PASSWORD } from './console-driver';
+import { menu, signInAdmin } from './admin-driver';
 
 // A league secretary's comforts on the administration pages (no script): the league's own group
 // names, short names, grounds and styles, a series page in sections, removals that ask first, a
@@ -13,14 +13,6 @@ mkdirSync(SHOTS, { recursive: true });
 
 function screen(page: Page, name: string): Locator {
   return page.locator(`.ion-page[data-screen="${name}"]:not(.ion-page-hidden)`);
-}
-
-async function menu(page: Page, code: number): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < 992) {
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  }
-  await page.locator(`ion-menu [data-menu-code="${code}"]`).click();
 }
 
 for (const size of [
@@ -36,11 +28,7 @@ for (const size of [
       const [north, south] = [`Nordklub ${tag}`, `Südklub ${tag}`];
       const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${size.name}-${name}.png`), fullPage: true });
 
-      await page.goto('/admin/');
-      await page.getByLabel('User name').fill(ADMIN);
-      await page.getByLabel('Password').fill(PASSWORD);
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
+      await signInAdmin(page);
 
       // dated long ago, so that it sorts after the demo's series and leaves other suites' first series alone
       await page.getByLabel('Name').fill(seriesName);

@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { ADMIN, PASSWORD } from './console-driver';
+import { PASSWORD } from './console-driver';
+import { menu, signInAdmin } from './admin-driver';
 
 // The league administrator sets up a series on the administration pages (plain forms, no script)
 // and the app then shows it: overview, teams and schedule, and the assigned scorer's schedule.
@@ -13,24 +14,6 @@ mkdirSync(SHOTS, { recursive: true });
 /** The screen shown now (Ionic keeps the pages below it in the document). */
 function screen(page: Page, testId: string): Locator {
   return page.locator(`.ion-page[data-testid="${testId}"]:not(.ion-page-hidden)`);
-}
-
-// below Ionic's split-pane width the menu slides in from its button; above it it is always there
-async function menu(page: Page, code: number): Promise<void> {
-  if ((page.viewportSize()?.width ?? 0) < 992) {
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  }
-  await page.locator(`ion-menu [data-menu-code="${code}"]`).click();
-}
-
-async function signInAdmin(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await expect(page).toHaveURL(/\/admin\/sign-in$/);
-  await page.getByLabel('User name').fill(ADMIN);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
 }
 
 function picture(width: number, height: number): Buffer {
