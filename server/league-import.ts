@@ -3,7 +3,7 @@ import os from 'node:os';
 import { migrateToLatest, openDatabase } from './db/index';
 import { CUSTOM_CLUB_ID } from './league';
 import { AdminRepository } from './plugins/app/admin-repository';
-import { importSeason } from './routes/admin';
+import { importSeason } from './admin/season';
 import { parseCsv } from './domain/season-import';
 import { loadSettings } from './settings';
 

@@ -51,6 +51,11 @@ export function input(name: string, label: string, value: string | number | null
   return html`<label for="${id}">${label}</label><input id="${id}" name="${name}" type="${attrs.type ?? 'text'}" value="${value ?? ''}"${new Raw(bits)}>`;
 }
 
+/** The contents of a long page: links to its sections (by element id), for a phone's long scroll. */
+export function toc(sections: readonly (readonly [string, string])[]): Raw {
+  return html`<nav class="toc" aria-label="On this page"><ul>${sections.map(([id, label]) => html`<li><a href="#${id}">${label}</a></li>`)}</ul></nav>`;
+}
+
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1c2430;background:#f3f5f8}
@@ -68,8 +73,19 @@ input,select,textarea{font:inherit;width:100%;padding:.55rem .6rem;border:1px so
 textarea{min-height:6rem}
 input[type=file]{padding:.4rem}
 button,.button{font:inherit;display:inline-block;min-height:2.75rem;padding:.55rem 1rem;border-radius:6px;border:0;background:#0b6bc2;color:#fff;cursor:pointer;text-decoration:none;margin-top:.5rem}
-button.danger{background:#b3261e}
-button.quiet{background:#e6ebf1;color:#1c2430}
+button.danger,.button.danger{background:#b3261e;color:#fff}
+button.quiet,.button.quiet{background:#e6ebf1;color:#1c2430}
+a.button{line-height:1.7;white-space:nowrap}
+.actions{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}
+.actions .button{margin-top:.35rem}
+section>h2:first-child{margin-top:0}
+nav.toc{background:#fff;border-radius:8px;padding:.6rem 1rem;margin:0 0 1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
+nav.toc ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:.25rem 1rem}
+nav.toc a{display:inline-block;padding:.45rem 0;min-height:2.75rem;line-height:1.9}
+section[id],h2[id]{scroll-margin-top:1rem}
+ol.changes{margin:0;padding-left:1.2rem}
+ol.changes li{margin:.35rem 0}
+.pager{display:flex;gap:.75rem;align-items:center;flex-wrap:wrap}
 .grid{display:grid;gap:1rem}
 @media(min-width:48rem){.grid.two{grid-template-columns:1fr 1fr}form.row{display:grid;grid-template-columns:repeat(auto-fit,minmax(10rem,1fr));gap:.35rem 1rem;align-items:end}}
 .table{overflow-x:auto}

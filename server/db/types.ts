@@ -98,6 +98,8 @@ export interface UsersTable {
   is_admin: number;
   facebook_id: string | null;
   player_id: number | null;
+  /** 1: the account cannot sign in */
+  disabled: Generated<number>;
   created_at: CreatedAt;
 }
 
@@ -287,6 +289,8 @@ export interface AuditLogTable {
   subject: string;
   /** JSON text of the values written (never a password) */
   detail: string;
+  /** the series the change belongs to, if any */
+  series_id: number | null;
 }
 
 /** A match's share of its series' answers as JSON, for the version it was worked out from. */

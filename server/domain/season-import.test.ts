@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv, planSeason, type SeasonContext } from './season-import';
+import { parseCsv, planSeason, seasonTemplate, type SeasonContext } from './season-import';
 
+// the header files had before the optional columns; it still reads
 const HEADER = 'record,series,team,group,player,role,opponent,date,time,ground,umpire1,umpire2,scorer';
+const FULL_HEADER = `${HEADER},shortname,batting,bowling`;
 
 function context(): SeasonContext {
   return {
@@ -38,10 +40,10 @@ describe('season file', () => {
     );
     expect(errors).toEqual([]);
     expect(plan?.teams).toEqual([
-      { name: 'Hawks', group: 'South', existingId: null },
-      { name: 'Owls', group: 'North', existingId: 7 },
+      { name: 'Hawks', group: 'South', existingId: null, shortName: '', homeGround: '' },
+      { name: 'Owls', group: 'North', existingId: 7, shortName: '', homeGround: '' },
     ]);
-    expect(plan?.players).toEqual([{ team: 'Hawks', firstName: 'Bo', lastName: 'Li', role: 'Bowler' }]);
+    expect(plan?.players).toEqual([{ team: 'Hawks', firstName: 'Bo', lastName: 'Li', role: 'Bowler', battingStyle: '', bowlingStyle: '' }]);
     expect(plan?.fixtures).toEqual([{ team1: 'Hawks', team2: 'Owls', date: '2026-05-01', time: '09:30', ground: 'Green', umpire1: '', umpire2: '', scorerId: null }]);
   });
 
@@ -60,6 +62,33 @@ describe('season file', () => {
     const { plan, errors } = planSeason([HEADER, 'team,,Loons,South,,,,,,,,,', row].join('\n'), context());
     expect(plan).toBeUndefined();
     expect(errors).toEqual([expect.objectContaining({ line: 3, field })]);
+  });
+
+  it('reads short names, home grounds and styles from the optional columns, in any order', () => {
+    const header = 'bowling,record,team,group,player,role,opponent,date,time,ground,umpire1,umpire2,scorer,batting,shortname';
+    const { plan, errors } = planSeason(
+      [header, ',team,Hawks,South,,,,,,Hawk Park,,,,,HWK', 'left-arm orthodox,player,Hawks,,Bo Li,Bowler,,,,,,,,left-hand bat,'].join('\n'),
+      context(),
+    );
+    expect(errors).toEqual([]);
+    expect(plan?.teams).toEqual([{ name: 'Hawks', group: 'South', existingId: null, shortName: 'HWK', homeGround: 'Hawk Park' }]);
+    expect(plan?.players).toEqual([{ team: 'Hawks', firstName: 'Bo', lastName: 'Li', role: 'Bowler', battingStyle: 'Left-hand bat', bowlingStyle: 'Left-arm orthodox' }]);
+  });
+
+  it.each([
+    ['a batting style of no list', 'player,,Loons,,Al Bo,Batsman,,,,,,,,,Both hands,', 'batting'],
+    ['a bowling style of no list', 'player,,Loons,,Al Bo,Bowler,,,,,,,,,,Underarm', 'bowling'],
+    ['a short name too long', 'team,,Kites,North,,,,,,,,,,KITES-OF-THE-NORTH,,', 'shortname'],
+  ])('refuses %s in the optional columns', (_label, row, field) => {
+    const { errors } = planSeason([FULL_HEADER, 'team,,Loons,South,,,,,,,,,,,,', row].join('\n'), context());
+    expect(errors).toEqual([expect.objectContaining({ line: 3, field })]);
+  });
+
+  it('gives a template that reads without a refused row', () => {
+    const text = seasonTemplate('Cup', ['North', 'South'], 'scorer2');
+    const { plan, errors } = planSeason(text, context());
+    expect(errors).toEqual([]);
+    expect([plan?.teams.length, plan?.players.length, plan?.fixtures.length]).toEqual([2, 2, 1]);
   });
 
   it('refuses a header without the columns it needs', () => {

@@ -1,19 +1,42 @@
 // A season file: one CSV with the teams, players and fixtures of one series. Each row says what
 // it is in `record`; the other columns are read per kind:
 //
-//   record,series,team,group,player,role,opponent,date,time,ground,umpire1,umpire2,scorer
-//   team,Summer T20,Kestrels,Group A,,,,,,,,,
-//   player,Summer T20,Kestrels,,Asha Rao,Batsman,,,,,,,
-//   fixture,Summer T20,Kestrels,,,,Ospreys,2026-05-02,18:00,Riverside,A. Umpire,B. Umpire,scorer2
+//   record,series,team,group,player,role,opponent,date,time,ground,umpire1,umpire2,scorer,shortname,batting,bowling
+//   team,Summer T20,Kestrels,Group A,,,,,,Kestrel Park,,,,KES,,
+//   player,Summer T20,Kestrels,,Asha Rao,Batsman,,,,,,,,,Right-hand bat,Right-arm off-break
+//   fixture,Summer T20,Kestrels,,,,Ospreys,2026-05-02,18:00,Riverside,A. Umpire,B. Umpire,scorer2,,,
 //
+// A team row's ground is its home ground. The last three columns may be left out of the header
+// (files made before they existed still read).
 // The whole file is checked before anything is written; every refused row is named by its line
 // and field.
 
 import { cleanText } from '../schemas/text';
 
 export const PLAYER_ROLES = ['Batsman', 'Bowler', 'All Rounder', 'Wicket Keeper'] as const;
-export const SEASON_COLUMNS = ['record', 'series', 'team', 'group', 'player', 'role', 'opponent', 'date', 'time', 'ground', 'umpire1', 'umpire2', 'scorer'] as const;
+export const BATTING_STYLES = ['Right-hand bat', 'Left-hand bat'] as const;
+export const BOWLING_STYLES = [
+  'Right-arm fast',
+  'Right-arm fast-medium',
+  'Right-arm medium',
+  'Right-arm off-break',
+  'Right-arm leg-break',
+  'Left-arm fast',
+  'Left-arm fast-medium',
+  'Left-arm medium',
+  'Left-arm orthodox',
+  'Left-arm wrist-spin',
+] as const;
+export const SEASON_COLUMNS = ['record', 'series', 'team', 'group', 'player', 'role', 'opponent', 'date', 'time', 'ground', 'umpire1', 'umpire2', 'scorer', 'shortname', 'batting', 'bowling'] as const;
+const OPTIONAL_COLUMNS: readonly string[] = ['series', 'shortname', 'batting', 'bowling'];
+const MAX_SHORT_NAME = 10;
 type Column = (typeof SEASON_COLUMNS)[number];
+
+/** A style of the list, written as the list writes it; '' for none, undefined when unknown. */
+export function styleOf(list: readonly string[], text: string): string | undefined {
+  if (text.trim() === '') return '';
+  return list.find((s) => s.toLowerCase() === text.trim().toLowerCase());
+}
 
 export const MAX_SEASON_ROWS = 5000;
 const MAX_TEXT = 100;
@@ -28,6 +51,23 @@ export interface RowError {
   line: number;
   field: string;
   message: string;
+}
+
+const csvCell = (v: string) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+
+/** A season file to start from: the header and example rows of each kind for the series. */
+export function seasonTemplate(seriesName: string, groups: string[], scorer: string): string {
+  const [g1 = 'Group A'] = groups;
+  const row = (cells: Partial<Record<Column, string>>) => SEASON_COLUMNS.map((c) => csvCell(cells[c] ?? '')).join(',');
+  const rows = [
+    SEASON_COLUMNS.join(','),
+    row({ record: 'team', series: seriesName, team: 'Kestrels', group: g1, ground: 'Kestrel Park', shortname: 'KES' }),
+    row({ record: 'team', series: seriesName, team: 'Ospreys', group: g1, ground: 'Osprey Green', shortname: 'OSP' }),
+    row({ record: 'player', series: seriesName, team: 'Kestrels', player: 'Asha Rao', role: 'Batsman', batting: 'Right-hand bat' }),
+    row({ record: 'player', series: seriesName, team: 'Ospreys', player: 'Tom Berg', role: 'Bowler', batting: 'Left-hand bat', bowling: 'Left-arm orthodox' }),
+    row({ record: 'fixture', series: seriesName, team: 'Kestrels', opponent: 'Ospreys', date: '2026-05-02', time: '18:00', ground: 'Kestrel Park', umpire1: 'A. Umpire', umpire2: 'B. Umpire', scorer }),
+  ];
+  return `${rows.join('\r\n')}\r\n`;
 }
 
 /** Records of a CSV text (RFC 4180 quoting, CRLF or LF), each with the line it starts on. */
@@ -91,8 +131,8 @@ export interface SeasonContext {
 }
 
 export interface SeasonPlan {
-  teams: { name: string; group: string; existingId: number | null }[];
-  players: { team: string; firstName: string; lastName: string; role: string }[];
+  teams: { name: string; group: string; existingId: number | null; shortName: string; homeGround: string }[];
+  players: { team: string; firstName: string; lastName: string; role: string; battingStyle: string; bowlingStyle: string }[];
   fixtures: { team1: string; team2: string; date: string; time: string; ground: string; umpire1: string; umpire2: string; scorerId: number | null }[];
 }
 
@@ -129,7 +169,7 @@ export function planSeason(text: string, ctx: SeasonContext): { plan?: SeasonPla
   if (!header) return { errors: [{ line: 1, field: 'file', message: 'the file is empty' }] };
   const names = header.cells.map((c) => c.trim().toLowerCase());
   const errors: RowError[] = [];
-  const missing = SEASON_COLUMNS.filter((c) => !names.includes(c) && c !== 'series');
+  const missing = SEASON_COLUMNS.filter((c) => !names.includes(c) && !OPTIONAL_COLUMNS.includes(c));
   if (missing.length > 0) return { errors: [{ line: header.line, field: missing.join(', '), message: `the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}` }] };
   const unknown = names.filter((n) => !(SEASON_COLUMNS as readonly string[]).includes(n));
   if (unknown.length > 0) return { errors: [{ line: header.line, field: unknown.join(', '), message: `unknown column${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}` }] };
@@ -145,7 +185,7 @@ export function planSeason(text: string, ctx: SeasonContext): { plan?: SeasonPla
 
   // teams first, so that a player or fixture row may name a team defined further down
   const rows = body.map((r) => {
-    const get = (c: Column): string => (r.cells[names.indexOf(c)] ?? '').trim();
+    const get = (c: Column): string => (names.includes(c) ? (r.cells[names.indexOf(c)] ?? '') : '').trim();
     return { line: r.line, get, width: r.cells.length };
   });
   const fail = (line: number, field: string, message: string) => errors.push({ line, field, message });
@@ -179,7 +219,12 @@ export function planSeason(text: string, ctx: SeasonContext): { plan?: SeasonPla
       fail(r.line, 'group', `"${name}" already plays in ${inGroup}`);
       continue;
     }
-    plan.teams.push({ name: known ? known[0] : name, group: g, existingId: known ? known[1].id : null });
+    const shortName = r.get('shortname');
+    if (shortName.length > MAX_SHORT_NAME) {
+      fail(r.line, 'shortname', `at most ${MAX_SHORT_NAME} characters`);
+      continue;
+    }
+    plan.teams.push({ name: known ? known[0] : name, group: g, existingId: known ? known[1].id : null, shortName, homeGround: r.get('ground') });
     teamGroups.set(name.toLowerCase(), g);
   }
   const teamOf = (line: number, field: 'team' | 'opponent', name: string): string | undefined => {
@@ -204,14 +249,18 @@ export function planSeason(text: string, ctx: SeasonContext): { plan?: SeasonPla
       const roleName = PLAYER_ROLES.find((x) => x.toLowerCase() === role.toLowerCase());
       if (!full) fail(r.line, 'player', 'a player needs a name');
       if (!roleName) fail(r.line, 'role', `"${role}" is not a role (${PLAYER_ROLES.join(', ')})`);
-      if (!team || !full || !roleName) continue;
+      const battingStyle = styleOf(BATTING_STYLES, r.get('batting'));
+      const bowlingStyle = styleOf(BOWLING_STYLES, r.get('bowling'));
+      if (battingStyle === undefined) fail(r.line, 'batting', `"${r.get('batting')}" is not a batting style (${BATTING_STYLES.join(', ')})`);
+      if (bowlingStyle === undefined) fail(r.line, 'bowling', `"${r.get('bowling')}" is not a bowling style (${BOWLING_STYLES.join(', ')})`);
+      if (!team || !full || !roleName || battingStyle === undefined || bowlingStyle === undefined) continue;
       const key = `${team.toLowerCase()}|${`${firstName} ${lastName}`.toLowerCase()}`;
       if (seenPlayers.has(key)) {
         fail(r.line, 'player', `"${full}" is already in ${team}`);
         continue;
       }
       seenPlayers.add(key);
-      plan.players.push({ team, firstName, lastName, role: roleName });
+      plan.players.push({ team, firstName, lastName, role: roleName, battingStyle, bowlingStyle });
     } else if (kind === 'fixture') {
       const team1 = teamOf(r.line, 'team', r.get('team'));
       const team2 = teamOf(r.line, 'opponent', r.get('opponent'));

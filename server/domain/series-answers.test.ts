@@ -11,7 +11,7 @@ import {
 } from './series-answers';
 import type { DeliveryFact, FixtureFacts, GroupFacts, MatchFacts, SeriesLoad, TeamFacts } from './types';
 
-const team = (id: number, name: string): TeamFacts => ({ teamID: id, teamName: name, logo_file_path: `/t/${id}.jpg`, captainName: '', viceCaptainName: '' });
+const team = (id: number, name: string): TeamFacts => ({ teamID: id, teamName: name, logo_file_path: `/t/${id}.jpg`, captainName: '', viceCaptainName: '', shortName: name.slice(0, 3), homeGround: '' });
 const fixture = (id: number, a: number, b: number, date: string, matchId: number | null): FixtureFacts => ({
   fixtureId: id, seriesId: 7, groupId: null, teamOne: a, teamTwo: b, matchDate: date, matchTime: '10:00', location: '', matchType: 'l', scorer: 0, matchId,
 });

@@ -398,6 +398,8 @@ function groupNumbers(load: SeriesMeta): Map<number, number> {
 
 export function teamEntries(sv: SeriesView) {
   const groups = groupNumbers(sv.load);
+  // the name the league gave the team's group, beside its number
+  const groupNames = new Map(sv.load.groups.flatMap((g) => g.teamIds.map((id) => [id, g.name] as const)));
   return sv.load.teamOrder.map((id) => {
     const t = sv.load.teams.get(id);
     return {
@@ -407,6 +409,9 @@ export function teamEntries(sv: SeriesView) {
       captainName: t?.captainName ?? '',
       viceCaptainName: t?.viceCaptainName ?? '',
       group: groups.get(id) ?? 0,
+      groupName: groupNames.get(id) ?? '',
+      shortName: t?.shortName ?? '',
+      homeGround: t?.homeGround ?? '',
     };
   });
 }

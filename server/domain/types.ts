@@ -79,6 +79,8 @@ export interface TeamFacts {
   logo_file_path: string;
   captainName: string;
   viceCaptainName: string;
+  shortName: string;
+  homeGround: string;
 }
 
 export interface SeriesFacts {

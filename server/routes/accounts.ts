@@ -80,7 +80,8 @@ const accounts: FastifyPluginAsync = async (app) => {
         const ok = await verifyPassword(password ?? '', found?.password_hash);
         user = ok ? found : undefined;
       }
-      if (!user) return [];
+      // a disabled account is refused as unknown credentials are
+      if (!user || user.disabled === 1) return [];
       return [userRecord(user, await app.accounts.startSession(user.id))];
     },
   );

@@ -112,6 +112,12 @@ export function menuPlayerDetailController(ports: DetailPorts = detailPorts) {
       return p ? `${text(p.firstName)} ${text(p.lastName)}`.trim() : '';
     },
 
+    /** The player's batting or bowling style as the league entered it; '' when none. */
+    displayStyle(field: 'battingStyle' | 'bowlingStyle'): string {
+      const value = ctrl.syncPlayerDetailsData?.player[field];
+      return typeof value === 'string' ? value.trim() : '';
+    },
+
     displayPhoto(): string {
       return sitePicture(ctrl.syncPlayerDetailsData?.player.profilepic_file_path);
     },

@@ -25,6 +25,21 @@ describe('teams screen', () => {
     expect(ctrl.syncGroupCountObj.map((p) => ctrl.displayTeams(p).map((t) => t.teamName))).toEqual(members);
   });
 
+  it.each([
+    ['two named groups', [{ ...team(1, 1), groupName: 'Pool Nord' }, { ...team(2, 2), groupName: 'Pool Süd' }], ['Group A', 'Group B'], ['Pool Nord', 'Pool Süd']],
+    ['names that only restate the letter', [{ ...team(1, 1), groupName: 'Group A' }, { ...team(2, 2), groupName: 'group b' }], ['Group A', 'Group B'], ['', '']],
+    ['a lone named group', [{ ...team(1, 1), groupName: 'Premier' }], ['Teams'], ['Premier']],
+    ['a lone group of the default name', [{ ...team(1, 1), groupName: 'Group A' }], ['Teams'], ['']],
+    ['an answer without names', [team(1, 1), team(2, 2)], ['Group A', 'Group B'], ['', '']],
+  ])('keeps the fixed card titles and shows the league\'s group names beside them: %s', async (_case, teams, titles, names) => {
+    const { ports } = recordingPorts({ 'getTeams.do': teams });
+    const ctrl = menuTeamController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.syncGroupCountObj.map((p) => ctrl.displayGroupTitle(p))).toEqual(titles);
+    expect(ctrl.syncGroupCountObj.map((p) => ctrl.displayGroupName(p))).toEqual(names);
+  });
+
   it('loads the first series once and keeps a chosen one across visits, and across a rebuilt screen', async () => {
     const { ports, calls, events } = recordingPorts({ 'getTeams.do': (v: ApiValues) => [team(Number(v.league), 1)] });
     const ctrl = menuTeamController(ports);

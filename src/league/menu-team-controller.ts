@@ -13,6 +13,10 @@ export interface TeamEntry {
   captainName?: unknown;
   viceCaptainName?: unknown;
   group?: unknown;
+  /** the name the league gave the group */
+  groupName?: unknown;
+  shortName?: unknown;
+  homeGround?: unknown;
   [field: string]: unknown;
 }
 
@@ -147,6 +151,17 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
 
     displayGroupTitle(position: number): string {
       return ctrl.syncGroupCount > 1 ? `Group ${ctrl.getAlpahMark(position)}` : 'Teams';
+    },
+
+    /**
+     * The league's own name of a card's group, shown beside its fixed title; nothing when it
+     * only says the title again ("Group A" on the card "Group A", or a lone group of that name).
+     */
+    displayGroupName(position: number): string {
+      const named = teamsOfGroup(ctrl.syncTeaminfo, position).find((t) => typeof t.groupName === 'string' && t.groupName.trim() !== '');
+      const name = named ? String(named.groupName).trim() : '';
+      const plain = [ctrl.displayGroupTitle(position), `Group ${ctrl.getAlpahMark(position)}`].map((x) => x.toLowerCase());
+      return plain.includes(name.toLowerCase()) ? '' : name;
     },
 
     displayTeams(position: number): TeamEntry[] {

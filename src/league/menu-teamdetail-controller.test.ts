@@ -40,6 +40,19 @@ describe('team detail', () => {
     expect(events.filter((e) => e.startsWith('go:'))).toEqual(['go:sMenu.sScorecard', 'go:sMenu.sPlayerdetail']);
   });
 
+  it.each([
+    ['from the team answer', { shortName: 'SMX', homeGround: 'Parks Oval' }, {}, 'Short Name : SMX · Home Ground : Parks Oval'],
+    ['from the handed-over record when the answer has none', {}, { homeGround: 'The Green' }, 'Home Ground : The Green'],
+    ['nothing when neither was entered', { shortName: '', homeGround: ' ' }, {}, ''],
+  ])('shows the short name and home ground %s', async (_case, record, handed, line) => {
+    gTeamInfoData.setData({ status: 'OK', clubId: 491, data: { ...team(5, 1), ...handed } });
+    const { ports } = recordingPorts({ 'getTeam.do': { ...answer, team: { teamID: 5, ...record } } });
+    const ctrl = menuTeamDetailController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.displayTeamMore()).toBe(line);
+  });
+
   it('hides the overlay before it says "Failed to connect server", and keeps the header', async () => {
     gTeamInfoData.setData({ status: 'OK', clubId: 491, data: team(5, 1) });
     const { ports, events } = recordingPorts();

@@ -45,6 +45,8 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
     currentTeamId: undefined as unknown,
     syncTeamData: undefined as TeamEntry | undefined,
     syncTeamDetailsData: { players: [] as SquadPlayer[], matches: [] as TeamMatch[] },
+    /** the team's own record from the team answer (short name, home ground) */
+    syncTeamRecord: undefined as TeamEntry | undefined,
     selectedTab: 'team' as TeamDetailTab,
 
     enter(): void {
@@ -64,6 +66,7 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
       ctrl.currentTeamId = ctrl.syncTeamData.teamID;
       ctrl.selectedTab = 'team';
       ctrl.syncTeamDetailsData = { players: [], matches: [] };
+      ctrl.syncTeamRecord = undefined;
       void ctrl.loadTeam();
       ctrl.followLive();
     },
@@ -104,6 +107,7 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
         return;
       }
       if (isRecord(answer)) {
+        if (isRecord(answer.team)) ctrl.syncTeamRecord = answer.team as TeamEntry;
         ctrl.syncTeamDetailsData = {
           players: Array.isArray(answer.players) ? (answer.players.filter(isRecord) as SquadPlayer[]) : [],
           matches: Array.isArray(answer.matches) ? (answer.matches.filter(isRecord) as TeamMatch[]) : [],
@@ -114,6 +118,19 @@ export function menuTeamDetailController(ports: DetailPorts = detailPorts) {
 
     displayLogo(): string {
       return sitePicture(ctrl.syncTeamData?.logo_file_path);
+    },
+
+    /** A detail of the team as the team answer gives it, else as it was handed over; '' when none. */
+    displayTeamDetail(field: 'shortName' | 'homeGround'): string {
+      const value = ctrl.syncTeamRecord?.[field] ?? ctrl.syncTeamData?.[field];
+      return typeof value === 'string' ? value.trim() : '';
+    },
+
+    /** The team's short name and home ground in one line, those the league entered. */
+    displayTeamMore(): string {
+      const short = ctrl.displayTeamDetail('shortName');
+      const ground = ctrl.displayTeamDetail('homeGround');
+      return [short && `Short Name : ${short}`, ground && `Home Ground : ${ground}`].filter(Boolean).join(' · ');
     },
 
     displayPhoto(player: SquadPlayer): string {

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { ADMIN, PASSWORD } from './console-driver';
+import { PASSWORD } from './console-driver';
+import { signInAdmin } from './admin-driver';
 import { menu, noOverlay, screen } from './league-service';
 
 // The league administrator sets up a series on the administration pages (plain forms, no script)
@@ -10,15 +11,6 @@ import { menu, noOverlay, screen } from './league-service';
 
 const SHOTS = path.resolve('artifacts/admin');
 mkdirSync(SHOTS, { recursive: true });
-
-async function signInAdmin(page: Page): Promise<void> {
-  await page.goto('/admin/');
-  await expect(page).toHaveURL(/\/admin\/sign-in$/);
-  await page.getByLabel('User name').fill(ADMIN);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
-}
 
 function picture(width: number, height: number): Buffer {
   const png = new PNG({ width, height });
@@ -71,7 +63,7 @@ for (const size of [
       await page.getByLabel('Away team').selectOption({ label: teams[1] });
       await page.getByLabel('Date').fill('2019-06-15');
       await page.getByLabel('Start time').fill('14:30');
-      await page.getByLabel('Ground').fill('Meadow Park');
+      await page.getByLabel('Ground', { exact: true }).fill('Meadow Park');
       await page.getByLabel('Umpire', { exact: true }).fill('R. Lane');
       await page.getByLabel('Scorer').selectOption({ label: 'scorer2 (Priya Nair)' });
       await page.getByRole('button', { name: 'Add fixture' }).click();

@@ -81,6 +81,7 @@ export class AccountsRepository {
       .selectAll('users')
       .where(`${table}.token_hash`, '=', tokenHash(token))
       .where(`${table}.expires_at`, '>', isoNow())
+      .where('users.disabled', '=', 0)
       .executeTakeFirst();
   }
 

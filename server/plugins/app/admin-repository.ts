@@ -31,6 +31,23 @@ export interface SeriesInput {
   seriesType: string;
 }
 
+export interface TeamDetails {
+  /** empty: made from the name */
+  shortName: string;
+  homeGround: string;
+}
+
+export interface PlayerInput {
+  firstName: string;
+  lastName: string;
+  role: string;
+  battingStyle: string;
+  bowlingStyle: string;
+}
+
+/** The short name a team gets when none is given: its first three letters. */
+export const shortNameOf = (name: string, given = ''): string => given || name.slice(0, 3).toUpperCase();
+
 export interface FixtureInput {
   team1Id: number;
   team2Id: number;
@@ -68,6 +85,7 @@ export class AdminRepository {
       .selectAll('users')
       .where('s.token_hash', '=', tokenHash(token))
       .where('s.expires_at', '>', isoNow())
+      .where('users.disabled', '=', 0)
       .executeTakeFirst();
   }
 
@@ -80,12 +98,60 @@ export class AdminRepository {
   async audit(actor: Actor, action: string, subject: string, detail: Record<string, unknown>, tx: Tx = this.db): Promise<void> {
     await tx
       .insertInto('audit_log')
-      .values({ league_id: actor.leagueId, user_id: actor.id, username: actor.username, at: isoNow(), action, subject, detail: JSON.stringify(detail) })
+      .values({ league_id: actor.leagueId, user_id: actor.id, username: actor.username, at: isoNow(), action, subject, detail: JSON.stringify(detail), series_id: await this.seriesOfChange(subject, detail, tx) })
       .execute();
   }
 
-  auditLog(leagueId: number, limit = 200, tx: Tx = this.db) {
-    return tx.selectFrom('audit_log').selectAll().where('league_id', '=', leagueId).orderBy('id', 'desc').limit(limit).execute();
+  /** The series a change belongs to: its own, the one its values name, or its fixture's. */
+  private async seriesOfChange(subject: string, detail: Record<string, unknown>, tx: Tx): Promise<number | null> {
+    const [kind, idText] = subject.split(' ');
+    const id = Number(idText);
+    if (kind === 'series' && Number.isInteger(id)) return id;
+    if (Number.isInteger(detail.seriesId)) return detail.seriesId as number;
+    if (kind === 'fixture' && Number.isInteger(id)) return (await tx.selectFrom('fixtures').select('series_id').where('id', '=', id).executeTakeFirst())?.series_id ?? null;
+    return null;
+  }
+
+  /** A page of the league's changes, the newest first, optionally of one series; one more row than asked tells that older ones follow. */
+  auditLog(leagueId: number, opts: { seriesId?: number; offset?: number; limit?: number } = {}, tx: Tx = this.db) {
+    let q = tx.selectFrom('audit_log').selectAll().where('league_id', '=', leagueId);
+    if (opts.seriesId !== undefined) q = q.where('series_id', '=', opts.seriesId);
+    return q
+      .orderBy('id', 'desc')
+      .offset(opts.offset ?? 0)
+      .limit(opts.limit ?? 200)
+      .execute();
+  }
+
+  /** Names of the records the changes name, by kind and id; a removed record has none. */
+  async recordNames(ids: { players: number[]; teams: number[]; users: number[]; series: number[]; groups: number[]; fixtures: number[]; albums: number[] }, tx: Tx = this.db) {
+    const some = <T>(list: number[], load: (l: number[]) => Promise<T[]>) => (list.length > 0 ? load([...new Set(list)]) : Promise.resolve([] as T[]));
+    const [players, teams, users, series, groups, fixtures, albums] = await Promise.all([
+      some(ids.players, (l) => tx.selectFrom('players').select(['id', 'first_name', 'last_name']).where('id', 'in', l).execute()),
+      some(ids.teams, (l) => tx.selectFrom('teams').select(['id', 'name']).where('id', 'in', l).execute()),
+      some(ids.users, (l) => tx.selectFrom('users').select(['id', 'username']).where('id', 'in', l).execute()),
+      some(ids.series, (l) => tx.selectFrom('series').select(['id', 'name']).where('id', 'in', l).execute()),
+      some(ids.groups, (l) => tx.selectFrom('series_groups').select(['id', 'name']).where('id', 'in', l).execute()),
+      some(ids.fixtures, (l) =>
+        tx
+          .selectFrom('fixtures as f')
+          .innerJoin('teams as t1', 't1.id', 'f.team1_id')
+          .innerJoin('teams as t2', 't2.id', 'f.team2_id')
+          .select(['f.id', 'f.match_date', 't1.name as team1', 't2.name as team2'])
+          .where('f.id', 'in', l)
+          .execute(),
+      ),
+      some(ids.albums, (l) => tx.selectFrom('albums').select(['id', 'title']).where('id', 'in', l).execute()),
+    ]);
+    return {
+      players: new Map(players.map((p) => [p.id, `${p.first_name} ${p.last_name}`.trim()])),
+      teams: new Map(teams.map((t) => [t.id, t.name])),
+      users: new Map(users.map((u) => [u.id, u.username])),
+      series: new Map(series.map((x) => [x.id, x.name])),
+      groups: new Map(groups.map((g) => [g.id, g.name])),
+      fixtures: new Map(fixtures.map((f) => [f.id, `${f.team1} v ${f.team2}, ${f.match_date}`])),
+      albums: new Map(albums.map((a) => [a.id, a.title])),
+    };
   }
 
   /** Marks one series' own facts changed, so every instance reloads its cached answers. */
@@ -190,7 +256,7 @@ export class AdminRepository {
       .selectFrom('group_teams as gt')
       .innerJoin('series_groups as g', 'g.id', 'gt.group_id')
       .innerJoin('teams as t', 't.id', 'gt.team_id')
-      .select(['t.id', 't.name', 't.short_name', 't.logo_file_path', 't.captain_id', 't.vice_captain_id', 'g.id as group_id', 'g.name as group_name'])
+      .select(['t.id', 't.name', 't.short_name', 't.home_ground', 't.logo_file_path', 't.captain_id', 't.vice_captain_id', 'g.id as group_id', 'g.name as group_name'])
       .where('g.series_id', '=', seriesId)
       .orderBy('g.sort_order')
       .orderBy('t.name')
@@ -205,18 +271,22 @@ export class AdminRepository {
     return tx.selectFrom('teams').select(['id', 'name']).where('league_id', '=', leagueId).orderBy('name').execute();
   }
 
-  async createTeam(leagueId: number, name: string, groupId: number, tx: Tx = this.db): Promise<number> {
+  async createTeam(leagueId: number, name: string, groupId: number, details: TeamDetails, tx: Tx = this.db): Promise<number> {
     const row = await tx
       .insertInto('teams')
-      .values({ league_id: leagueId, name, short_name: name.slice(0, 3).toUpperCase(), logo_file_path: '', captain_id: null, vice_captain_id: null, home_ground: '' })
+      .values({ league_id: leagueId, name, short_name: shortNameOf(name, details.shortName), logo_file_path: '', captain_id: null, vice_captain_id: null, home_ground: details.homeGround })
       .returning('id')
       .executeTakeFirstOrThrow();
     await tx.insertInto('group_teams').values({ group_id: groupId, team_id: row.id }).execute();
     return row.id;
   }
 
-  async updateTeam(teamId: number, seriesId: number, input: { name: string; groupId: number; captainId: number | null; viceCaptainId: number | null }, tx: Tx = this.db): Promise<void> {
-    await tx.updateTable('teams').set({ name: input.name, captain_id: input.captainId, vice_captain_id: input.viceCaptainId }).where('id', '=', teamId).execute();
+  async updateTeam(teamId: number, seriesId: number, input: TeamDetails & { name: string; groupId: number; captainId: number | null; viceCaptainId: number | null }, tx: Tx = this.db): Promise<void> {
+    await tx
+      .updateTable('teams')
+      .set({ name: input.name, short_name: shortNameOf(input.name, input.shortName), home_ground: input.homeGround, captain_id: input.captainId, vice_captain_id: input.viceCaptainId })
+      .where('id', '=', teamId)
+      .execute();
     const groupIds = (await this.groups(seriesId, tx)).map((g) => g.id);
     if (groupIds.length > 0) await tx.deleteFrom('group_teams').where('team_id', '=', teamId).where('group_id', 'in', groupIds).execute();
     await tx.insertInto('group_teams').values({ group_id: input.groupId, team_id: teamId }).execute();
@@ -247,7 +317,7 @@ export class AdminRepository {
     return tx
       .selectFrom('squads as s')
       .innerJoin('players as p', 'p.id', 's.player_id')
-      .select(['p.id', 'p.first_name', 'p.last_name', 'p.role', 'p.profilepic_file_path', 'p.team_id'])
+      .select(['p.id', 'p.first_name', 'p.last_name', 'p.role', 'p.batting_style', 'p.bowling_style', 'p.profilepic_file_path', 'p.team_id'])
       .where('s.series_id', '=', seriesId)
       .where('s.team_id', '=', teamId)
       .orderBy('p.last_name')
@@ -271,18 +341,22 @@ export class AdminRepository {
     return tx.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirst();
   }
 
-  async createPlayer(leagueId: number, teamId: number, seriesId: number, input: { firstName: string; lastName: string; role: string }, tx: Tx = this.db): Promise<number> {
+  async createPlayer(leagueId: number, teamId: number, seriesId: number, input: PlayerInput, tx: Tx = this.db): Promise<number> {
     const row = await tx
       .insertInto('players')
-      .values({ league_id: leagueId, team_id: teamId, first_name: input.firstName, last_name: input.lastName, role: input.role, profilepic_file_path: '', batting_style: '', bowling_style: '', date_of_birth: '' })
+      .values({ league_id: leagueId, team_id: teamId, first_name: input.firstName, last_name: input.lastName, role: input.role, profilepic_file_path: '', batting_style: input.battingStyle, bowling_style: input.bowlingStyle, date_of_birth: '' })
       .returning('id')
       .executeTakeFirstOrThrow();
     await tx.insertInto('squads').values({ series_id: seriesId, team_id: teamId, player_id: row.id }).execute();
     return row.id;
   }
 
-  async updatePlayer(playerId: number, input: { firstName: string; lastName: string; role: string }, tx: Tx = this.db): Promise<void> {
-    await tx.updateTable('players').set({ first_name: input.firstName, last_name: input.lastName, role: input.role }).where('id', '=', playerId).execute();
+  async updatePlayer(playerId: number, input: PlayerInput, tx: Tx = this.db): Promise<void> {
+    await tx
+      .updateTable('players')
+      .set({ first_name: input.firstName, last_name: input.lastName, role: input.role, batting_style: input.battingStyle, bowling_style: input.bowlingStyle })
+      .where('id', '=', playerId)
+      .execute();
   }
 
   async setPlayerPicture(playerId: number, sitePath: string, tx: Tx = this.db): Promise<void> {
@@ -427,11 +501,30 @@ export class AdminRepository {
   // --- accounts -------------------------------------------------------------------------------
 
   accounts(leagueId: number, tx: Tx = this.db) {
-    return tx.selectFrom('users').select(['id', 'username', 'first_name', 'last_name', 'email', 'is_admin', 'facebook_id']).where('league_id', '=', leagueId).orderBy('username').execute();
+    return tx.selectFrom('users').select(['id', 'username', 'first_name', 'last_name', 'email', 'is_admin', 'facebook_id', 'disabled']).where('league_id', '=', leagueId).orderBy('username').execute();
   }
 
   account(userId: number, tx: Tx = this.db) {
-    return tx.selectFrom('users').select(['id', 'username', 'league_id', 'is_admin']).where('id', '=', userId).executeTakeFirst();
+    return tx.selectFrom('users').select(['id', 'username', 'first_name', 'last_name', 'league_id', 'is_admin', 'disabled', 'facebook_id']).where('id', '=', userId).executeTakeFirst();
+  }
+
+  /** Disables an account (its sessions and sign-in tokens end with it) or enables it again. */
+  async setDisabled(userId: number, disabled: boolean, tx: Tx = this.db): Promise<void> {
+    await tx.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', userId).execute();
+    if (disabled) await this.endSessions(userId, tx);
+  }
+
+  /** Makes an account an administrator of its own league, or a scorer only again. */
+  async setAdmin(userId: number, admin: boolean, tx: Tx = this.db): Promise<void> {
+    await tx.updateTable('users').set({ is_admin: admin ? 1 : 0 }).where('id', '=', userId).execute();
+    // a scorer again: its administration sessions end at once
+    if (!admin) await tx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+  }
+
+  private async endSessions(userId: number, tx: Tx): Promise<void> {
+    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('dev_access_tokens').where('user_id', '=', userId).execute();
   }
 
   async usernameTaken(username: string, tx: Tx = this.db): Promise<boolean> {
@@ -450,8 +543,7 @@ export class AdminRepository {
   /** Sets a new password and ends the account's sessions, so an old sign-in stops working. */
   async setPassword(userId: number, passwordHash: string, tx: Tx = this.db): Promise<void> {
     await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await tx.deleteFrom('admin_sessions').where('user_id', '=', userId).execute();
+    await this.endSessions(userId, tx);
   }
 
   // --- albums and photos ----------------------------------------------------------------------
@@ -553,12 +645,17 @@ export class AdminRepository {
       const g = groupId(t.group);
       if (g === undefined) throw new Error(`group ${t.group} vanished`);
       if (t.existingId === null) {
-        ids.set(t.name.toLowerCase(), await this.createTeam(leagueId, t.name, g, tx));
+        ids.set(t.name.toLowerCase(), await this.createTeam(leagueId, t.name, g, t, tx));
         teams++;
-      } else if (!current.some((c) => c.id === t.existingId)) {
+        continue;
+      }
+      if (!current.some((c) => c.id === t.existingId)) {
         await tx.insertInto('group_teams').values({ group_id: g, team_id: t.existingId }).execute();
         teams++;
       }
+      // a row for a known team may fill in its short name and ground; empty cells keep them
+      const set = { ...(t.shortName ? { short_name: t.shortName } : {}), ...(t.homeGround ? { home_ground: t.homeGround } : {}) };
+      if (Object.keys(set).length > 0) await tx.updateTable('teams').set(set).where('id', '=', t.existingId).execute();
     }
     const teamId = (name: string) => {
       const id = ids.get(name.toLowerCase());

@@ -198,11 +198,11 @@ export class LeagueRepository {
       .selectFrom('teams as t')
       .leftJoin('players as c', 'c.id', 't.captain_id')
       .leftJoin('players as vc', 'vc.id', 't.vice_captain_id')
-      .select(['t.id', 't.name', 't.logo_file_path', 'c.first_name', 'c.last_name', 'vc.first_name as vc_first_name', 'vc.last_name as vc_last_name'])
+      .select(['t.id', 't.name', 't.short_name', 't.home_ground', 't.logo_file_path', 'c.first_name', 'c.last_name', 'vc.first_name as vc_first_name', 'vc.last_name as vc_last_name'])
       .where('t.id', 'in', teamIds)
       .execute();
     for (const t of rows) {
-      out.set(Number(t.id), { teamID: Number(t.id), teamName: t.name, logo_file_path: t.logo_file_path, captainName: fullName(t.first_name, t.last_name), viceCaptainName: fullName(t.vc_first_name, t.vc_last_name) });
+      out.set(Number(t.id), { teamID: Number(t.id), teamName: t.name, logo_file_path: t.logo_file_path, captainName: fullName(t.first_name, t.last_name), viceCaptainName: fullName(t.vc_first_name, t.vc_last_name), shortName: t.short_name, homeGround: t.home_ground });
     }
     return out;
   }

@@ -513,7 +513,7 @@ export class ScoringRepository {
     ];
     const st = {
       sessionUser: raw.prepare<[string, string], Writer>(
-        'select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?',
+        'select users.id, users.is_admin, users.league_id from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ? and users.disabled = 0',
       ),
       matchForWrite: raw.prepare<[number], WriteTarget & { version: number }>(
         `select ${WRITE_TARGET_COLUMNS.join(', ')}, live_matches.version from live_matches join fixtures on fixtures.id = live_matches.fixture_id where live_matches.id = ?`,

@@ -94,7 +94,7 @@ export function addToTotals(totals: [number, number], balls: [number, number], i
 const LOCK = `with s as (
     select sessions.token_hash as hash, users.id, users.is_admin, users.league_id
     from sessions join users on users.id = sessions.user_id
-    where sessions.token_hash = any($1::text[]) and sessions.expires_at > $2),
+    where sessions.token_hash = any($1::text[]) and sessions.expires_at > $2 and users.disabled = 0),
   m as (
     select live_matches.id, live_matches.overs, live_matches.league_id, live_matches.series_id, live_matches.fixture_id,
       live_matches.current_innings, live_matches.is_complete, fixtures.scorer_user_id, live_matches.result, live_matches.winner,
