@@ -61,7 +61,7 @@ for (const size of [
         await page.getByLabel('Away team').selectOption({ label: other });
         await page.getByLabel('Date').fill(day);
         await page.getByLabel('Start time').fill('11:00');
-        await page.getByLabel('Ground').fill('Riverside');
+        await page.getByLabel('Ground', { exact: true }).fill('Riverside');
         await page.getByRole('button', { name: 'Add fixture' }).click();
         const row = page.locator('tr', { hasText: `${a} v ${other}` });
         await expect(row).toBeVisible();
