@@ -4,7 +4,7 @@ import { ballLines } from './commentary';
 import { outStringNoLink, playerName } from './dismissal-text';
 import { ballsToOvers, extrasTotal, type InningsFigures } from './figures';
 import { escapeHtml as e } from './html';
-import { displayDate, type MatchView } from './scorecard';
+import { didNotBat, displayDate, type MatchView } from './scorecard';
 import type { PlayerLookup } from './types';
 
 function twoDecimals(x: number): string {
@@ -25,8 +25,7 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
     })
     .join('');
   const x = inn.extras;
-  const xi = inn.battingTeam === view.match.teamOne ? view.match.players1 : view.match.players2;
-  const yetToBat = xi.filter((id) => !inn.batters.some((b) => b.playerID === id)).map((id) => e(playerName(players, id))).filter((n) => n !== '');
+  const yetToBat = didNotBat(view, inn).map((id) => e(playerName(players, id))).filter((n) => n !== '');
   const dnb = yetToBat.length > 0 ? `<p class="how">${view.match.isComplete ? 'Did not bat' : 'Yet to bat'}: ${yetToBat.join(', ')}</p>` : '';
   const bowling = inn.bowlers
     .map((b) => {
