@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { heldBalls, scoreFreshMatch } from './console-sync-driver';
+import type { Locator, Page, Request } from '@playwright/test';
+import { ADMIN, CLUB, PASSWORD, liveMatchInfo, openSchedule, overlay, shownScreen, signIn } from './console-driver';
+import { heldBalls, scoreFreshMatch, tokenOf } from './console-sync-driver';
+import { SHOTS } from './league-service';
+import path from 'node:path';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
 
@@ -25,4 +29,68 @@ test('a catch on the over\'s last ball asks about the batsman who faces after th
   await expect
     .poll(async () => (await heldBalls(request, m.matchId)).filter((b) => b.over === 1).map((b) => Number(b.batsman)))
     .toEqual([m.p[2]!.id]);
+});
+
+/** From the scoring screen: back to the schedule, then the match's "Scorecard" in its details. */
+async function openOwnScorecard(page: Page, fixtureId: number): Promise<Locator> {
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/uMenu\/uScoring$/);
+  const schedule = page.getByTestId('screen-scoring');
+  await schedule.getByRole('tab', { name: 'My Games' }).click();
+  await schedule.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();
+  await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Scorecard' }).click();
+  const view = shownScreen(page).and(page.locator('[data-screen="scorecard"]'));
+  await expect(view.locator('[data-tab="ballbyball"]')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  return view;
+}
+
+test('the scorecard lists every batsman who came in, the one yet to face included, then the rest of the side', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const { m, s } = await scoreFreshMatch(page, request, 2);
+  await s.deliver(() => s.runs('0'));
+  await expect.poll(async () => (await heldBalls(request, m.matchId)).length).toBe(1);
+  const [a, b, ...rest] = m.p.map((x) => x.name);
+
+  const view = await openOwnScorecard(page, m.fixtureId);
+  const inBox = view.getByRole('table', { name: 'Batsmen in' }).locator('.grid__body');
+  await expect(inBox.locator('.player-link')).toHaveText([a!, b!]);
+  await expect(inBox.nth(1).getByRole('cell')).toHaveText([b!, '0', '0', '0', '0', '-']);
+
+  await view.locator('ion-segment-button', { hasText: 'Full Scorecard' }).tap();
+  const innings = view.locator('.innings[data-innings="1"]');
+  await expect(innings.locator('.batting-row .player-link')).toHaveText([a!, b!]);
+  await expect(innings.locator('.batting-row').nth(1).locator('.out-line')).toHaveText('not out');
+  await expect(innings.getByTestId('did-not-bat')).toHaveText(`Yet to bat: ${rest.join(', ')}`);
+
+  // the match ends: the same batsmen, and the rest did not bat
+  const admin = await tokenOf(request, ADMIN);
+  const teamOne = (await liveMatchInfo(request, m.matchId)).teamOne;
+  const ended = await request.post(`/api/saveLiveMatchInfo.do?v=2.1.11&clubId=${CLUB}&X-Auth-Token=${admin}`, {
+    form: { matchId: String(m.matchId), jsonData: JSON.stringify({ matchID: m.matchId, isComplete: 1, winner: teamOne }) },
+  });
+  expect(ended.status()).toBe(200);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(innings.getByTestId('did-not-bat')).toHaveText(`Did not bat: ${rest.join(', ')}`);
+  await expect(innings.locator('.batting-row .player-link')).toHaveText([a!, b!]);
+  await page.screenshot({ path: path.join(SHOTS, 'scorecard-did-not-bat.png') });
+});
+
+test('signing in and scoring keep the password and the session token out of every address', async ({ page }) => {
+  test.setTimeout(120_000);
+  const sent: Request[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/')) sent.push(req);
+  });
+  await signIn(page);
+  await openSchedule(page);
+  const signInRequest = sent.find((r) => r.url().includes('/api/getUser.do'));
+  expect(signInRequest?.method()).toBe('POST');
+  expect(new URLSearchParams(signInRequest?.postData() ?? '').get('password')).toBe(PASSWORD);
+  const schedule = sent.find((r) => r.url().includes('/api/getScoringSchedule.do'));
+  expect((await schedule!.allHeaders())['x-auth-token']).toMatch(/.{20,}/);
+  for (const r of sent) expect(r.url()).not.toMatch(new RegExp(`X-Auth-Token|password|${PASSWORD}`, 'i'));
+  // the schedule answered for the signed-in scorer: the header was taken
+  await expect(page.getByTestId('screen-scoring').getByRole('tab', { name: 'My Games' })).toBeVisible();
+  await expect(page.getByTestId('screen-scoring').getByText('Please sign in to see the matches you can score.')).toHaveCount(0);
 });
