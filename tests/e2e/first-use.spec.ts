@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, Request } from '@playwright/test';
 import { ADMIN, CLUB, PASSWORD, liveMatchInfo, openSchedule, overlay, shownScreen, signIn } from './console-driver';
-import { heldBalls, scoreFreshMatch, tokenOf } from './console-sync-driver';
+import { disableDirections, heldBalls, openMatch, scoreFreshMatch, seedMatch, startInnings, tokenOf } from './console-sync-driver';
 import { SHOTS } from './league-service';
 import path from 'node:path';
 
@@ -93,4 +93,46 @@ test('signing in and scoring keep the password and the session token out of ever
   // the schedule answered for the signed-in scorer: the header was taken
   await expect(page.getByTestId('screen-scoring').getByRole('tab', { name: 'My Games' })).toBeVisible();
   await expect(page.getByTestId('screen-scoring').getByText('Please sign in to see the matches you can score.')).toHaveCount(0);
+});
+
+test('Back closes the topmost dialog only, records nothing, and then leaves the screen as before', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const m = await seedMatch(request, 2);
+  await signIn(page);
+  const s = await openMatch(page, m.fixtureId);
+  const onScreen = async (): Promise<void> => {
+    await expect(page.locator('ion-modal.console-dialog, ion-alert.console-dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/uMenu\/uStartInnings$/);
+  };
+  await s.action('Toss').click();
+  await s.modalShown('Start Innings');
+  await page.goBack();
+  await onScreen();
+  await expect(s.action('Toss')).toBeVisible();
+  expect((await liveMatchInfo(request, m.matchId)).tossWon).toBeFalsy();
+
+  await startInnings(s, m);
+  await disableDirections(s);
+  await s.pad('Extras');
+  await s.modalShown('Extras');
+  await page.goBack();
+  await onScreen();
+
+  // a dialog over a dialog: Back closes the upper one, then the lower one
+  const runOut = await s.openWicket('Run Out');
+  await runOut.getByRole('button', { name: /Select Runs/ }).click();
+  await expect(page.locator('ion-modal.console-dialog')).toHaveCount(2);
+  await s.modalShown('Extras');
+  await page.goBack();
+  await expect(page.locator('ion-modal.console-dialog')).toHaveCount(1);
+  await s.modalShown('Wicket Type');
+  await page.goBack();
+  await onScreen();
+  await expect(s.strip()).toHaveCount(0);
+  await expect(s.screen.getByTestId('batting-score')).toHaveText('0/0 (0.0/2)');
+  expect(await heldBalls(request, m.matchId)).toEqual([]);
+
+  // dialogs closed by their buttons leave no step behind: one Back leaves the screen
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/uMenu\/uScoring$/);
 });
