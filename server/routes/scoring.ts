@@ -169,6 +169,9 @@ const scoring: FastifyPluginAsync = async (app) => {
         team2Captain: team(fixture.team2_id)?.captain_id ?? 0,
         team1Players: await squadMap(fixture.team1_id),
         team2Players: await squadMap(fixture.team2_id),
+        // the set-up screen names the fixture's series and starts at its overs
+        seriesName: fixture.series_name,
+        overs: fixture.series_overs,
       };
     },
   );
