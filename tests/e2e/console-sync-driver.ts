@@ -48,7 +48,7 @@ interface Schedule {
  * A new fixture between the sides of one already scheduled, made on the administration pages: the
  * demo's unassigned fixtures would run out over a whole suite repeated.
  */
-async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
+export async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
   const adminSignIn = await request.post('/admin/sign-in', { form: { username: ADMIN, password: PASSWORD }, maxRedirects: 0 });
   expect(adminSignIn.status(), 'the administrator signs in to the administration pages').toBe(303);
   const page = await request.get(`/admin/series/${like.leagueId}`);

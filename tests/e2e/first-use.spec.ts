@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, Request } from '@playwright/test';
-import { ADMIN, CLUB, PASSWORD, liveMatchInfo, openSchedule, overlay, shownScreen, signIn } from './console-driver';
-import { disableDirections, heldBalls, openMatch, scoreFreshMatch, seedMatch, startInnings, tokenOf } from './console-sync-driver';
+import { ADMIN, CLUB, PASSWORD, liveMatchInfo, openMenuEntry, openSchedule, overlay, shownScreen, signIn } from './console-driver';
+import { disableDirections, heldBalls, newFixture, openMatch, scoreFreshMatch, seedMatch, startInnings, tokenOf } from './console-sync-driver';
 import { SHOTS } from './league-service';
 import path from 'node:path';
 
@@ -135,4 +135,77 @@ test('Back closes the topmost dialog only, records nothing, and then leaves the 
   // dialogs closed by their buttons leave no step behind: one Back leaves the screen
   await page.goBack();
   await expect(page).toHaveURL(/#\/uMenu\/uScoring$/);
+});
+
+test('set-up names the fixture\'s series and starts at the series\' overs', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const admin = await tokenOf(request, ADMIN);
+  const series = ((await (await request.get(`/api/getSeries.do?v=2.1.11&clubId=${CLUB}`)).json()) as { data: { name: string; leagueId: number }[] }).data;
+  const schedule = async () => {
+    const s = (await (await request.get(`/api/getScoringSchedule.do?v=2.1.11&clubId=${CLUB}&X-Auth-Token=${admin}`)).json()) as Record<string, { fixtureId: number; leagueId: number; teamOne: number; teamTwo: number }[]>;
+    return [...s.matchesReadyToStart!, ...s.otherInprogressMatches!, ...s.myMatches!];
+  };
+  // the league administrator may start any fixture not yet handed to a scorer
+  await signIn(page, ADMIN);
+  for (const [pattern, overs] of [[/40 Over/, '40'], [/T20/, '20']] as const) {
+    const one = series.find((s) => pattern.test(s.name));
+    expect(one, `the demo league has a series matching ${pattern}`).toBeDefined();
+    const like = (await schedule()).find((f) => f.leagueId === one!.leagueId);
+    expect(like, `${one!.name} has a fixture`).toBeDefined();
+    const known = new Set((await schedule()).map((f) => f.fixtureId));
+    await newFixture(request, like!);
+    const fixture = (await schedule()).find((f) => !known.has(f.fixtureId));
+    await openSchedule(page);
+    const screen = page.getByTestId('screen-scoring');
+    await screen.getByRole('tab', { name: 'Ready To Start' }).click();
+    await screen.locator(`[data-testid="tab-readyToStart"] .schedule-row[data-fixture-id="${fixture!.fixtureId}"]`).click();
+    await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Start Live Scoring' }).click();
+    await expect(page).toHaveURL(/#\/uMenu\/uLiveScoringSetup$/);
+    const setup = page.getByTestId('screen-livescoringsetup');
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(setup.getByTestId('setup-series')).toHaveText(`Series : ${one!.name}`);
+    await expect(setup.getByTestId('setup-overs')).toHaveValue(overs);
+    if (overs === '40') await page.screenshot({ path: path.join(SHOTS, 'setup-series-overs.png') });
+    await page.goBack();
+  }
+});
+
+test('an over of more than six deliveries scrolls the strip to the newest one, clear of the undo button', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const { s } = await scoreFreshMatch(page, request, 2);
+  for (let i = 0; i < 4; i++) await s.deliver(() => s.wide('WIDE'));
+  for (let i = 0; i < 4; i++) await s.deliver(() => s.runs('0'));
+  await expect(s.strip()).toHaveCount(8);
+  const strip = s.screen.getByTestId('over-strip');
+  const newest = s.screen.getByTestId('ball-7');
+  await expect(newest.locator('.ball')).toHaveText('0');
+  const undo = s.screen.getByTestId('undo');
+  await expect
+    .poll(async () => {
+      const [cell, box, button] = await Promise.all([newest.boundingBox(), strip.boundingBox(), undo.boundingBox()]);
+      return !!cell && !!box && !!button && cell.x + cell.width <= box.x + box.width + 1 && box.x + box.width <= button.x && button.x + button.width <= 360;
+    })
+    .toBe(true);
+  await page.screenshot({ path: path.join(SHOTS, 'over-strip-eight.png') });
+});
+
+test('the series chosen last stays chosen across screens while the app is open', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Enter VEXA App' }).click();
+  await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+  const select = () => shownScreen(page).getByTestId('series-select');
+  const names = await select().locator('option').allTextContents();
+  expect(names.length, 'the demo league has two series or more').toBeGreaterThan(1);
+  const second = names[1]!.trim();
+  await select().selectOption({ label: second });
+  await expect(overlay(page)).toHaveCount(0);
+  // Batting, Results, Schedule and back to the overview: each starts at the series chosen
+  for (const [code, url] of [['8', /uBatting$/], ['3', /uResults$/], ['4', /uSchedule$/], ['0', /uOverview$/]] as const) {
+    await openMenuEntry(page, code);
+    await expect(page).toHaveURL(url);
+    await expect(shownScreen(page)).toHaveCount(1);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(select().locator('option:checked')).toHaveText(second);
+  }
 });
