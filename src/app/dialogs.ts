@@ -263,6 +263,8 @@ const browserPorts: DialogPorts = {
       },
       cssClass: ['vexa-dialog', ...(opts.cssClass ? [opts.cssClass] : [])],
       backdropDismiss: false,
+      // the dialog is named by its title for assistive technology
+      htmlAttributes: { 'aria-label': opts.title },
     });
     const leaveHistory = standOnHistory(() => void modal.dismiss(undefined, 'cancel'));
     const data = await presentUntilAborted<string>(modal, opts.signal);

@@ -209,3 +209,35 @@ test('the series chosen last stays chosen across screens while the app is open',
     await expect(select().locator('option:checked')).toHaveText(second);
   }
 });
+
+test('the Wide and No Ball dialogs are named, and lay their buttons in even rows inside the dialog\'s margins', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const { s } = await scoreFreshMatch(page, request, 2);
+  for (const [pad, title] of [['WD', 'Wide'], ['NB', 'No Ball']] as const) {
+    await s.pad(pad);
+    const m = await s.modalShown(title);
+    await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+    await expect(m.locator('.titled-dialog-body .console-row')).toHaveCount(3);
+    // measured in one frame, once the dialog has slid in
+    const layout = () =>
+      m.locator('.titled-dialog-body').evaluate((body) => {
+        const edge = body.getBoundingClientRect();
+        return [...body.querySelectorAll('.console-row')].slice(1).map((row) => {
+          const boxes = [...row.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+          const widths = boxes.map((b) => b.width);
+          return {
+            buttons: boxes.length,
+            lines: new Set(boxes.map((b) => Math.round(b.top))).size,
+            even: Math.max(...widths) - Math.min(...widths) < 2,
+            inside: boxes[0]!.left >= edge.left + 8 && boxes.at(-1)!.right <= edge.right - 8,
+            // each label on one line
+            oneLine: boxes.every((b) => b.height < 50),
+          };
+        });
+      });
+    // one line of five equal buttons a row, clear of the dialog's edges
+    await expect.poll(layout).toEqual([0, 1].map(() => ({ buttons: 5, lines: 1, even: true, inside: true, oneLine: true })));
+    await page.screenshot({ path: path.join(SHOTS, `dialog-${pad}.png`) });
+    await s.modalButton('Cancel');
+  }
+});
