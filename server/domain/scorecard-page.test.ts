@@ -3,7 +3,7 @@ import { delivery, match, PLAYERS } from './fixtures';
 import { buildMatchView, scorecardAnswer } from './scorecard';
 import { NO_LOGO, scorecardPage } from './scorecard-page';
 
-const balls = [delivery('Good Ball', 1, { over: 0, ball: 1, batsman: 1, runner: 2 }), delivery('Good Ball', 0, { over: 0, ball: 2, batsman: 2, runner: 1 })];
+const balls = [delivery('Good Ball', 1, { over: 0, batsman: 1, runner: 2 }), delivery('Good Ball', 0, { over: 0, batsman: 2, runner: 1 }, { ball: 2 })];
 
 describe('the public scorecard page', () => {
   it('heads its numeric columns aligned with their numbers', () => {

@@ -332,7 +332,7 @@ ${select('groupId', 'Group', groups.map((g) => ({ value: g.id, label: g.name }))
 ${postButton(a, `${base}/delete`, 'Remove series')}<p class="muted">A series can be removed while it has no teams and no fixtures.</p></section>
 </div>
 <section><h2>Fixtures</h2><div class="table"><table><thead><tr><th>Match</th><th></th></tr></thead><tbody>
-${fixtures.map((f) => html`<tr><td><strong>${f.team1_name} v ${f.team2_name}</strong><br><span class="muted">${f.match_date} ${f.match_time} · ${f.venue} · scorer: ${f.scorer_name ?? 'nobody yet'}${f.match_id !== null ? ' · started' : ''}</span></td><td><a href="${base}/fixtures/${f.id}">Edit</a></td></tr>`)}
+${fixtures.map((f) => html`<tr><td><strong>${f.team1_name} v ${f.team2_name}</strong><br><span class="muted">${f.match_date} ${f.match_time} · ${f.venue} · scorer: ${f.scorer_name ?? 'nobody yet'}${f.match_id === null ? '' : Number(f.is_complete) === 1 ? ' · finished' : ' · started'}</span></td><td><a href="${base}/fixtures/${f.id}">Edit</a></td></tr>`)}
 </tbody></table></div>${fixtures.length === 0 ? html`<p class="muted">No fixtures yet.</p>` : ''}
 <h2>Add a fixture</h2>${teams.length < 2 ? html`<p class="muted">Add two teams first.</p>` : html`<form class="stack" method="post" action="${base}/fixtures">${csrfField(a)}${fixtureFields(teamOptions, accounts)}<button type="submit">Add fixture</button></form>`}</section>
 <section><h2>Import a season file</h2><p class="muted">One CSV with the columns ${SEASON_COLUMNS.join(', ')}; <code>record</code> is team, player or fixture. The whole file is checked first: nothing is written unless every row is right.</p>
@@ -992,11 +992,12 @@ export async function importSeason(
   leagueId: number,
   seriesId: number,
   csv: string,
-): Promise<{ errors: string[] } | { teams: number; players: number; fixtures: number }> {
+): Promise<{ errors: string[]; refusedRows: number } | { teams: number; players: number; fixtures: number }> {
   return repo.transaction(async (trx) => {
     const ctx = await repo.seasonContext(leagueId, seriesId, trx);
     const { plan, errors } = planSeason(csv, ctx);
-    if (!plan) return { errors: errors.map((e) => `line ${e.line}, ${e.field}: ${e.message}`) };
+    // a row may be refused for several fields: the rows are counted, not the problems
+    if (!plan) return { errors: errors.map((e) => `line ${e.line}, ${e.field}: ${e.message}`), refusedRows: new Set(errors.map((e) => e.line)).size };
     const counts = await repo.applySeason(leagueId, seriesId, plan, trx);
     await repo.audit(actor, 'season.import', `series ${seriesId}`, counts, trx);
     return counts;
