@@ -182,7 +182,8 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       const q = ctrl.matchQuery();
       await Promise.all([
         quietMatchAnswer(ports, 'getBallByBall.do', q, (answer) => ctrl.applyBallByBall(answer)),
-        quietMatchAnswer(ports, 'getScorecard.do', q, (answer) => ctrl.applyFullScorecard(answer)),
+        // a follower reading ball by ball stays there when the match ends under him
+        quietMatchAnswer(ports, 'getScorecard.do', q, (answer) => ctrl.applyFullScorecard(answer, false)),
       ]);
       // against the balls already announced, not those at this update's start: two updates under
       // way at once (a reconnect's fresh read and its catch-up) would both announce the same balls
