@@ -185,9 +185,30 @@ function listenForBack(): void {
       event.stopImmediatePropagation();
       backStack.pop();
       top.close();
+      void backPastStale();
     },
     true,
   );
+}
+
+/** Our own step back, heard by no one else; resolves when it has landed. */
+function ownBack(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    ownPops.push(resolve);
+    window.history.back();
+  });
+}
+
+/**
+ * Steps back over the entries of dialogs closed while another stood above them, so that the entry
+ * shown is the screen's own or that of a dialog still open.
+ */
+async function backPastStale(): Promise<void> {
+  for (;;) {
+    const id = dialogEntryOf(window.history.state);
+    if (id === undefined || backStack.some((e) => e.id === id)) return;
+    await ownBack();
+  }
 }
 
 /** Puts a dialog on a history entry of its own; the returned function takes it off again. */
@@ -203,10 +224,8 @@ function standOnHistory(close: () => void): () => Promise<void> {
     if (at >= 0) backStack.splice(at, 1);
     if (dialogEntryOf(window.history.state) !== id) return;
     // what follows the dialog (a navigation) waits until its entry is gone
-    await new Promise<void>((resolve) => {
-      ownPops.push(resolve);
-      window.history.back();
-    });
+    await ownBack();
+    await backPastStale();
   };
 }
 
