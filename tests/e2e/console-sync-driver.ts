@@ -146,7 +146,8 @@ export async function disableDirections(s: ScoringScreen): Promise<void> {
  */
 export async function cutWrites(page: Page, lose: 'request' | 'answer' = 'request'): Promise<() => Promise<void>> {
   const handler = async (route: Parameters<Parameters<Page['route']>[1]>[0]): Promise<void> => {
-    if (route.request().method() !== 'POST') return route.fallback();
+    // the sign-in is posted too (its password stays out of the address), but it is no write
+    if (route.request().method() !== 'POST' || route.request().url().includes('/api/getUser.do')) return route.fallback();
     if (lose === 'answer') await route.fetch();
     await route.abort('internetdisconnected');
   };
