@@ -53,7 +53,8 @@ async function main(argv: string[]): Promise<number> {
     }
     const result = await importSeason(repo, { id: 0, username: `command line (${os.userInfo().username})`, leagueId }, leagueId, seriesId ?? 0, text);
     if ('errors' in result) {
-      console.error(`${file}: nothing was imported; ${result.errors.length} row${result.errors.length === 1 ? '' : 's'} refused:`);
+      const rows = result.refusedRows;
+      console.error(`${file}: nothing was imported; ${rows} row${rows === 1 ? '' : 's'} refused:`);
       for (const e of result.errors) console.error(`  ${e}`);
       return 1;
     }

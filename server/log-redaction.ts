@@ -1,4 +1,5 @@
-// Secrets travel in query strings (the app's protocol), so the request log must not print them.
+// Older apps send secrets in query strings, so the request log must not print them; the app sends
+// the password in a form body and the token in a header, and neither is logged.
 const SECRET_NAMES = ['password', 'x-auth-token', 'accesstoken', 'access_token', 'token'];
 
 /** The URL with the values of secret query pairs replaced by "[REDACTED]". */

@@ -11,11 +11,12 @@ export async function importSeason(
   leagueId: number,
   seriesId: number,
   csv: string,
-): Promise<{ errors: string[] } | { teams: number; players: number; fixtures: number }> {
+): Promise<{ errors: string[]; refusedRows: number } | { teams: number; players: number; fixtures: number }> {
   return repo.transaction(async (trx) => {
     const ctx = await repo.seasonContext(leagueId, seriesId, trx);
     const { plan, errors } = planSeason(csv, ctx);
-    if (!plan) return { errors: errors.map((e) => `line ${e.line}, ${e.field}: ${e.message}`) };
+    // a row may be refused for several fields: the rows are counted, not the problems
+    if (!plan) return { errors: errors.map((e) => `line ${e.line}, ${e.field}: ${e.message}`), refusedRows: new Set(errors.map((e) => e.line)).size };
     const counts = await repo.applySeason(leagueId, seriesId, plan, trx);
     await repo.audit(actor, 'season.import', `series ${seriesId}`, counts, trx);
     return counts;

@@ -4,8 +4,11 @@ import { ballLines } from './commentary';
 import { outStringNoLink, playerName } from './dismissal-text';
 import { ballsToOvers, extrasTotal, type InningsFigures } from './figures';
 import { escapeHtml as e } from './html';
-import { displayDate, type MatchView } from './scorecard';
+import { didNotBat, displayDate, type MatchView } from './scorecard';
 import type { PlayerLookup } from './types';
+
+/** The app's own fallback picture, served beside the page. */
+export const NO_LOGO = '/img/noimage.jpg';
 
 function twoDecimals(x: number): string {
   return (Math.round(x * 100 + Number.EPSILON) / 100).toFixed(2);
@@ -25,8 +28,7 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
     })
     .join('');
   const x = inn.extras;
-  const xi = inn.battingTeam === view.match.teamOne ? view.match.players1 : view.match.players2;
-  const yetToBat = xi.filter((id) => !inn.batters.some((b) => b.playerID === id)).map((id) => e(playerName(players, id))).filter((n) => n !== '');
+  const yetToBat = didNotBat(view, inn).map((id) => e(playerName(players, id))).filter((n) => n !== '');
   const dnb = yetToBat.length > 0 ? `<p class="how">${view.match.isComplete ? 'Did not bat' : 'Yet to bat'}: ${yetToBat.join(', ')}</p>` : '';
   const bowling = inn.bowlers
     .map((b) => {
@@ -36,10 +38,10 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
     .join('');
   return `<section>
 <h2>${e(name)} <span class="score">${inn.total}/${inn.wickets} (${ballsToOvers(inn.balls)} ov)</span></h2>
-<table><thead><tr><th>Batting</th><th>R</th><th>B</th><th>4s</th><th>6s</th><th>SR</th></tr></thead><tbody>${batting}</tbody>
+<table><thead><tr><th>Batting</th><th class="n">R</th><th class="n">B</th><th class="n">4s</th><th class="n">6s</th><th class="n">SR</th></tr></thead><tbody>${batting}</tbody>
 <tfoot><tr><td>Extras <span class="how">(b ${x.byes}, lb ${x.legByes}, w ${x.wides}, nb ${x.noBalls}${x.penalty ? `, p ${x.penalty}` : ''})</span></td><td class="n" colspan="5">${extrasTotal(x)}</td></tr>
 <tr><td>Total <span class="how">(${inn.wickets} wickets, ${ballsToOvers(inn.balls)} overs)</span></td><td class="n" colspan="5"><b>${inn.total}</b></td></tr></tfoot></table>${dnb}
-<table><thead><tr><th>Bowling</th><th>O</th><th>M</th><th>R</th><th>W</th><th>Econ</th></tr></thead><tbody>${bowling}</tbody></table>
+<table><thead><tr><th>Bowling</th><th class="n">O</th><th class="n">M</th><th class="n">R</th><th class="n">W</th><th class="n">Econ</th></tr></thead><tbody>${bowling}</tbody></table>
 </section>`;
 }
 
@@ -66,8 +68,9 @@ th,td{padding:6px 4px;text-align:left;border-bottom:1px solid #eee;vertical-alig
 export function scorecardPage(view: MatchView, players: PlayerLookup, timeSince: string): string {
   const m = view.match;
   const live = !m.isComplete && m.scorer !== 0;
+  // a team without a logo shows the app's fallback picture, as the app does
   const side = (team: number, inn: InningsFigures, logo: string) =>
-    `<div class="team"><img src="${e(logo)}" alt=""><div class="name">${e(teamName(view, team))}</div><div class="big">${inn.total}/${inn.wickets}</div><div>${ballsToOvers(inn.balls)}/${m.overs} ov</div></div>`;
+    `<div class="team"><img src="${e(logo || NO_LOGO)}" alt=""><div class="name">${e(teamName(view, team))}</div><div class="big">${inn.total}/${inn.wickets}</div><div>${ballsToOvers(inn.balls)}/${m.overs} ov</div></div>`;
   const status = live ? `<span class="live">Live</span> Last updated: ${e(timeSince)}` : e(view.result);
   const title = `${m.teamOneName} v ${m.teamTwoName}`;
   const description = view.result || `${m.teamOneName} ${view.t1.total}/${view.t1.wickets}, ${m.teamTwoName} ${view.t2.total}/${view.t2.wickets}`;

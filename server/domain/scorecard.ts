@@ -49,6 +49,22 @@ export function battingRow(line: BatterLine, players: PlayerLookup) {
   };
 }
 
+/**
+ * The side's players who have not come in, in the order the side was picked: once the innings has
+ * begun and until it is over they are yet to bat, and after the match they did not bat.
+ */
+export function didNotBat(view: MatchView, inn: InningsFigures): number[] {
+  if (inn.deliveries.length === 0) return [];
+  const xi = inn.battingTeam === view.match.teamOne ? view.match.players1 : view.match.players2;
+  return xi.filter((id) => !inn.batters.some((b) => b.playerID === id));
+}
+
+function didNotBatRows(view: MatchView, inn: InningsFigures, players: PlayerLookup) {
+  return didNotBat(view, inn)
+    .filter((id) => players.has(id))
+    .map((id) => ({ firstName: players.get(id)?.firstName ?? '', lastName: players.get(id)?.lastName ?? '', playerID: id }));
+}
+
 export function bowlingRow(line: BowlerLine, players: PlayerLookup) {
   return {
     ...names(players, line.playerID),
@@ -143,6 +159,9 @@ export function scorecardAnswer(view: MatchView, players: PlayerLookup) {
     ...(situation ? { situation } : {}),
     team1Batting: t1.batters.map((l) => battingRow(l, players)),
     team2Batting: t2.batters.map((l) => battingRow(l, players)),
+    // the rest of each side's eleven, listed after the batsmen who came in
+    team1DidNotBat: didNotBatRows(view, t1, players),
+    team2DidNotBat: didNotBatRows(view, t2, players),
     // team one's bowlers bowled at team two
     team1Bowling: t2.bowlers.map((l) => bowlingRow(l, players)),
     team2Bowling: t1.bowlers.map((l) => bowlingRow(l, players)),

@@ -22,6 +22,27 @@ describe.each(databases)('accounts on $name', ({ build: make }) => {
     expect(stored.map((s) => s.token_hash)).not.toContain(user?.token);
   });
 
+  it('signs in with the credentials in a form body, and takes the session token in its header or, from older apps, in the query', async () => {
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/api/getUser.do',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: `username=scorer1&password=${encodeURIComponent(PASSWORD)}`,
+    });
+    expect(posted.statusCode).toBe(200);
+    const token = String((posted.json() as { token: string }[])[0]?.token);
+    const wrong = await app.inject({ method: 'POST', url: '/api/getUser.do', payload: { username: 'scorer1', password: 'nope' } });
+    expect(wrong.json()).toEqual([]);
+    const schedule = (headers: Record<string, string>, query: Record<string, string> = {}) =>
+      app.inject({ url: '/api/getScoringSchedule.do', headers, query: { v: '2.1.11', clubId: '491', ...query } });
+    expect((await schedule({ 'x-auth-token': token })).json().message).toBe('');
+    expect((await schedule({}, { 'X-Auth-Token': token })).json().message).toBe('');
+    // an empty header (no token held) leaves an older app's query pair to count
+    expect((await schedule({ 'x-auth-token': '' }, { 'X-Auth-Token': token })).json().message).toBe('');
+    expect((await schedule({ 'x-auth-token': 'made-up' })).json().message).not.toBe('');
+    expect((await schedule({})).json().message).not.toBe('');
+  });
+
   it.each([
     ['a wrong password', { username: 'scorer1', password: 'nope' }],
     ['an unknown user', { username: 'nobody', password: PASSWORD }],
@@ -99,6 +120,10 @@ describe('sign-in protection', () => {
     const token = await signIn(app, 'scorer1');
     await app.inject({ url: `/api/getBallsInfo.do?v=2.1.11&matchId=1&clubId=491&X-Auth-Token=${token}` });
     await app.inject({ url: `/api/getUser.do?accessToken=secret-access-token` });
+    // the app's own forms: the password in the body, the token in a header, a failure too
+    await app.inject({ method: 'POST', url: '/api/getUser.do', payload: { username: 'scorer1', password: PASSWORD } });
+    await app.inject({ method: 'POST', url: '/api/getUser.do', payload: { username: 'x'.repeat(500), password: PASSWORD } });
+    await app.inject({ url: '/api/getBallsInfo.do?v=2.1.11&matchId=1&clubId=491', headers: { 'x-auth-token': token } });
     expect(log).toContain('getUser.do');
     expect(log).toContain('[REDACTED]');
     for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), token, 'secret-access-token']) expect(log).not.toContain(secret);

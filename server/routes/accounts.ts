@@ -5,6 +5,7 @@ import { verifyFacebookToken } from '../auth/facebook';
 import { CUSTOM_CLUB_ID } from '../league';
 import { badRequest } from '../errors';
 import { idSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
+import { sessionToken } from '../auth/session';
 
 export const prefix = '/api';
 
@@ -51,39 +52,45 @@ async function facebookUser(app: FastifyInstance, accessToken: string): Promise<
   });
 }
 
+const signInFields = {
+  type: 'object',
+  properties: {
+    username: { type: 'string', maxLength: 100 },
+    password: { type: 'string', maxLength: 200 },
+    accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+  },
+} as const;
+
+async function signIn(app: FastifyInstance, { username, password, accessToken }: GetUserQuery): Promise<Record<string, unknown>[]> {
+  let user: User | undefined;
+  if (accessToken) {
+    user = await facebookUser(app, accessToken);
+  } else {
+    if (username === undefined) throw badRequest('username is required (or accessToken)');
+    if (password === undefined) throw badRequest('password is required');
+    const found = await app.accounts.findByUsername(username ?? '');
+    // the hash is checked for unknown names too, so timing does not reveal which exist
+    const ok = await verifyPassword(password ?? '', found?.password_hash);
+    user = ok ? found : undefined;
+  }
+  // a disabled account is refused as unknown credentials are
+  if (!user || user.disabled === 1) return [];
+  return [userRecord(user, await app.accounts.startSession(user.id))];
+}
+
 const accounts: FastifyPluginAsync = async (app) => {
+  // the app posts the credentials in the body, out of addresses that proxies and histories keep
+  app.post<{ Body: GetUserQuery }>(
+    '/getUser.do',
+    { preHandler: app.signInLimit.guard, schema: { body: signInFields } },
+    async (request) => signIn(app, request.body ?? {}),
+  );
+
+  // the query form of older apps (the request log hides its secret values)
   app.get<{ Querystring: GetUserQuery }>(
     '/getUser.do',
-    {
-      preHandler: app.signInLimit.guard,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            username: { type: 'string', maxLength: 100 },
-            password: { type: 'string', maxLength: 200 },
-            accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { username, password, accessToken } = request.query;
-      let user: User | undefined;
-      if (accessToken) {
-        user = await facebookUser(app, accessToken);
-      } else {
-        if (username === undefined) throw badRequest('username is required (or accessToken)');
-        if (password === undefined) throw badRequest('password is required');
-        const found = await app.accounts.findByUsername(username ?? '');
-        // the hash is checked for unknown names too, so timing does not reveal which exist
-        const ok = await verifyPassword(password ?? '', found?.password_hash);
-        user = ok ? found : undefined;
-      }
-      // a disabled account is refused as unknown credentials are
-      if (!user || user.disabled === 1) return [];
-      return [userRecord(user, await app.accounts.startSession(user.id))];
-    },
+    { preHandler: app.signInLimit.guard, schema: { querystring: signInFields } },
+    async (request) => signIn(app, request.query),
   );
 
   app.get<{ Querystring: WithToken & { clubId?: number } }>(
@@ -92,7 +99,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       schema: { querystring: { type: 'object', properties: { ...versionPair, clubId: idSchema, ...tokenPair } } },
     },
     async (request) => {
-      const ended = await app.accounts.endSession(request.query['X-Auth-Token']);
+      const ended = await app.accounts.endSession(sessionToken(request));
       return { status: 'OK', ended };
     },
   );

@@ -160,6 +160,17 @@ describe.each(databases)('league administration on $name', ({ build: make }) => 
     const token = await signIn(app, 'scorer1');
     const setup = await app.inject({ method: 'POST', url: `/api/saveSetupLiveScoringData.do?clubId=491&X-Auth-Token=${token}`, payload: { fixtureId: String(f.id), jsonData: JSON.stringify({ team1Id: league.teams[0], team2Id: league.teams[1], overs: 20, team1Players: league.players[0], team2Players: league.players[1], team1Captain: league.players[0][0], team2Captain: league.players[1][0] }) } });
     expect(setup.statusCode, setup.body).toBe(200);
+    // the series page says where the fixture's match stands: started, then finished
+    const row = async () => {
+      const page = (await app.inject({ url: `/admin/series/${f.series_id}`, headers: { cookie: admin.cookie } })).body;
+      const before = page.slice(0, page.indexOf(`/fixtures/${f.id}"`));
+      return /· (started|finished)<\/span>[^<]*<\/td><td>$/.exec(before.slice(before.lastIndexOf('<tr>')).replace(/<a href="[^"]*$/, ''))?.[1];
+    };
+    expect(await row()).toBe('started');
+    const matchId = Number(setup.json());
+    const end = await app.inject({ method: 'POST', url: `/api/saveLiveMatchInfo.do?clubId=491&X-Auth-Token=${token}`, payload: { matchId: String(matchId), jsonData: JSON.stringify({ matchID: matchId, isComplete: 1, winner: league.teams[0] }) } });
+    expect(end.statusCode, end.body).toBe(200);
+    expect(await row()).toBe('finished');
     const res = await post(app, admin, `/admin/series/${f.series_id}/fixtures/${f.id}/delete`, {});
     expect(res.statusCode).toBe(409);
     expect(await app.db.selectFrom('fixtures').select('id').where('id', '=', f.id).executeTakeFirst()).toBeDefined();
@@ -301,7 +312,7 @@ describe('the import command', () => {
       'team,Autumn League,Rooks,Only,,,,,,,,,',
       'team,Autumn League,Crows,Only,,,,,,,,,',
       'player,Autumn League,Rooks,,Kai Moss,Spinner,,,,,,,',
-      'fixture,Autumn League,Rooks,,,,Crows,2026-09-05,25:00,Common,,,scorer2',
+      'fixture,Autumn League,Rooks,,,,Crows,2026-09-05,25:00,Common,,,nobody',
     ];
     const run = (file: string) => {
       const out = spawnSync(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'league-import.ts'), file], {
@@ -315,6 +326,9 @@ describe('the import command', () => {
     expect(bad.code).toBe(1);
     expect(bad.stderr).toContain('line 4, role: "Spinner" is not a role');
     expect(bad.stderr).toContain('line 5, time: "25:00" is not a time');
+    // three problems in two rows: the rows are counted
+    expect(bad.stderr).toContain('nothing was imported; 2 rows refused:');
+    expect(bad.stderr.split('\n').filter((l) => l.startsWith('  line '))).toHaveLength(3);
     expect(await app.db.selectFrom('teams').select('id').where('name', '=', 'Rooks').executeTakeFirst()).toBeUndefined();
     rows[3] = 'player,Autumn League,Rooks,,Kai Moss,Bowler,,,,,,,';
     rows[4] = 'fixture,Autumn League,Rooks,,,,Crows,2026-09-05,13:00,Common,,,scorer2';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { LiveMatch, User } from '../db/types';
-import { forbidden, requireUser, SESSION_EXPIRED, NOT_SIGNED_IN } from '../auth/session';
+import { forbidden, requireUser, sessionToken, SESSION_EXPIRED, NOT_SIGNED_IN } from '../auth/session';
 import { badRequest, HttpError, notFound } from '../errors';
 import { fixtureMatch } from '../plugins/app/writes/hand-results';
 import { mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
@@ -97,7 +97,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { clubId, teamId } = request.query;
       const empty = { myMatches: [], matchesReadyToStart: [], otherInprogressMatches: [] };
-      const token = request.query['X-Auth-Token'];
+      const token = sessionToken(request);
       const user = await app.accounts.sessionUser(token);
       if (!user) return { message: token ? SESSION_EXPIRED : SIGN_IN_MESSAGE, ...empty };
       const rows = await app.scoring.scheduleRows(clubId, teamId !== undefined && teamId > 0 ? teamId : undefined);
@@ -137,7 +137,7 @@ const scoring: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(app, request.query['X-Auth-Token']);
+      const user = await requireUser(app, sessionToken(request));
       const { match, fixture } = await leagueMatch(app, request.body.matchId, request.body.clubId);
       // only the current scorer hands a match on, or an administrator of its league
       if (!mayScore(user, fixture, match.league_id)) throw forbidden();
@@ -174,6 +174,9 @@ const scoring: FastifyPluginAsync = async (app) => {
         team2Captain: team(fixture.team2_id)?.captain_id ?? 0,
         team1Players: await squadMap(fixture.team1_id),
         team2Players: await squadMap(fixture.team2_id),
+        // the set-up screen names the fixture's series and starts at its overs
+        seriesName: fixture.series_name,
+        overs: fixture.series_overs,
       };
     },
   );
@@ -188,7 +191,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const setup = parseJsonData<SetupInput>(request, request.body.jsonData, setupSchema);
-      const user = await requireUser(app, request.query['X-Auth-Token']);
+      const user = await requireUser(app, sessionToken(request));
       const { clubId } = request.query;
       const fixture = await app.scoring.fixture(request.body.fixtureId);
       if (!fixture || fixture.league_id !== clubId) throw notFound(`fixtureId ${request.body.fixtureId} is no fixture of league ${clubId}`);
@@ -254,7 +257,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     async (request) => {
       const info = parseJsonData<MatchInfoInput & { matchID?: number }>(request, request.body.jsonData, matchInfoSchema);
       if (info.matchID !== undefined && info.matchID !== request.body.matchId) throw badRequest('jsonData.matchID must equal matchId');
-      const user = await requireUser(app, request.query['X-Auth-Token']);
+      const user = await requireUser(app, sessionToken(request));
       const match = await writableMatch(app, user, request.body.matchId, request.query.clubId);
       checkTeam(info.tossWon, match, 'tossWon');
       checkTeam(info.battingFirst, match, 'battingFirst');
@@ -273,7 +276,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     '/getBallsInfo.do',
     { schema: { querystring: query({ matchId: idSchema, clubId: idSchema, ...tokenPair }, ['matchId']) } },
     async (request) => {
-      await requireUser(app, request.query['X-Auth-Token']);
+      await requireUser(app, sessionToken(request));
       const { match } = await leagueMatch(app, request.query.matchId, request.query.clubId);
       return (await app.scoring.deliveries(match.id)).map(ballRecord);
     },
@@ -303,7 +306,7 @@ const scoring: FastifyPluginAsync = async (app) => {
         if (b.ballId === 0 && b.clientId < 1) throw badRequest(`jsonData[${i}].clientId must be a positive number for a new delivery`);
         b.comment = cutText(b.comment, MAX_COMMENT_LENGTH);
       });
-      const token = request.query['X-Auth-Token'];
+      const token = sessionToken(request);
       const outcome = await app.scoring.saveBallsAs(token, request.body.matchId, request.query.clubId, balls);
       switch (outcome.kind) {
         case 'stored':
@@ -349,7 +352,7 @@ const scoring: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const user = await requireUser(app, request.query['X-Auth-Token']);
+      const user = await requireUser(app, sessionToken(request));
       return removeDeliveries(user, [request.body.ballId], request.query.clubId);
     },
   );
@@ -364,7 +367,7 @@ const scoring: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const ids = parseJsonData<number[]>(request, request.body.jsonData, idListSchema);
-      const user = await requireUser(app, request.query['X-Auth-Token']);
+      const user = await requireUser(app, sessionToken(request));
       return removeDeliveries(user, ids, request.query.clubId);
     },
   );

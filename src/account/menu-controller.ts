@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { Component } from 'vue';
 import { api as defaultApi } from '../app/api';
 import type { ApiClient } from '../api/client';
-import { appState, app_version } from '../app/state';
+import { CUSTOM_CLUB_ID, appState, app_version } from '../app/state';
 import { gLeagueData } from '../app/holders';
 import type { Holder } from '../app/holders';
 import { dialogs as defaultDialogs } from '../app/dialogs';
@@ -73,6 +73,26 @@ export function createMenuController(ctx: MenuContext) {
     enter(): void {
       const envelope = ctx.league.getData();
       if (envelope.status === 'OK') self.leaguedata = envelope.data;
+    },
+
+    /**
+     * The menu opened: the league's series list is read again, quietly, so that a series added
+     * meanwhile is offered by the next screen without a reload. The held record is updated in
+     * place: the league entered stays the same one, and so does the series chosen in it.
+     */
+    async refreshSeries(): Promise<void> {
+      const envelope = ctx.league.getData();
+      if (envelope.status !== 'OK') return;
+      let answer: unknown;
+      try {
+        answer = await ctx.api.call('getSeries.do', { clubId: CUSTOM_CLUB_ID });
+      } catch {
+        return;
+      }
+      const list = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+      if (!Array.isArray(list) || ctx.league.getData() !== envelope) return;
+      envelope.data = answer;
+      self.leaguedata = answer;
     },
 
     async selectMenu(code: number): Promise<void> {

@@ -185,6 +185,22 @@ describe('side menu', () => {
     return { ctrl, r, signedOut: () => signedOut };
   }
 
+  it('reads the series list again when opened, in place, so that a new series is offered without a reload', async () => {
+    const { ctrl } = menu();
+    const held = ctrl.leaguedata;
+    const league = (ctrl as unknown as { leaguedata: { data: { name: string }[] } }).leaguedata;
+    expect(league.data.map((x) => x.name)).toEqual(['Series A']);
+    await ctrl.refreshSeries();
+    const fresh = (ctrl.leaguedata as { data: { name: string; leagueId: number }[] }).data;
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(fresh.map((x) => x.name)).not.toContain('Series A');
+    expect(ctrl.leaguedata).not.toBe(held);
+    // unreachable: the list stays as it was
+    const offline = menu({ api: unreachable });
+    await offline.ctrl.refreshSeries();
+    expect((offline.ctrl.leaguedata as { data: { name: string }[] }).data.map((x) => x.name)).toEqual(['Series A']);
+  });
+
   it.each(Object.entries(MENU_CODES).filter(([, state]) => state !== 'sMenu.sOverview'))('code %s opens %s with no back step', async (code, state) => {
     const { ctrl, r } = menu();
     takeNavigationRequests();

@@ -3,7 +3,11 @@
  * request from its row, so an endpoint's request form lives in exactly one place.
  */
 
-/** Name of the query pair that carries the session token (a query pair, never a header). */
+/**
+ * Name of the header that carries the session token. It stands in an entry's query list to mark
+ * the requests that carry it; it travels as a header, out of the addresses that proxies and
+ * browser histories keep.
+ */
 export const TOKEN_PARAM = 'X-Auth-Token';
 
 /** The longest `searchStr` the service accepts; a search field takes no more. */
@@ -22,7 +26,7 @@ export interface EndpointEntry {
   readonly method: 'GET' | 'POST';
   /** the query begins with the version pair `v` */
   readonly v: boolean;
-  /** query pair names in wire order; `X-Auth-Token` stands where the token goes */
+  /** query pair names in wire order; `X-Auth-Token` among them: the request carries the token header */
   readonly query: readonly string[];
   /** query pairs that are sent only in some cases; every other pair is expected */
   readonly optional?: readonly string[];
@@ -52,8 +56,8 @@ const TEAM_FILTER = ['teamId'] as const;
 export const CATALOGUE = {
   'getClubs.do': get(false, []),
   'getSeries.do': get(true, ['clubId']),
-  // either the account pair or a Facebook access token
-  'getUser.do': get(false, ['username', 'password', 'accessToken'], ['username', 'password', 'accessToken']),
+  // either the account pair or a Facebook access token, in the body: a password stays out of addresses
+  'getUser.do': post(false, [], 'form', ['username', 'password', 'accessToken']),
   // the token goes along so that the service ends the session, not only the device
   'logout.do': get(true, ['clubId', T]),
   'savePushSettings.do': post(

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CATALOGUE, type EndpointName } from './catalogue';
+import { CATALOGUE, needsToken, type EndpointName } from './catalogue';
 import { ApiError, createApiClient, type ApiValues } from './client';
 import { app_version } from '../app/state';
 
@@ -60,7 +60,6 @@ const client = () => createApiClient({ appVersion: app_version, apiBaseUrl: base
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json; charset=UTF-8';
 const V = 'v=2.1.11';
-const TOK = 'X-Auth-Token=tok%2Ben%2F1';
 const PASSWORD = 'p&s+w #rd';
 const SEARCH = 'O Brien & Sons+#1';
 const record = { comment: 'edge & inside+off', n: 3 };
@@ -72,13 +71,10 @@ type Row = [EndpointName, ApiValues, string, string?, string?];
 const rows: Row[] = [
   ['getClubs.do', {}, '/api/getClubs.do'],
   ['getSeries.do', { clubId: 491 }, `/api/getSeries.do?${V}&clubId=491`],
-  [
-    'getUser.do',
-    { username: 'scorer one', password: PASSWORD },
-    '/api/getUser.do?username=scorer%20one&password=p%26s%2Bw%20%23rd',
-  ],
-  ['getUser.do', { accessToken: 'EAA+x&y' }, '/api/getUser.do?accessToken=EAA%2Bx%26y'],
-  ['logout.do', { clubId: 491 }, `/api/logout.do?${V}&clubId=491&${TOK}`],
+  // credentials in the body, never in the address
+  ['getUser.do', { username: 'scorer one', password: PASSWORD }, '/api/getUser.do', 'username=scorer%20one&password=p%26s%2Bw%20%23rd', FORM],
+  ['getUser.do', { accessToken: 'EAA+x&y' }, '/api/getUser.do', 'accessToken=EAA%2Bx%26y', FORM],
+  ['logout.do', { clubId: 491 }, `/api/logout.do?${V}&clubId=491`],
   [
     'savePushSettings.do',
     { fixtureId: 12, milestones: 1, overs: 2, clubId: 491, deviceToken: 'dev&tok+1' },
@@ -106,19 +102,19 @@ const rows: Row[] = [
   ['getScorecard.do', { clubId: 491, matchId: 80 }, '/api/getScorecard.do?matchId=80&clubId=491'],
   ['getBallByBall.do', { matchId: 80, clubId: 491 }, '/api/getBallByBall.do?matchId=80&clubId=491'],
   ['getMatchCharts.do', { matchId: 80, clubId: 491 }, '/api/getMatchCharts.do?matchId=80&clubId=491'],
-  ['getScoringSchedule.do', { clubId: 491 }, `/api/getScoringSchedule.do?${V}&clubId=491&${TOK}`],
-  ['getScoringSchedule.do', { clubId: 491, teamId: 4 }, `/api/getScoringSchedule.do?${V}&clubId=491&${TOK}&teamId=4`],
+  ['getScoringSchedule.do', { clubId: 491 }, `/api/getScoringSchedule.do?${V}&clubId=491`],
+  ['getScoringSchedule.do', { clubId: 491, teamId: 4 }, `/api/getScoringSchedule.do?${V}&clubId=491&teamId=4`],
   [
     'getSearchUsers.do',
     { clubId: 491, searchStr: SEARCH },
     `/api/getSearchUsers.do?${V}&clubId=491&searchStr=O%20Brien%20%26%20Sons%2B%231`,
   ],
-  ['saveChangeScorer.do', { scorer: 'u 1&2', matchId: 80, clubId: 491 }, `/api/saveChangeScorer.do?${V}&scorer=u%201%262&${TOK}`, 'matchId=80&clubId=491', FORM],
+  ['saveChangeScorer.do', { scorer: 'u 1&2', matchId: 80, clubId: 491 }, `/api/saveChangeScorer.do?${V}&scorer=u%201%262`, 'matchId=80&clubId=491', FORM],
   ['getSetupLiveScoringData.do', { clubId: 491, fixtureId: 33 }, `/api/getSetupLiveScoringData.do?${V}&clubId=491&fixtureId=33`],
   [
     'saveSetupLiveScoringData.do',
     { clubId: 491, fixtureId: 33, jsonData: record },
-    `/api/saveSetupLiveScoringData.do?${V}&clubId=491&${TOK}`,
+    `/api/saveSetupLiveScoringData.do?${V}&clubId=491`,
     `fixtureId=33&jsonData=${recordText}`,
     FORM,
   ],
@@ -126,11 +122,11 @@ const rows: Row[] = [
   [
     'saveLiveMatchInfo.do',
     { clubId: 491, matchId: 80, jsonData: JSON.stringify(record) },
-    `/api/saveLiveMatchInfo.do?${V}&clubId=491&${TOK}`,
+    `/api/saveLiveMatchInfo.do?${V}&clubId=491`,
     `matchId=80&jsonData=${recordText}`,
     FORM,
   ],
-  ['getBallsInfo.do', { clubId: 491, matchId: 80 }, `/api/getBallsInfo.do?${V}&matchId=80&clubId=491&${TOK}`],
+  ['getBallsInfo.do', { clubId: 491, matchId: 80 }, `/api/getBallsInfo.do?${V}&matchId=80&clubId=491`],
   [
     'getClubPlayers.do',
     { clubId: 491, teamId: 9, searchStr: '' },
@@ -139,18 +135,18 @@ const rows: Row[] = [
   [
     'saveBallsData.do',
     { clubId: 491, matchId: 80, jsonData: [record] },
-    `/api/saveBallsData.do?${V}&clubId=491&${TOK}`,
+    `/api/saveBallsData.do?${V}&clubId=491`,
     `matchId=80&jsonData=${encodeURIComponent(JSON.stringify([record]))}`,
     FORM,
   ],
-  ['deleteBallData.do', { clubId: 491, ballId: 901 }, `/api/deleteBallData.do?${V}&clubId=491&${TOK}`, 'ballId=901', FORM],
+  ['deleteBallData.do', { clubId: 491, ballId: 901 }, `/api/deleteBallData.do?${V}&clubId=491`, 'ballId=901', FORM],
   ['getLiveMatchEvents.do', { matchId: 80, clubId: 491 }, '/api/getLiveMatchEvents.do?matchId=80&clubId=491'],
   ['getLiveMatchEvents.do', { matchId: 80, clubId: 491, lastEventId: '17' }, '/api/getLiveMatchEvents.do?matchId=80&clubId=491&lastEventId=17'],
   ['getLiveSeriesEvents.do', { clubId: 491, league: 7 }, `/api/getLiveSeriesEvents.do?${V}&clubId=491&league=7`],
   [
     'deleteBallsData.do',
     { clubId: 491, jsonData: [901, 902] },
-    `/api/deleteBallsData.do?${V}&clubId=491&${TOK}`,
+    `/api/deleteBallsData.do?${V}&clubId=491`,
     '&jsonData=%5B901%2C902%5D',
     FORM,
   ],
@@ -169,7 +165,9 @@ describe('request forms of the catalogue, as a real server receives them', () =>
     expect(got.method).toBe(body === undefined ? 'GET' : 'POST');
     expect(got.body).toBe(body ?? '');
     if (type) expect(got.contentType).toBe(type);
-    expect(got.authHeader).toBeUndefined();
+    // the session token travels in its header, out of the address
+    expect(got.authHeader).toBe(needsToken(endpoint) ? 'tok+en/1' : undefined);
+    expect(got.url).not.toMatch(/X-Auth-Token|password|accessToken/i);
   });
 
   it('delivers passwords, search texts and JSON text unchanged after decoding', async () => {
@@ -177,7 +175,7 @@ describe('request forms of the catalogue, as a real server receives them', () =>
     await client().call('getSearchUsers.do', { clubId: 491, searchStr: SEARCH });
     await client().call('saveBallsData.do', { clubId: 491, matchId: 80, jsonData: [record] });
     const q = (i: number) => new URL(arrivals[i].url, 'http://x').searchParams;
-    expect(q(0).get('password')).toBe(PASSWORD);
+    expect(new URLSearchParams(arrivals[0].body).get('password')).toBe(PASSWORD);
     expect(q(1).get('searchStr')).toBe(SEARCH);
     const form = new URLSearchParams(arrivals[2].body);
     expect(JSON.parse(form.get('jsonData') ?? '')).toEqual([record]);
@@ -191,8 +189,10 @@ describe('request forms of the catalogue, as a real server receives them', () =>
     } finally {
       token = 'tok+en/1';
     }
-    expect(arrivals[0].url).toBe(`/api/saveLiveMatchInfo.do?${V}&clubId=491&X-Auth-Token=`);
-    expect(arrivals[1].url).toBe(`/api/getScoringSchedule.do?${V}&clubId=491&X-Auth-Token=&teamId=2`);
+    expect(arrivals.map((a) => [a.url, a.authHeader])).toEqual([
+      [`/api/saveLiveMatchInfo.do?${V}&clubId=491`, ''],
+      [`/api/getScoringSchedule.do?${V}&clubId=491&teamId=2`, ''],
+    ]);
   });
 
   it('refuses a value the endpoint does not take, before sending', async () => {

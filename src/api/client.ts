@@ -74,26 +74,23 @@ export function buildRequest(
 
   const pairs: string[] = entry.v ? [pair('v', appVersion)] : [];
   for (const name of entry.query) {
-    if (name === TOKEN_PARAM) {
-      // sent even without a token, with an empty value
-      pairs.push(pair(TOKEN_PARAM, token ?? ''));
-    } else if (isSent(values[name])) {
-      pairs.push(pair(name, wireText(name, values[name])));
-    }
+    if (name !== TOKEN_PARAM && isSent(values[name])) pairs.push(pair(name, wireText(name, values[name])));
   }
   const url = `${baseUrl}${endpoint}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+  // the token in a header, never in the address; sent even without a token, empty
+  const auth: Record<string, string> = entry.query.includes(TOKEN_PARAM) ? { [TOKEN_PARAM]: token ?? '' } : {};
 
-  if (entry.method === 'GET') return { url, init: { method: 'GET' } };
+  if (entry.method === 'GET') return { url, init: entry.query.includes(TOKEN_PARAM) ? { method: 'GET', headers: auth } : { method: 'GET' } };
 
   const fields = entry.bodyFields ?? [];
   if (entry.body === 'json') {
     const record: Record<string, unknown> = {};
     for (const name of fields) if (isSent(values[name])) record[name] = values[name];
-    return { url, init: { method: 'POST', headers: { ...JSON_CONFIG }, body: JSON.stringify(record) } };
+    return { url, init: { method: 'POST', headers: { ...JSON_CONFIG, ...auth }, body: JSON.stringify(record) } };
   }
   const bodyPairs = fields.filter((n) => isSent(values[n])).map((n) => pair(n, wireText(n, values[n])));
   const body = (entry.body === 'form-empty-first' ? '&' : '') + bodyPairs.join('&');
-  return { url, init: { method: 'POST', headers: { ...POST_CONFIG }, body } };
+  return { url, init: { method: 'POST', headers: { ...POST_CONFIG, ...auth }, body } };
 }
 
 async function readBody(response: Response): Promise<unknown> {

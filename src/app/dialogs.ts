@@ -150,6 +150,86 @@ async function presentUntilAborted<T>(overlay: Dismissable, signal: AbortSignal 
   }
 }
 
+/**
+ * Back closes the topmost dialog and nothing else. Each dialog shown stands on a history entry of
+ * its own, at the same address: Back leaves that entry, and the router is never told, so the
+ * screen stays. A dialog closed otherwise takes its entry back off, so that the next Back leaves
+ * the screen as before. An entry left under a later navigation (the screen was left with the
+ * dialog up) is left alone: going back to it returns to the screen's own address.
+ */
+const backStack: { id: number; close: () => void }[] = [];
+let nextDialogEntry = 1;
+// pops of our own making, each with what waits for it
+const ownPops: (() => void)[] = [];
+let backListening = false;
+
+function dialogEntryOf(state: unknown): number | undefined {
+  const id = typeof state === 'object' && state !== null ? (state as { vexaDialog?: unknown }).vexaDialog : undefined;
+  return typeof id === 'number' ? id : undefined;
+}
+
+function listenForBack(): void {
+  if (backListening) return;
+  backListening = true;
+  // capturing on the window: heard before the router's own listener, which it may then keep out
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const own = ownPops.shift();
+      if (own) {
+        event.stopImmediatePropagation();
+        own();
+        return;
+      }
+      const top = backStack.at(-1);
+      if (!top || dialogEntryOf(window.history.state) === top.id) return;
+      event.stopImmediatePropagation();
+      backStack.pop();
+      top.close();
+      void backPastStale();
+    },
+    true,
+  );
+}
+
+/** Our own step back, heard by no one else; resolves when it has landed. */
+function ownBack(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    ownPops.push(resolve);
+    window.history.back();
+  });
+}
+
+/**
+ * Steps back over the entries of dialogs closed while another stood above them, so that the entry
+ * shown is the screen's own or that of a dialog still open.
+ */
+async function backPastStale(): Promise<void> {
+  for (;;) {
+    const id = dialogEntryOf(window.history.state);
+    if (id === undefined || backStack.some((e) => e.id === id)) return;
+    await ownBack();
+  }
+}
+
+/** Puts a dialog on a history entry of its own; the returned function takes it off again. */
+function standOnHistory(close: () => void): () => Promise<void> {
+  if (typeof window === 'undefined' || !window.history) return async () => undefined;
+  listenForBack();
+  const id = nextDialogEntry++;
+  const base: unknown = window.history.state;
+  window.history.pushState({ ...(typeof base === 'object' && base !== null ? base : {}), vexaDialog: id }, '');
+  backStack.push({ id, close });
+  return async () => {
+    const at = backStack.findIndex((e) => e.id === id);
+    if (at >= 0) backStack.splice(at, 1);
+    if (dialogEntryOf(window.history.state) !== id) return;
+    // what follows the dialog (a navigation) waits until its entry is gone
+    await ownBack();
+    await backPastStale();
+  };
+}
+
 // Ionic and Capacitor are loaded on first use so this module also runs in Node tests; a load that
 // failed (no signal) is fetched again on the next dialog.
 const loadOverlays = importModuleAgain(() => import('./ionic-overlays'));
@@ -187,7 +267,9 @@ const browserPorts: DialogPorts = {
           },
         })),
       });
+      const leaveHistory = standOnHistory(() => void alert.dismiss(undefined, 'cancel'));
       await presentUntilAborted(alert, opts.signal);
+      await leaveHistory();
       releaseStaleRoot();
       return opts.signal?.aborted ? undefined : tapped;
     }
@@ -204,8 +286,12 @@ const browserPorts: DialogPorts = {
       },
       cssClass: ['vexa-dialog', ...(opts.cssClass ? [opts.cssClass] : [])],
       backdropDismiss: false,
+      // the dialog is named by its title for assistive technology
+      htmlAttributes: { 'aria-label': opts.title },
     });
+    const leaveHistory = standOnHistory(() => void modal.dismiss(undefined, 'cancel'));
     const data = await presentUntilAborted<string>(modal, opts.signal);
+    await leaveHistory();
     releaseStaleRoot();
     return data;
   },

@@ -145,7 +145,7 @@ describe('overview', () => {
     expect(rec.events).toEqual(['show', 'hide']);
   });
 
-  it('changing the series reloads every card; a new entry starts from the first series again', async () => {
+  it('changing the series reloads every card; the chosen series stays until the league is entered anew', async () => {
     const { ports } = recordingPorts();
     const c = menuOverviewController(ports);
     await c.enter();
@@ -156,6 +156,14 @@ describe('overview', () => {
     expect(query('getHomePageStats.do').at(-1)).toBe('v=2.1.11&clubId=492&league=13');
     expect(query('getPhotoAlbums.do').at(-1)).toBe('v=2.1.11&clubId=492');
 
+    await c.enter();
+    expect(c.selectedSeriesName).toBe('Autumn Shield');
+    // chosen here, it is where the other series screens start too
+    const schedule = menuScheduleController(recordingPorts().ports);
+    await schedule.enter();
+    expect(schedule.selectedSeriesName).toBe('Autumn Shield');
+
+    gLeagueData.setData({ status: 'OK', data: { status: 200, data: SERIES } });
     await c.enter();
     expect(c.selectedSeriesName).toBe('Spring Cup');
     expect(c.syncResults).toHaveLength(3);
@@ -409,7 +417,7 @@ describe('rankings and records', () => {
     ['PlayerRanking', 'getPlayerRankings.do', menuPlayerRankingsController, 'syncPlayerRankings'],
     ['Batting', 'getBattingRecords.do', menuBattingController, 'syncBattingRecords'],
     ['Bowling', 'getBowlingRecords.do', menuBowlingController, 'syncBowlingRecords'],
-  ] as const)('%s: first series on every entry, team filter, failures kept silent', async (pageState, endpoint, factory, field) => {
+  ] as const)('%s: the series chosen last on entry, team filter, failures kept silent', async (pageState, endpoint, factory, field) => {
     handlers[endpoint] = (q) => ok(q.get('teamId') ? [player] : [player, { ...player, playerID: 4 }]);
     const { ports, rec } = recordingPorts();
     const c = factory(ports);
@@ -432,8 +440,8 @@ describe('rankings and records', () => {
 
     handlers[endpoint] = () => ok([player]);
     await c.enter();
-    expect(c.selectedSeriesName).toBe('Spring Cup');
-    expect(query(endpoint).at(-1)).toBe('v=2.1.11&clubId=491&league=11');
+    expect(c.selectedSeriesName).toBe('Summer T20');
+    expect(query(endpoint).at(-1)).toBe('v=2.1.11&clubId=491&league=12');
 
     await c.toPlayerdetail(player);
     expect(gPlayerInfoData.getData()).toMatchObject({ status: 'OK', clubId: 491, data: { playerID: 3 } });
@@ -461,7 +469,7 @@ describe('points table', () => {
 
     handlers['getPointsTable.do'] = () => 'drop';
     await c.enter();
-    expect(c.selectedSeriesName).toBe('Spring Cup');
+    expect(c.selectedSeriesName).toBe('Summer T20');
     expect(c.syncPTInfo!.map(c.displayGroupName)).toEqual(['Group A', 'Group B']);
     expect(rec.events.at(-1)).toBe('hide');
     expect(rec.events.some((e) => e.startsWith('alert'))).toBe(false);

@@ -5,6 +5,7 @@ import { ERROR_OVERVIEW_GET_RESULT_FAILED, ViewError, describeFailure } from '..
 import type { LeaguePorts } from './ports';
 import { buildResultRows, recordsOf, type ResultEntry, type ResultRow } from './result-row';
 import { ballsToOvers, findSeries, readSeriesList, type ScheduleFixture, type SeriesEntry } from './series';
+import { rememberSeries, rememberedSeries } from './series-memory';
 import { openScheduleDetails } from './schedule-details-dialog';
 import { liveFollower } from './live-follow';
 
@@ -71,8 +72,7 @@ export function menuOverviewController(ports: LeaguePorts) {
       ports.menu.setFilterButton(false);
       reset();
       state.seriesList = readSeriesList();
-      const first = state.seriesList[0];
-      // always the first series: the overview does not remember an earlier choice
+      const first = rememberedSeries(state.seriesList);
       if (first) await state.showSelectValue(first.name);
     },
 
@@ -83,6 +83,7 @@ export function menuOverviewController(ports: LeaguePorts) {
       const current = ++generation;
       state.currentSeries = series;
       state.selectedSeriesName = series.name;
+      rememberSeries(series.name);
       state.clubName = series.clubName;
       // the results card follows the series while the screen is shown
       if (shown) live.start('getLiveSeriesEvents.do', { clubId: series.clubId, league: series.leagueId }, () => state.liveResults(series, current));

@@ -4,6 +4,7 @@ import type { LeaguePorts } from './ports';
 import { recordsOf } from './result-row';
 import { latestListRequest } from './series-screen';
 import { findSeries, floatfix2, readSeriesList, type SeriesEntry } from './series';
+import { rememberSeries, rememberedSeries } from './series-memory';
 
 export interface StandingsRow {
   teamName?: unknown;
@@ -29,7 +30,7 @@ export function menuPointTableController(ports: LeaguePorts) {
     async enter(): Promise<void> {
       ports.menu.setFilterButton(false);
       state.seriesList = readSeriesList();
-      const first = state.seriesList[0];
+      const first = rememberedSeries(state.seriesList);
       if (first) await state.showSelectValue(first.name);
     },
 
@@ -37,6 +38,7 @@ export function menuPointTableController(ports: LeaguePorts) {
       const found = findSeries(state.seriesList, name);
       if (!found) return;
       state.selectedSeriesName = found.entry.name;
+      rememberSeries(found.entry.name);
       state.currentClubId = found.entry.clubId;
       await state.menuPointTableController_getPointsTable_fromServer(found.entry);
     },

@@ -337,11 +337,25 @@ describe('full scorecard innings', () => {
     t2byes: 0, t2lbyes: 1, t2penalty: 0, t1Wides: 7, t1noballs: 1, t2total: 90, t2wickets: 10, t2balls: 80,
   };
   const sc = {
-    team1Batting: [{ firstName: 'A', ballsFaced: 10 }, { firstName: 'B', ballsFaced: 0, outStringNoLink: 'run out' }],
+    team1Batting: [{ firstName: 'A', ballsFaced: 10 }, { firstName: 'B', ballsFaced: 0, outStringNoLink: 'run out' }, { firstName: 'C', ballsFaced: 0, outStringNoLink: 'not out' }],
     team2Batting: [],
+    team1DidNotBat: [{ firstName: 'D', lastName: 'Rao' }, { firstName: 'E', lastName: '' }],
     team1Bowling: [{ firstName: 'X' }],
     team2Bowling: [{ firstName: 'Y' }],
   };
+
+  it.each([
+    [1, 'Did not bat: D Rao, E'],
+    [0, 'Yet to bat: D Rao, E'],
+  ])('names the rest of the side after the batsmen (isComplete %s)', (isComplete, expected) => {
+    const ctrl = menuScorecardController(recordingPorts().ports);
+    ctrl.matchInfodata = { scorer: 7, isComplete: 0 };
+    ctrl.fullscorecard = { ...sc, matchInfo: { ...info, scorer: 7, isComplete } };
+    expect(ctrl.displayDidNotBat(inningsView(info, sc, 1, 'Lions'))).toBe(expected);
+    expect(ctrl.displayDidNotBat(inningsView(info, sc, 2, 'Tigers'))).toBe('');
+    // in, and not yet faced: no strike rate yet
+    expect([ctrl.formulaSR(0, 0), ctrl.formulaSR(37, 25)]).toEqual(['-', '148.00']);
+  });
 
   it('books wides and no-balls to the bowling side and counts penalty runs only in the sum', () => {
     const one = inningsView(info, sc, 1, 'Lions');
@@ -351,8 +365,11 @@ describe('full scorecard innings', () => {
     expect([two.extras, two.extrasDetail]).toEqual([9, '(b 0, lb 1, w 7, nb 1)']);
   });
 
-  it('lists the batsmen who faced a ball and the other side\'s bowlers', () => {
-    expect(inningsView(info, sc, 1, 'Lions').batting.map((r) => r.firstName)).toEqual(['A']);
+  it('lists every batsman who came in, then the rest of the side, and the other side\'s bowlers', () => {
+    const one = inningsView(info, sc, 1, 'Lions');
+    expect(one.batting.map((r) => r.firstName)).toEqual(['A', 'B', 'C']);
+    expect(one.didNotBat.map((r) => r.firstName)).toEqual(['D', 'E']);
+    expect(inningsView(info, sc, 2, 'Tigers').didNotBat).toEqual([]);
     expect(inningsView(info, sc, 1, 'Lions').bowling.map((r) => r.firstName)).toEqual(['Y']);
     expect(inningsView(info, sc, 2, 'Tigers').bowling.map((r) => r.firstName)).toEqual(['X']);
   });

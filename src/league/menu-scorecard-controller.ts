@@ -29,6 +29,8 @@ export interface InningsView {
   total: string;
   totalDetail: string;
   bowling: Fields[];
+  /** the rest of the side, after the batsmen who came in */
+  didNotBat: Fields[];
 }
 
 function records(value: unknown): Fields[] {
@@ -38,11 +40,6 @@ function records(value: unknown): Fields[] {
 function countOf(value: unknown): number {
   const n = toNumber(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Batsmen who faced no ball are left out (they were never really in). */
-function battedRows(value: unknown): Fields[] {
-  return records(value).filter((row) => countOf(row.ballsFaced) !== 0);
 }
 
 /**
@@ -59,13 +56,15 @@ export function inningsView(info: Fields, sc: Fields, side: 1 | 2, teamName: str
   const noballs = countOf(info[`${bowl}noballs`]);
   return {
     teamName,
-    batting: battedRows(sc[`team${side}Batting`]),
+    // everyone who came in, the not-out batsman who has not faced yet and the one out without facing included
+    batting: records(sc[`team${side}Batting`]),
     // penalty runs count in the sum but have no place in the breakdown
     extras: byes + lbyes + penalty + wides + noballs,
     extrasDetail: `(b ${byes}, lb ${lbyes}, w ${wides}, nb ${noballs})`,
     total: displayCount(info[`${bat}total`]),
     totalDetail: `(${displayCount(info[`${bat}wickets`])} wickets, ${ballsToOvers(info[`${bat}balls`] ?? 0)} overs)`,
     bowling: records(sc[`team${side === 1 ? 2 : 1}Bowling`]),
+    didNotBat: records(sc[`team${side}DidNotBat`]),
   };
 }
 
@@ -183,7 +182,8 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       const q = ctrl.matchQuery();
       await Promise.all([
         quietMatchAnswer(ports, 'getBallByBall.do', q, (answer) => ctrl.applyBallByBall(answer)),
-        quietMatchAnswer(ports, 'getScorecard.do', q, (answer) => ctrl.applyFullScorecard(answer)),
+        // a follower reading ball by ball stays there when the match ends under him
+        quietMatchAnswer(ports, 'getScorecard.do', q, (answer) => ctrl.applyFullScorecard(answer, false)),
       ]);
       // against the balls already announced, not those at this update's start: two updates under
       // way at once (a reconnect's fresh read and its catch-up) would both announce the same balls
@@ -362,7 +362,7 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
 
     displayLatestBatting(): Fields[] | undefined {
       const list = ctrl.ballbyball?.latestBatting;
-      return Array.isArray(list) ? battedRows(list) : undefined;
+      return Array.isArray(list) ? records(list) : undefined;
     },
 
     displayLatestBowling(): Fields[] | undefined {
@@ -410,8 +410,16 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       return ballsToOvers(balls ?? 0);
     },
 
+    /** A batsman who has not faced a ball has no strike rate yet. */
     formulaSR(runs: unknown, balls: unknown): string {
-      return formulaScorecardSR(runs, balls);
+      return countOf(balls) === 0 ? '-' : formulaScorecardSR(runs, balls);
+    },
+
+    /** "Did not bat" once the match is over; while it is live the rest are still to come in. */
+    displayDidNotBat(innings: InningsView): string {
+      if (innings.didNotBat.length === 0) return '';
+      const label = toNumber(ctrl.current().isComplete) === 1 ? 'Did not bat' : 'Yet to bat';
+      return `${label}: ${innings.didNotBat.map((row) => ctrl.displayName(row)).join(', ')}`;
     },
 
     formulaEcon(runs: unknown, balls: unknown): string {

@@ -3,6 +3,7 @@ import { gLeagueData, gTeamIDforTeam, gTeamInfoData, type Envelope } from '../ap
 import { appState } from '../app/state';
 import { menuState } from '../account/menu-state';
 import { findSeries, readSeriesList, toNumber, type SeriesEntry } from './series';
+import { chosenSeriesName, rememberSeries, rememberedSeries } from './series-memory';
 import { detailPorts, isRecord, sitePicture, type DetailPorts } from './detail-ports';
 
 /** A team of the teams answer, as far as the screens read it. */
@@ -71,7 +72,9 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
 
     enter(): void {
       menuState.hideFilterbutton = false;
-      if (appState.mPrevTeamName !== '') {
+      // the series chosen meanwhile on another screen wins over the one shown here last
+      const chosen = chosenSeriesName();
+      if (appState.mPrevTeamName !== '' && (chosen === '' || chosen === appState.mPrevTeamName)) {
         if (ctrl.seriesList.length > 0) return;
         if (ctrl.restore()) return;
         // remembered for another league: start over
@@ -79,7 +82,7 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
       }
       if (!hadSeriesList) return;
       ctrl.seriesList = readSeriesList();
-      const first = ctrl.seriesList[0];
+      const first = rememberedSeries(ctrl.seriesList);
       if (first) ctrl.showSelectValue(first.name);
     },
 
@@ -115,6 +118,7 @@ export function menuTeamController(ports: DetailPorts = detailPorts) {
       const found = findSeries(ctrl.seriesList, name);
       if (!found) return;
       appState.mPrevTeamName = found.entry.name;
+      rememberSeries(found.entry.name);
       ctrl.currentClubId = found.entry.clubId;
       ctrl.remember(found.entry.name, undefined);
       void ctrl.loadTeams(found.entry);

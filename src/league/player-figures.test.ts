@@ -39,9 +39,10 @@ describe('bowling figures of the player detail', () => {
 
   it.each([
     // balls, runs, wickets, average, economy, strike rate
-    [24, 30, 0, '0.00', '7.50', '0.00'],
-    [0, 0, 0, '0.00', '0.00', '0.00'],
-    [0, 4, 0, '0.00', '0.00', '0.00'], // runs off wides before any legal ball
+    // no wicket: no average and no strike rate, a dash for each
+    [24, 30, 0, '-', '7.50', '-'],
+    [0, 0, 0, '-', '0.00', '-'],
+    [0, 4, 0, '-', '0.00', '-'], // runs off wides before any legal ball
     [100, 67, 8, '8.38', '4.02', '12.5'], // 8.375 and 12.5 as exact halves
     [45, 41, 3, '13.67', '5.47', '15.0'],
     ['120', '150', '7', '21.43', '7.50', '17.1'],

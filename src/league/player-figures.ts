@@ -3,6 +3,7 @@ import { roundHalfUp, toNumber } from './series';
 // Zero cases are written with two decimals even where the figure otherwise has one.
 const ZERO = '0.00';
 const NO_AVERAGE = '--.--';
+const NO_FIGURE = '-';
 
 /** A count from an answer; missing or non-numeric values count as 0. */
 function count(value: unknown): number {
@@ -34,14 +35,16 @@ export function formulaSR(runsScored: unknown, ballsFaced: unknown): string {
 export function formulaBowlingSR(balls: unknown, wickets: unknown): string {
   const b = count(balls);
   const w = count(wickets);
-  if (b === 0 || w === 0) return ZERO;
+  // no wicket yet: there is no rate to give, and 0.00 would read as the best one possible
+  if (w === 0) return NO_FIGURE;
+  if (b === 0) return ZERO;
   return roundHalfUp(b / w, 1);
 }
 
-/** Bowling average: runs conceded per wicket, two decimals. */
+/** Bowling average: runs conceded per wicket, two decimals; a dash without a wicket. */
 export function formulaBowlingAve(runs: unknown, wickets: unknown): string {
   const w = count(wickets);
-  if (w === 0) return ZERO;
+  if (w === 0) return NO_FIGURE;
   return roundHalfUp(count(runs) / w, 2);
 }
 

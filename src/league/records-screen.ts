@@ -3,6 +3,7 @@ import type { EndpointName } from '../api/catalogue';
 import { gPlayerInfoData } from '../app/holders';
 import type { LeaguePorts } from './ports';
 import { NO_TEAM_FILTER, readSeriesList, type SeriesEntry } from './series';
+import { rememberedSeries } from './series-memory';
 import { latestListRequest, selectSeries, seriesQuery } from './series-screen';
 
 /** A player row of the rankings and records answers, as far as the screens read it. */
@@ -34,7 +35,7 @@ export function createRecordsScreen<K extends string>(
     async enter(): Promise<void> {
       ports.menu.setFilterButton(true);
       state.seriesList = readSeriesList();
-      const first = state.seriesList[0];
+      const first = rememberedSeries(state.seriesList);
       if (first) await state.showSelectValue(first.name);
     },
 

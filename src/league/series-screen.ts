@@ -2,7 +2,7 @@ import type { EndpointName } from '../api/catalogue';
 import type { ApiValues } from '../api/client';
 import type { FilterTarget, LeaguePorts } from './ports';
 import { recordsOf } from './result-row';
-import { seriesMemory } from './series-memory';
+import { chosenSeriesName, rememberSeries, seriesMemory } from './series-memory';
 import { NO_TEAM_FILTER, findSeries, type SeriesEntry } from './series';
 
 /** The fields every series list screen with the side menu's team filter carries. */
@@ -21,6 +21,7 @@ export function selectSeries(ports: LeaguePorts, state: SeriesScreenState, name:
   const found = findSeries(state.seriesList, name);
   if (!found) return undefined;
   state.selectedSeriesName = found.entry.name;
+  rememberSeries(found.entry.name);
   state.curClubId = found.entry.clubId;
   state.curLeagueId = found.entry.leagueId;
   state.filterTeamId = NO_TEAM_FILTER;
@@ -35,7 +36,7 @@ export interface RememberingScreenState extends SeriesScreenState {
 
 /** The series to show on entering: the one chosen last, or the first when the list has changed. */
 export function resumedSeries(state: RememberingScreenState): SeriesEntry | undefined {
-  return state.seriesList[state.resumeIdx] ?? state.seriesList[0];
+  return findSeries(state.seriesList, chosenSeriesName())?.entry ?? state.seriesList[state.resumeIdx] ?? state.seriesList[0];
 }
 
 /** selectSeries, with the choice kept for the screen's next visit; false when there is no such series. */
@@ -43,7 +44,7 @@ export function selectRememberedSeries(
   ports: LeaguePorts,
   state: RememberingScreenState,
   name: string,
-  memory: keyof typeof seriesMemory,
+  memory: 'results' | 'schedule',
 ): boolean {
   const index = selectSeries(ports, state, name);
   if (index === undefined) return false;

@@ -40,7 +40,8 @@ async function settled(page: Page): Promise<void> {
 
 async function scan(page: Page, where: string, within?: string): Promise<Finding[]> {
   await settled(page);
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  // axe's whole default rule set: best practices such as a dialog's name count too
+  let builder = new AxeBuilder({ page });
   if (within) builder = builder.include(within);
   const { violations } = await builder.analyze();
   return violations

@@ -10,13 +10,13 @@ export const CLUB = 491;
 
 export const overlay = (page: Page): Locator => page.locator('ion-loading');
 
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page, user = SCORER): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Enter VEXA App' }).click();
   await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
   await openMenuEntry(page, '2');
   await expect(page).toHaveURL(/#\/uLogin$/);
-  await page.getByTestId('login-username').locator('input').fill(SCORER);
+  await page.getByTestId('login-username').locator('input').fill(user);
   await page.getByTestId('login-password').locator('input').fill(PASSWORD);
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);

@@ -37,7 +37,16 @@ const held = async (request: APIRequestContext, m: SeededMatch) => (await heldBa
 const dialogs = (page: Page) => page.locator('ion-modal.console-dialog, ion-alert.console-dialog');
 
 const ROUTES = [
-  { name: "the browser's back", leave: (page: Page) => page.goBack() },
+  {
+    // the first Back closes the dialog and stays; the second leaves
+    name: "the browser's back, twice",
+    leave: async (page: Page) => {
+      await page.goBack();
+      await expect(dialogs(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/uMenu\/uStartInnings$/);
+      await page.goBack();
+    },
+  },
   { name: 'a navigation to another screen', leave: (page: Page) => page.evaluate(() => void (location.hash = '#/uMenu/uOverview')) },
 ];
 

@@ -48,7 +48,7 @@ interface Schedule {
  * A new fixture between the sides of one already scheduled, made on the administration pages: the
  * demo's unassigned fixtures would run out over a whole suite repeated.
  */
-async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
+export async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
   const adminSignIn = await request.post('/admin/sign-in', { form: { username: ADMIN, password: PASSWORD }, maxRedirects: 0 });
   expect(adminSignIn.status(), 'the administrator signs in to the administration pages').toBe(303);
   const page = await request.get(`/admin/series/${like.leagueId}`);
@@ -146,7 +146,8 @@ export async function disableDirections(s: ScoringScreen): Promise<void> {
  */
 export async function cutWrites(page: Page, lose: 'request' | 'answer' = 'request'): Promise<() => Promise<void>> {
   const handler = async (route: Parameters<Parameters<Page['route']>[1]>[0]): Promise<void> => {
-    if (route.request().method() !== 'POST') return route.fallback();
+    // the sign-in is posted too (its password stays out of the address), but it is no write
+    if (route.request().method() !== 'POST' || route.request().url().includes('/api/getUser.do')) return route.fallback();
     if (lose === 'answer') await route.fetch();
     await route.abort('internetdisconnected');
   };

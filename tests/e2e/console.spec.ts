@@ -188,7 +188,8 @@ test.describe('scorer console', () => {
     await s.modalButton('Save');
     await expectScore(s, '15/2 (1.0/2)');
     await s.selectBatsman(p[3]);
-    await s.answerAlert('Onstrike Batsman', 'No', `Is "${p[3]}" Onstrike ?`);
+    // the over is done: the question is about who faces after the change of ends
+    await s.answerAlert('Onstrike Batsman', 'No', `Is "${p[2]}" Onstrike ?`);
     await expect(s.screen.getByTestId('striker-name')).toHaveText(p[2].slice(0, 14));
     await s.selectBowler(q[1]);
     await expect(s.screen.getByTestId('striker-name')).toHaveText(p[3].slice(0, 14));

@@ -328,10 +328,11 @@ test.describe('points table, rankings and records', () => {
       }
       if (s === all[0]) await page.screenshot({ path: path.join(SHOTS, 'pointtable.png') });
     }
-    // entering again starts from the first series
+    // entering again keeps the series chosen last, here and on the overview passed on the way
     await openMenuEntry(page, 0);
+    await expect(screen(page, 'screen-overview').getByTestId('series-select').locator('option:checked')).toHaveText(all[1].name);
     await openMenuEntry(page, 7);
-    await expect(screen(page, 'screen-pointtable').getByTestId('series-select').locator('option:checked')).toHaveText(all[0].name);
+    await expect(screen(page, 'screen-pointtable').getByTestId('series-select').locator('option:checked')).toHaveText(all[1].name);
   });
 
   const screens: [string, number, string, string, (p: Rec) => string[]][] = [
@@ -343,7 +344,7 @@ test.describe('points table, rankings and records', () => {
       [fullName(p), str(p.matches), str(p.balls), str(p.runs), str(p.wickets), bowlingAverage(p), bowlingEconomy(p)]],
   ];
   for (const [name, code, endpoint, title, cells] of screens) {
-    test(`${name}: rows as answered, filtered by team, first series again on return`, async ({ page, request }) => {
+    test(`${name}: rows as answered, filtered by team, the chosen series again on return`, async ({ page, request }) => {
       const all = await seriesList(request);
       const rowsOf = (s: Series, teamId?: unknown) =>
         apiGet<Rec[]>(request, endpoint, { v: V, clubId: s.clubId, league: s.leagueId, teamId });
@@ -371,8 +372,9 @@ test.describe('points table, rankings and records', () => {
       await openMenuEntry(page, 0);
       await openMenuEntry(page, code);
       const again = screen(page, `screen-${name}`);
-      await expect(again.getByTestId('series-select').locator('option:checked')).toHaveText(all[0].name);
-      await expectRows(again, await rowsOf(all[0]));
+      // the series stays as chosen; the team filter starts afresh
+      await expect(again.getByTestId('series-select').locator('option:checked')).toHaveText(all[1].name);
+      await expectRows(again, await rowsOf(all[1]));
       await noOverlay(page);
     });
   }

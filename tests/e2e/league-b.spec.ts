@@ -206,7 +206,8 @@ test.describe('scorecard', () => {
 
     for (const side of [1, 2] as const) {
       const innings = view.locator(`.innings[data-innings="${side}"]`);
-      const batted = (sc[`team${side}Batting`] as Rec[]).filter((r) => num(r.ballsFaced) !== 0);
+      // everyone who came in, also a batsman who faced no ball
+      const batted = sc[`team${side}Batting`] as Rec[];
       await expect(innings.locator('.batting-row .player-link')).toHaveText(batted.map(fullName));
       await expect(innings.locator('.batting-row .out-line')).toHaveText(batted.map((r) => str(r.outStringNoLink)));
       const other = side === 1 ? 2 : 1;

@@ -241,13 +241,21 @@ test.describe('a match that ends while followed', () => {
     const page = await ctx.newPage();
     const view = await openScorecard(page, base, live);
     const line = view.locator('.score-head__line');
+    // reading the other innings, with a new ball offered
+    const other = (await currentInnings(base, live)) === 1 ? 1 : 0;
+    await view.locator('.innings-tabs ion-segment-button').nth(other).click();
+    await expect(view.locator(`.overs[data-innings="${other + 1}"]`)).toBeAttached();
+    await recordBall(base, live);
+    await expect(view.getByTestId('new-balls')).toBeVisible({ timeout: 5000 });
     try {
       await saveMatchInfo(base, live, { isComplete: 1, winner: Number(live.entry.teamOne) });
       const sc = await getJson<{ matchInfo: Rec }>(base, 'getScorecard.do', { matchId: str(live.entry.matchID), clubId: 491 });
       expect(str(sc.matchInfo.result)).not.toBe('');
       await expect(view.locator('.live-badge')).toHaveCount(0, { timeout: 2000 });
       await expect(line).toContainText(` - ${str(sc.matchInfo.result)}`);
-      await expect(view.locator('[data-tab="fullscorecard"]')).toBeVisible();
+      // the follower stays on Ball By Ball where he was reading, and no ball is offered any more
+      await expect(view.locator('[data-tab="ballbyball"]')).toBeVisible();
+      await expect(view.getByTestId('new-balls')).toHaveCount(0);
       await page.screenshot({ path: path.join(SHOTS, 'live-follow-finished.png') });
       // the title bar's refresh reads the whole screen again: still the result
       await page.getByRole('button', { name: 'Refresh' }).click();

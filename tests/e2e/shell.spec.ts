@@ -206,7 +206,9 @@ test.describe('team filter', () => {
     await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
     const teamsUrl = new URL((await teamsAsked).url());
     const teams = (await (await page.request.get(teamsUrl.toString())).json()) as { teamID: number; teamName: string }[];
-    const dialog = page.getByRole('dialog', { name: 'Select Team' });
+    // the named dialog is the modal's own wrapper; its content is the modal's
+    const selectTeam = () => page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Select Team' }) });
+    const dialog = selectTeam();
     await expect(dialog.getByText('No Filters')).toBeVisible();
     for (const team of teams) await expect(dialog.getByText(team.teamName, { exact: true })).toHaveCount(1);
 
@@ -220,7 +222,7 @@ test.describe('team filter', () => {
 
     await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
     const unfiltered = page.waitForRequest((r) => r.url().includes('/api/getAllResults.do'));
-    await page.getByRole('dialog', { name: 'Select Team' }).getByText('No Filters').click();
+    await selectTeam().getByText('No Filters').click();
     expect(new URL((await unfiltered).url()).searchParams.has('teamId')).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 // The demo league's scorer account (VEXA_DEMO_PASSWORD in playwright.config.ts).
 const USER = 'scorer1';
@@ -100,16 +100,18 @@ test.describe('account sign-in', () => {
     expect(secrets.text).not.toContain(PASSWORD);
 
     // a restart: the app starts over from the device stores
-    const renewals: string[] = [];
+    const renewals: Request[] = [];
     page.on('request', (req) => {
-      if (req.url().includes('/api/getUser.do')) renewals.push(req.url());
+      if (req.url().includes('/api/getUser.do')) renewals.push(req);
     });
     const answer = page.waitForResponse((res) => res.url().includes('/api/getUser.do'));
     await page.reload();
     await page.getByRole('button', { name: 'Enter VEXA App' }).click();
     const renewed = (await (await answer).json()) as { token?: string }[];
     expect(renewed[0]?.token).toBeTruthy();
-    const sent = new URL(renewals[0]).searchParams;
+    // the credentials go in the body of a POST, never in the address
+    expect([renewals[0]!.method(), renewals[0]!.url()]).toEqual(['POST', expect.stringMatching(/\/api\/getUser\.do$/)]);
+    const sent = new URLSearchParams(renewals[0]!.postData() ?? '');
     expect([sent.get('username'), sent.get('password')]).toEqual([USER, PASSWORD]);
     await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
     await expectSignedInMenu(page, USER);
@@ -188,7 +190,7 @@ test.describe('Facebook sign-in through the development provider', () => {
     await popup.getByLabel('Account').fill(USER);
     await popup.getByLabel('Password').fill(PASSWORD);
     await popup.getByRole('button', { name: 'Sign in' }).click();
-    const accessToken = new URL((await sent).url()).searchParams.get('accessToken') ?? '';
+    const accessToken = new URLSearchParams((await sent).postData() ?? '').get('accessToken') ?? '';
     expect(accessToken).not.toBe('');
     await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
     await expect(overlay(page)).toHaveCount(0);
@@ -202,7 +204,7 @@ test.describe('Facebook sign-in through the development provider', () => {
     const answered = page.waitForResponse((res) => res.url().includes('/api/getUser.do'));
     await page.reload();
     await page.getByRole('button', { name: 'Enter VEXA App' }).click();
-    const sent = new URL((await renewal).url()).searchParams;
+    const sent = new URLSearchParams((await renewal).postData() ?? '');
     await answered;
     await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
     await expect(overlay(page)).toHaveCount(0);

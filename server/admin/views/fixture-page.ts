@@ -26,6 +26,8 @@ export interface FixtureRow extends FixtureValues {
   team1_name: string;
   team2_name: string;
   scorer_name: string | null;
+  /** its match's state, when it has one */
+  is_complete?: number | null;
 }
 
 export const fixtureFields = (v: ReturnType<typeof filled>, teams: Option[], accounts: AccountOption[], f?: FixtureValues, started: boolean | 'by hand' = false) => html`

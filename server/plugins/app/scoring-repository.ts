@@ -193,7 +193,7 @@ export class ScoringRepository {
       .selectFrom('fixtures')
       .innerJoin('series', 'series.id', 'fixtures.series_id')
       .selectAll('fixtures')
-      .select(['series.league_id as league_id', 'series.name as series_name'])
+      .select(['series.league_id as league_id', 'series.name as series_name', 'series.overs as series_overs'])
       .where('fixtures.id', '=', id)
       .executeTakeFirst();
   }

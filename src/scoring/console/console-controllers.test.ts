@@ -220,7 +220,11 @@ describe('live scoring setup', () => {
     const c = menuLiveScoringSetupController(rec.ports);
     await c.enter();
     expect(c.team1Players.map((p) => Number(p.id))).toEqual([...c.team1Players.map((p) => Number(p.id))].sort((a, b) => a - b));
-    expect(c.selectOvers).toBe(20);
+    // the card names the fixture's series and the overs start at the series' overs
+    expect(c.seriesName).toBe(String(c.syncLiveScoringTeams?.seriesName));
+    expect(c.seriesName).not.toBe('');
+    expect(c.selectOvers).toBe(Number(c.syncLiveScoringTeams?.overs));
+    c.selectOvers = 20;
     const captain1 = String(c.syncLiveScoringTeams?.team1Captain);
     expect(c.selectCaptain1).toBe(captain1);
 

@@ -61,6 +61,10 @@ export function menuLiveScoringSetupController(ports: ConsolePorts) {
     get createEnabled(): boolean {
       return state.syncLiveScoringTeams !== undefined && state.enoughPlayers && !state.disableCreateMatch;
     },
+    /** the fixture's series, as the card heads it */
+    get seriesName(): string {
+      return String(state.syncLiveScoringTeams?.seriesName ?? '');
+    },
     get team1Name(): string {
       return state.syncLiveScoringTeams?.team1Name ?? '';
     },
@@ -106,7 +110,9 @@ export function menuLiveScoringSetupController(ports: ConsolePorts) {
       state.selectCaptain2 = String(t.team2Captain ?? '');
       state.team1Players = squadEntries(t.team1Players);
       state.team2Players = squadEntries(t.team2Players);
-      state.selectOvers = 20;
+      // the series' overs when the service names them, else the usual 20
+      const overs = num(t.overs);
+      state.selectOvers = Number.isInteger(overs) && overs >= 1 && overs <= 100 ? overs : 20;
     },
 
     isChecked(id: string, side: 1 | 2): boolean {

@@ -42,7 +42,9 @@ export function playerDialogs(c: ConsoleCore & Rosters, x: ConsoleContext) {
       }
       // the place being filled: a new batsman takes the empty one, the striker's first
       const striker = mode === 'correctFacingBatsman' || (mode === 'newBatsman' && num(e.facingBatsmanId) === 0);
-      const place = striker ? 'On strike' : 'Non-striker';
+      // a new batsman at the striker's end after the over's last ball is the non-striker of the next
+      const facesNext = mode === 'newBatsman' && e.endsChangeNext() ? !striker : striker;
+      const place = facesNext ? 'On strike' : 'Non-striker';
       const d = reactive({ players: byName(list), chosen: list[0]?.id ?? '', place });
       const choice = await x.dialog({
         title: 'Select Batsman',
@@ -58,9 +60,11 @@ export function playerDialogs(c: ConsoleCore & Rosters, x: ConsoleContext) {
 
     async popupOnstrike(): Promise<void> {
       const e = c.engine;
+      // asked of the batsman who faces the next ball: after an over's last ball that is the one
+      // at the other end, and "No" swaps them now so that the change of ends puts the other there
       const choice = await x.dialog({
         title: 'Onstrike Batsman',
-        message: `Is "${e.displayFacingBatsmanName()}" Onstrike ?`,
+        message: `Is "${e.displayNextStrikerName()}" Onstrike ?`,
         buttons: [{ text: 'Yes' }, { text: 'No' }],
       });
       if (choice === 'No') e.swapPlayers();

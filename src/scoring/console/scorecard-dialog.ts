@@ -50,15 +50,15 @@ export function scorecardDialog(c: ConsoleCore, x: ConsoleContext) {
         const noballs = num(info[`${o}noballs`]);
         return {
           name,
+          // everyone who came in, also the batsman who has not faced yet
           batting: rows(a[`team${team}Batting`])
-            .filter((r) => num(r.ballsFaced) !== 0)
             .map((r) => ({
               name: `${String(r.firstName ?? '')} ${String(r.lastName ?? '')}`,
               runs: num(r.runsScored),
               balls: num(r.ballsFaced),
               fours: num(r.fours),
               sixes: num(r.sixers),
-              sr: e.formulaSR(num(r.runsScored), num(r.ballsFaced)),
+              sr: num(r.ballsFaced) === 0 ? '-' : e.formulaSR(num(r.runsScored), num(r.ballsFaced)),
               out: String(r.outStringNoLink ?? ''),
             })),
           extras: byes + lbyes + penalty + wides + noballs,

@@ -206,6 +206,19 @@ export abstract class EngineCrease extends EngineSync {
     return last !== undefined && ['ct', 'ctw', 'ro'].includes(last.outMethod);
   }
 
+  /**
+   * The ends change before the next ball: the over is complete and its bowler not yet replaced.
+   * A batsman chosen now stands where the striker stood, but faces only after the change.
+   */
+  endsChangeNext(): boolean {
+    return this.selectNewBowler && !this.selectNewBowlerRetired && this.over >= 0;
+  }
+
+  /** The batsman who faces the next ball, the change of ends at the over's end included. */
+  displayNextStrikerName(): string {
+    return this.endsChangeNext() ? this.displayNonFacingBatsmanName() : this.displayFacingBatsmanName();
+  }
+
   /** Select Bowler Save (new bowler): a new over begins unless the bowler retired within the over. */
   chooseNewBowler(id: Id): void {
     this.previousBowlerId = sameId(id, this.openingBowlerId) ? 0 : this.openingBowlerId;

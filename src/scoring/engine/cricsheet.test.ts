@@ -30,4 +30,9 @@ describe.skipIf(files.length === 0)('real matches replayed delivery by delivery'
       expect(inn.bowling).toEqual(want?.bowling);
     });
   });
+
+  it('meets catches and run outs on an over\'s last ball, answering the on-strike question as the scorer does', () => {
+    const asked = files.map((file) => replayMatch(JSON.parse(fs.readFileSync(path.join(matchesDir, file), 'utf8')) as CsMatch).onStrikeQuestions);
+    expect(asked.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+  });
 });

@@ -27,6 +27,8 @@ export interface InningsFigures {
 export interface ReplayResult {
   engine: InningsFigures[];
   file: InningsFigures[];
+  /** on-strike questions answered after a catch or run out on an over's last ball */
+  onStrikeQuestions: number;
 }
 
 const RETIRED_BACK = ['retired hurt', 'retired not out'];
@@ -143,7 +145,7 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
   void engine.tossRecorded();
 
   const innings = mainInnings(match);
-  const result: ReplayResult = { engine: [], file: [] };
+  const result: ReplayResult = { engine: [], file: [], onStrikeQuestions: 0 };
   innings.forEach((inn, index) => {
     if (index === 1) {
       // the scorer confirms the end of the first innings when the engine has not found it over
@@ -177,14 +179,35 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
       }
     };
 
+    // A wicket on an over's last ball, as the scorer meets it: Select Batsman comes before Select
+    // Bowler, and the on-strike question is about the batsman who faces after the change of ends.
+    let asked = false;
+    const newBatsmanAtOverEnd = (d: CsDelivery): void => {
+      const striker = bat(d.batter);
+      const atCrease = [Number(engine.facingBatsmanId), Number(engine.nonFacingBatsmanId)];
+      const next = atCrease.includes(striker) ? bat(d.non_striker) : striker;
+      if (!engine.chooseNewBatsman(String(next))) return;
+      asked = true;
+      result.onStrikeQuestions += 1;
+      const facesNext = engine.endsChangeNext() ? engine.nonFacingBatsmanId : engine.facingBatsmanId;
+      // "No": the other one faces the next ball
+      if (!is(facesNext, striker)) engine.swapPlayers();
+    };
+
     let started = false;
     for (const over of inn.overs ?? []) {
       for (const d of over.deliveries) {
         const bowler = field(d.bowler);
         if (engine.over !== over.over) {
           if (engine.over === -1) ensureCrease(d);
+          else if (Number(engine.facingBatsmanId) === 0 || Number(engine.nonFacingBatsmanId) === 0) newBatsmanAtOverEnd(d);
           engine.chooseNewBowler(String(bowler));
           if (engine.over !== over.over) throw new ReplayError(`over ${engine.over}, file ${over.over}`);
+          if (asked) {
+            // the answer given before the change of ends must stand after it, with no swap to mend it
+            asked = false;
+            if (!is(engine.facingBatsmanId, bat(d.batter))) throw new ReplayError(`on-strike answer left ${engine.facingBatsmanId} facing, file ${d.batter}`);
+          }
         } else if (!is(engine.openingBowlerId, bowler)) {
           // a bowler taken off within the over: Retire Bowler, then Select Bowler
           engine.retireBowler();
