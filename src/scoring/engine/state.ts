@@ -10,7 +10,7 @@ import { num } from './ball-types';
 import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
 import type { EnginePorts } from './ports';
-import type { LiveMatchInfo, PlayerMap, ScoringHandOff } from './types';
+import type { LiveMatchInfo, MatchCall, PlayerMap, ScoringHandOff } from './types';
 import { isPlainObject } from './records';
 import { KEY, newBook } from './book';
 import { endsOnlyAllOut } from './situation';
@@ -77,6 +77,17 @@ export abstract class EngineState {
   firstInningsOvers = '0';
   bowlingTeamScore = '';
   bowlingTeamRuns = 0;
+
+  // the officials' revisions: 0 keeps the match's figures
+  /** overs of each main innings as the officials revised them at an interruption */
+  inningsOvers: [number, number] = [0, 0];
+  /** runs the side batting second needs, in `targetOvers` overs: a revised (DLS) target */
+  targetRuns = 0;
+  targetOvers = 0;
+  /** how the scorer called the end of a match that could not go on (kept for Retry) */
+  endCall: MatchCall | undefined = undefined;
+  /** the umpire lets the over run past its sixth legal ball; ends with the next legal ball */
+  overExtended = false;
 
   // pending delivery
   wicketType = '';
@@ -215,6 +226,18 @@ export abstract class EngineState {
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
     await this.outboxWrite;
+  }
+
+  /** The overs of the innings being scored: the revised target's, the revised innings', or the match's. */
+  oversLimit(): number {
+    if (this.inningsNumber === 2 && this.targetOvers > 0) return this.targetOvers;
+    const revised = this.inningsOvers[this.inningsNumber - 1] ?? 0;
+    return revised > 0 ? revised : Math.trunc(num(this.gameOvers));
+  }
+
+  /** Runs the chase needs to win: the revised target, or one more than the first innings. */
+  chaseTarget(): number {
+    return this.targetRuns > 0 ? this.targetRuns : this.bowlingTeamRuns + 1;
   }
 
   protected isSpecialLeague(): boolean {

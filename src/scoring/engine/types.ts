@@ -53,7 +53,10 @@ export interface WicketEntry {
   fielder2?: Id;
   /** "is the ball wide?" of a stumping */
   wide?: boolean;
-  /** runs and type chosen through "Select Runs" for "ro" and "obf" */
+  /** runs and type chosen through "Select Runs" for "ro" and "obf"; for any other code, the delivery the striker was out on when it was no plain dot ball */
   runs?: number;
   ballType?: BallType;
 }
+
+/** How the scorer ends a match that cannot go on; without one the figures decide. */
+export type MatchCall = { kind: 'no result' } | { kind: 'abandoned' } | { kind: 'par'; parRuns: number };
