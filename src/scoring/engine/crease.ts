@@ -119,11 +119,8 @@ export abstract class EngineCrease extends EngineSync {
     const targetSet = this.bowlingTeamScore !== '';
     const special = this.isSpecialLeague();
     const players = Object.keys(this.battingTeam).length;
-    // overs by their numbers: an over the umpire called short or long is still one over
-    const completedOvers = this.over < 0 ? 0 : this.over + (this.selectNewBowler ? 1 : 0);
-    const maxOvers = this.oversLimit();
     const allOut = players > 0 && players - this.firstInningsWickets <= 1;
-    const oversDone = !special && maxOvers > 0 && completedOvers >= maxOvers;
+    const oversDone = !special && this.oversUsedUp();
     if (targetSet && !special && this.firstInningsRuns >= this.chaseTarget()) {
       this.reachResult();
     } else if (allOut || oversDone) {

@@ -17,7 +17,7 @@ import { EngineLoading } from './loading';
 export abstract class EngineInterruptions extends EngineLoading {
   /** Overs of the innings being bowled and, where the officials say so, of the innings to come. */
   async reviseOvers(overs: number, nextOvers?: number): Promise<string> {
-    const bowled = this.over < 0 ? 0 : this.over + (this.selectNewBowler ? 1 : 0);
+    const bowled = this.oversBowled();
     if (!Number.isInteger(overs) || overs < 1) return 'The overs must be a whole number of at least 1.';
     if (overs < bowled) return `This innings has already had ${bowled} overs: it cannot end at ${overs}.`;
     if (nextOvers !== undefined && (!Number.isInteger(nextOvers) || nextOvers < 1)) return "The next innings' overs must be a whole number of at least 1.";
@@ -37,10 +37,12 @@ export abstract class EngineInterruptions extends EngineLoading {
   /** The side batting second's revised target: runs to win in `overs` overs. */
   async reviseTarget(runs: number, overs: number): Promise<string> {
     if (!Number.isInteger(runs) || runs < 1) return 'The target must be a whole number of runs.';
-    if (!Number.isInteger(overs) || overs < 1) return "The target's overs must be a whole number of at least 1.";
+    // overs and balls: 8.4 is eight overs and four balls
+    const balls = Math.round((overs - Math.trunc(overs)) * 10);
+    if (!(overs >= 0.1) || balls > 5 || Math.abs(overs * 10 - Math.round(overs * 10)) > 1e-9) return "The target's overs must be overs and balls, such as 15 or 8.4.";
     if (this.inningsNumber === 2) {
-      const bowled = this.over < 0 ? 0 : this.over + (this.selectNewBowler ? 1 : 0);
-      if (overs < bowled) return `This innings has already had ${bowled} overs: the target's overs cannot be ${overs}.`;
+      const bowled = this.oversBowled();
+      if (Math.trunc(overs) < bowled) return `This innings has already had ${bowled} overs: the target's overs cannot be ${overs}.`;
     }
     if (!(await this.saveLiveMatchInfo({ matchID: this.matchId, targetRuns: runs, targetOvers: overs }))) {
       return 'The target could not be saved. Please check the connection and try again.';

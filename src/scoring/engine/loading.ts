@@ -190,15 +190,14 @@ export abstract class EngineLoading extends EngineCorrections {
     this.previousBowlerId = before ? before.bowler : 0;
     this.refreshScore();
     const players = Object.keys(this.battingTeam).length;
-    const completed = this.over < 0 ? 0 : this.over + (this.selectNewBowler ? 1 : 0);
-    const maxOvers = this.oversLimit();
+
     // a chase loaded past its target is the result, as it was when the winning runs were recorded;
     // otherwise a second phone (or a reload) would offer deliveries after the win
     if (this.bowlingTeamScore !== '' && !this.isSpecialLeague() && this.firstInningsRuns >= this.chaseTarget()) {
       this.reachResult();
       return;
     }
-    if ((players > 0 && players - this.firstInningsWickets === 1) || (maxOvers > 0 && completed >= maxOvers)) {
+    if ((players > 0 && players - this.firstInningsWickets === 1) || this.oversUsedUp()) {
       if (this.bowlingTeamScore !== '') {
         this.isMatchEnd = true;
         this.selectNewBatsman = false;

@@ -8,8 +8,8 @@
 import { num } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
 import type { RequestValues } from './ports';
-import type { MatchCall } from './types';
-import { legalBalls, teamRuns } from './figures';
+import type { MatchCall, MatchResult } from './types';
+import { legalBalls, sameId, teamRuns, teamWickets } from './figures';
 import { EngineInterruptions } from './interruptions';
 
 export abstract class EngineMatchEnd extends EngineInterruptions {
@@ -130,6 +130,26 @@ export abstract class EngineMatchEnd extends EngineInterruptions {
     this.ports.closeCouldNotEndMatch?.();
   }
 
+  /** The result the match would end with now: winner, margin and method (`call` as End Match takes it). */
+  matchResult(call?: MatchCall): MatchResult {
+    const fields = this.resultFields(call);
+    const kind = fields.resultKind;
+    if (kind === 'no result' || kind === 'abandoned') return { kind, winner: 0, method: '' };
+    const winner = (fields.winner ?? 0) as Id;
+    const method = fields.method === 'DLS' ? 'DLS' : '';
+    if (num(winner) === 0) return { kind: 'tie', winner: 0, method };
+    const score = teamRuns(this.balls);
+    const chasingWon = this.inningsNumber === 2 && sameId(winner, this.battingTeamId);
+    if (chasingWon && call?.kind === 'par' && call.margin === 'runs') return { kind: 'win', winner, method, by: { runs: score - call.parRuns } };
+    if (chasingWon) {
+      const players = Object.keys(this.battingTeam).length;
+      return { kind: 'win', winner, method, by: { wickets: Math.max(players - 1 - teamWickets(this.balls), 0) } };
+    }
+    const par = call?.kind === 'par' ? call.parRuns : this.inningsNumber === 2 ? this.chaseTarget() - 1 : score;
+    const runs = this.inningsNumber === 2 ? par - score : score - this.bowlingTeamRuns;
+    return { kind: 'win', winner, method, by: { runs } };
+  }
+
   /** The winner (0 for a tie or no result) and how the result came, as the match record takes them. */
   protected resultFields(call: MatchCall | undefined): RequestValues {
     if (call?.kind === 'no result' || call?.kind === 'abandoned') return { winner: 0, resultKind: call.kind };
@@ -139,7 +159,7 @@ export abstract class EngineMatchEnd extends EngineInterruptions {
     if (call?.kind === 'par') {
       // the side ahead of the officials' par score wins
       const ahead = score > call.parRuns ? true : score < call.parRuns ? false : null;
-      return { winner: chasing ? side(ahead) : side(ahead === null ? null : !ahead), method: 'DLS', parRuns: call.parRuns };
+      return { winner: chasing ? side(ahead) : side(ahead === null ? null : !ahead), method: 'DLS', parRuns: call.parRuns, ...(call.margin ? { margin: call.margin } : {}) };
     }
     if (!chasing) return { winner: side(this.bowlingTeamRuns < score ? true : this.bowlingTeamRuns > score ? false : null) };
     const target = this.chaseTarget();

@@ -14,6 +14,7 @@ import type { LiveMatchInfo, MatchCall, PlayerMap, ScoringHandOff } from './type
 import { isPlainObject } from './records';
 import { KEY, newBook } from './book';
 import { endsOnlyAllOut } from './situation';
+import { legalBalls } from './figures';
 import type { RecordMeta } from './book';
 
 export abstract class EngineState {
@@ -233,6 +234,24 @@ export abstract class EngineState {
     if (this.inningsNumber === 2 && this.targetOvers > 0) return this.targetOvers;
     const revised = this.inningsOvers[this.inningsNumber - 1] ?? 0;
     return revised > 0 ? revised : Math.trunc(num(this.gameOvers));
+  }
+
+  /** Overs completed, by their numbers: an over the umpire called short or long is still one over. */
+  protected oversBowled(): number {
+    return this.over < 0 ? 0 : this.over + (this.selectNewBowler ? 1 : 0);
+  }
+
+  /**
+   * The innings has had its overs. A revised target may give overs and balls ("8.4": eight overs
+   * and four balls), when the interruption came within an over.
+   */
+  protected oversUsedUp(): boolean {
+    const limit = this.oversLimit();
+    if (!(limit > 0)) return false;
+    const whole = Math.trunc(limit);
+    const part = Math.round((limit - whole) * 10);
+    if (this.oversBowled() >= whole + (part > 0 ? 1 : 0)) return true;
+    return part > 0 && this.over === whole && !this.selectNewBowler && legalBalls(this.currentOver) >= part;
   }
 
   /** Runs the chase needs to win: the revised target, or one more than the first innings. */

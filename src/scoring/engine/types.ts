@@ -59,4 +59,16 @@ export interface WicketEntry {
 }
 
 /** How the scorer ends a match that cannot go on; without one the figures decide. */
-export type MatchCall = { kind: 'no result' } | { kind: 'abandoned' } | { kind: 'par'; parRuns: number };
+export type MatchCall =
+  | { kind: 'no result' }
+  | { kind: 'abandoned' }
+  /** the side ahead of par wins; by runs or wickets as the officials state (default: the chase's wickets, the defence's runs) */
+  | { kind: 'par'; parRuns: number; margin?: 'runs' | 'wickets' };
+
+/** A match's result as the engine reaches it; `method` 'DLS' where the officials' figures decided. */
+export interface MatchResult {
+  kind: 'win' | 'tie' | 'no result' | 'abandoned';
+  winner: Id;
+  method: '' | 'DLS';
+  by?: { runs: number } | { wickets: number };
+}
