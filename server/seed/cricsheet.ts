@@ -10,6 +10,7 @@ import {
   type CricsheetInnings,
   type CricsheetMatch,
 } from '../../src/scoring/engine/cricsheet-format';
+import { byOfficialsMethod, revisedChase } from '../../src/scoring/engine/cricsheet';
 
 export { dismissalCodeOf, mainInnings, parseCricsheet, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch };
 
@@ -135,7 +136,8 @@ export function inningsRecords(
         runs = e.wides + (e.byes ?? 0) + (e.legbyes ?? 0);
       } else if (e.noballs) {
         ballType = batRuns > 0 ? 'No Ball of Bat' : 'No Ball';
-        runs = e.noballs + batRuns + (e.byes ?? 0) + (e.legbyes ?? 0);
+        // no-ball extras beyond the one follow as "No Ball Runs", charged to the bowler as the file has them
+        runs = 1 + batRuns + (e.byes ?? 0) + (e.legbyes ?? 0);
       } else if (e.byes) {
         ballType = 'Bye';
         runs = e.byes;
@@ -167,6 +169,7 @@ export function inningsRecords(
         return { outMethod: code, outPerson: bat(w.player_out), wicketTaker1: base.bowler, wicketTaker2: catcher };
       };
       push({ ...base, runs, ballType, ...dismissal(first), isFour: boundary === 4, isSix: boundary === 6 });
+      if ((e.noballs ?? 0) > 1) push({ ...base, runs: (e.noballs ?? 0) - 1, ballType: 'No Ball Runs', outMethod: '', outPerson: 0, wicketTaker1: 0, wicketTaker2: 0, isFour: false, isSix: false });
       for (const w of wickets.slice(1)) {
         // the batsman out second need not be at the crease (timed out): he stands as the striker
         push({ ...base, batsman: bat(w.player_out), runs: 0, ballType: 'Add Penalties', ...dismissal(w), isFour: false, isSix: false });
@@ -177,6 +180,19 @@ export function inningsRecords(
   const lastDelivery = lastOver?.deliveries[lastOver.deliveries.length - 1];
   if (inn.penalty_runs?.post && lastOver && lastDelivery) push(penaltyRecord(lastOver.over, lastDelivery, inn.penalty_runs.post));
   return out;
+}
+
+/** The officials' revision of the chase as the match record keeps it (the target's overs as balls). */
+export function revisedColumns(match: CricsheetMatch): { target_runs: number; target_balls: number; innings_overs2: number; result_method: string; result_kind: string } {
+  const chase = revisedChase(match);
+  const toBalls = (overs: number) => Math.trunc(overs) * 6 + Math.round((overs - Math.trunc(overs)) * 10);
+  return {
+    target_runs: chase && 'targetRuns' in chase ? chase.targetRuns : 0,
+    target_balls: chase && 'targetRuns' in chase ? toBalls(chase.targetOvers) : 0,
+    innings_overs2: chase && 'inningsOvers2' in chase ? Math.trunc(chase.inningsOvers2) : 0,
+    result_method: byOfficialsMethod(match) ? 'DLS' : '',
+    result_kind: match.info.outcome?.result === 'no result' ? 'no result' : '',
+  };
 }
 
 function splitName(full: string): { first: string; last: string } {
@@ -328,6 +344,7 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
         is_complete: 1,
         winner: winnerName ? (teams.get(winnerName) ?? 0) : 0,
         result: outcomeText(match),
+        ...revisedColumns(match),
         updated_at: stamp,
         completed_at: stamp,
       })

@@ -159,7 +159,7 @@ export abstract class EngineMatchEnd extends EngineInterruptions {
     if (call?.kind === 'par') {
       // the side ahead of the officials' par score wins
       const ahead = score > call.parRuns ? true : score < call.parRuns ? false : null;
-      return { winner: chasing ? side(ahead) : side(ahead === null ? null : !ahead), method: 'DLS', parRuns: call.parRuns, ...(call.margin ? { margin: call.margin } : {}) };
+      return { winner: chasing ? side(ahead) : side(ahead === null ? null : !ahead), method: 'DLS', parRuns: call.parRuns };
     }
     if (!chasing) return { winner: side(this.bowlingTeamRuns < score ? true : this.bowlingTeamRuns > score ? false : null) };
     const target = this.chaseTarget();
