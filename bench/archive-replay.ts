@@ -1,6 +1,6 @@
 // The whole T20I archive replayed through the scoring engine: every match, its figures and its
 // result against the file's; prints the counts of each kind and every match left out or wrong.
-import { replayArchive } from '../src/scoring/engine/archive-replay';
+import { replayArchive } from '../server/seed/archive-replay';
 import { unpackT20i, T20I_ARCHIVE } from './t20i-series';
 
 const unpacked = unpackT20i();
@@ -10,7 +10,7 @@ if (!unpacked) {
 }
 try {
   const started = performance.now();
-  const report = replayArchive(unpacked.files, false);
+  const report = await replayArchive(unpacked.files, false);
   const seconds = (performance.now() - started) / 1000;
   console.log(`replayed ${report.replayed} of ${unpacked.files.length} matches in ${seconds.toFixed(1)} s`);
   console.log('of which', report.kinds);

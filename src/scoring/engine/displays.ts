@@ -192,7 +192,8 @@ export abstract class EngineDisplays extends EngineState {
     return matchSituation({
       records: this.balls,
       over: this.over,
-      gameOvers: this.oversLimit(),
+      // overs and balls of a revised target (8.4) as the overs they make
+      gameOvers: Math.trunc(this.oversLimit()) + Math.round((this.oversLimit() % 1) * 10) / 6,
       // the side bowling now made bowlingTeamRuns: one more wins, unless the officials revised it
       target: chasing ? this.chaseTarget() : null,
       players: Object.keys(this.battingTeam).length,

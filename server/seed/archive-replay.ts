@@ -1,8 +1,8 @@
 // The replay of an archive of real matches through the engine: figures of both main innings and
 // the result against the file's, counted by the kinds of match where the officials had a say.
 import fs from 'node:fs';
-import { replayMatch, byOfficialsMethod, type CsMatch } from './cricsheet';
-import { engineOutcome, publishedOutcome, replayKinds, type ReplayKind } from './cricsheet-outcome';
+import { replayMatch, byOfficialsMethod, type CsMatch } from '../../src/scoring/engine/cricsheet';
+import { engineOutcome, publishedOutcome, replayKinds, type ReplayKind } from '../../src/scoring/engine/cricsheet-outcome';
 
 export interface ArchiveReport {
   replayed: number;
@@ -14,7 +14,7 @@ export interface ArchiveReport {
 }
 
 /** Replays the files (paths), only those of the counted kinds when `onlyKinds` is set. */
-export function replayArchive(files: readonly string[], onlyKinds: boolean): ArchiveReport {
+export async function replayArchive(files: readonly string[], onlyKinds: boolean): Promise<ArchiveReport> {
   const report: ArchiveReport = { replayed: 0, kinds: { 'reduced chase': 0, 'D/L result': 0, 'super over': 0, 'no result': 0 }, wrong: [], leftOut: [] };
   for (const file of files) {
     const match = JSON.parse(fs.readFileSync(file, 'utf8')) as CsMatch;
@@ -27,6 +27,8 @@ export function replayArchive(files: readonly string[], onlyKinds: boolean): Arc
       continue;
     }
     report.replayed += 1;
+    // the engine writes its outbox after each delivery: let those writes settle between matches
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (const k of kinds) report.kinds[k] += 1;
     let r: ReturnType<typeof replayMatch>;
     try {
