@@ -23,8 +23,8 @@ export { dismissalCodeOf, mainInnings, parseCricsheet, type CricsheetDelivery, t
 // - a second wicket on one delivery (timed out after a catch) becomes a record of its own that is
 //   no ball at all ("Add Penalties" of 0 runs), so that no legal ball or run is added;
 // - leg byes off a no-ball are filed as byes: a "No Ball" record's extra runs are byes.
-// Super-over innings are not part of the match's two innings: they are left out of the
-// deliveries and only the result text names the super-over winner.
+// Super-over innings are kept after the match's two, as innings 3, 4 and on (each super over two
+// of them, in the order bowled): the scorecard and the players' figures read only innings 1 and 2.
 
 export interface ImportTarget {
   /** the league (created when missing) */
@@ -44,13 +44,14 @@ export interface ImportedMatch {
   /** team name -> (player name -> player id) */
   players: Map<string, Map<string, number>>;
   deliveries: number;
-  /** super-over innings found in the file and left out of the match */
+  /** super-over innings found in the file, kept as innings 3 and on */
   superOvers: number;
 }
 
 /** A stored delivery before it has its match and ids. */
 export interface ImportedRecord {
-  inningsNumber: 1 | 2;
+  /** 1 and 2 the match's innings; 3 and on its super overs, in the order bowled */
+  inningsNumber: number;
   over: number;
   ball: number;
   runs: number;
@@ -92,7 +93,7 @@ export function outcomeText(match: CricsheetMatch): string {
  */
 export function inningsRecords(
   inn: CricsheetInnings,
-  inningsNumber: 1 | 2,
+  inningsNumber: number,
   battingTeam: string,
   bowlingTeam: string,
   idOf: (team: string, name: string) => number,
@@ -275,7 +276,8 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
       return id;
     };
     for (const team of info.teams) for (const name of info.players?.[team] ?? []) await addPlayer(team, name);
-    for (const inn of [main1, main2]) {
+    const superInnings = match.innings.filter((i) => i.super_over);
+    for (const inn of [main1, main2, ...superInnings]) {
       if (!inn) continue;
       const other = info.teams.find((t) => t !== inn.team) ?? '';
       for (const o of inn.overs ?? []) {
@@ -321,6 +323,10 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
       if (!inn) return;
       const other = inn.team === team1 ? team2 : team1;
       records.push(...inningsRecords(inn, (i + 1) as 1 | 2, inn.team, other, idOf));
+    });
+    superInnings.forEach((inn, i) => {
+      const other = inn.team === team1 ? team2 : team1;
+      records.push(...inningsRecords(inn, 3 + i, inn.team, other, idOf));
     });
     const winnerName = info.outcome?.winner ?? info.outcome?.eliminator;
     const tossWinner = info.toss?.winner ? (teams.get(info.toss.winner) ?? 0) : 0;

@@ -154,7 +154,7 @@ describe('an over as the umpire called it', () => {
   it('a four that was run is no four; out off a no ball keeps the no ball', () => {
     const e = startedEngine();
     e.updateScore(4, 'Good Ball', false);
-    expect([e.balls.at(-1)?.isFour, e.displayStrikerFours?.() ?? 0]).toEqual([false, 0]);
+    expect([e.balls.at(-1)?.isFour, e.displayBatsmanFours()]).toEqual([false, 0]);
     e.recordWicket({ code: 'st', fielder1: '205', runs: 3, ballType: 'Wide' });
     expect(e.balls.at(-1)).toMatchObject({ ballType: 'Wide', runs: 3, outMethod: 'st' });
   });
