@@ -332,5 +332,7 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
   const stopped = innings.length === 2 && !engine.isMatchEnd;
   const par = stopped ? parOf(match, teamRuns(engine.balls)) : undefined;
   result.result = engine.matchResult(outcome?.result === 'no result' ? { kind: 'no result' } : par);
+  // the screen is left: no resend of the offline deliveries keeps the engine alive
+  engine.leave();
   return result;
 }
