@@ -74,7 +74,51 @@ test('a match cut to 15 overs with a target of 97 from 15 is scored to a DLS res
   await s.settled();
   await s.screen.getByRole('button', { name: 'End Match', exact: true }).click();
   await expect(overlay(page)).toHaveCount(0);
-  await expect.poll(async () => (await liveMatchInfo(request, m.matchId)).isComplete).toBe(1);
+  await expect.poll(async () => (await completeOf(request, m.matchId))).toBe(1);
   const card = await serviceScorecard(request, m.matchId);
   expect(card.matchInfo.result).toBe(`${m.team2} won by 4 wickets (DLS method)`);
+});
+
+/** The match record's isComplete, which the driver's record type leaves out. */
+async function completeOf(request: APIRequestContext, matchId: number): Promise<number> {
+  return ((await liveMatchInfo(request, matchId)) as unknown as { isComplete: number }).isComplete;
+}
+
+interface TableRow {
+  team: { teamID: number; noResult: number; points: number };
+}
+
+test('an abandoned match reaches the points table as shared points', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const m = await seedMatch(request, 20);
+  const info = await liveMatchInfo(request, m.matchId);
+  // the match record names its series as the app's `leagueId`
+  const series = String((info as unknown as { leagueId: number }).leagueId);
+  const rows = async (): Promise<Map<number, TableRow['team']>> => {
+    const groups = (await (await request.get(`/api/getPointsTable.do?clubId=${CLUB}&league=${series}`)).json()) as { teams: TableRow[] }[];
+    return new Map(groups.flatMap((g) => g.teams).map((t) => [t.team.teamID, t.team]));
+  };
+  const before = await rows();
+  await firstInnings(request, m, await tokenOf(request, ADMIN));
+  await signIn(page);
+  const s = await openMatch(page, m.fixtureId);
+  await expect(s.action('Select Bowler')).toBeVisible();
+
+  // the rain never stops
+  await s.settingsEntry('Interruption');
+  await page.screenshot({ path: test.info().outputPath('interruption.png') });
+  // the choice opens the confirmation at once, in place of the first dialog
+  await expect(s.alert.locator('.alert-title')).toHaveText('Interruption');
+  await s.alert.getByRole('button', { name: 'Abandoned' }).click();
+  await expect(s.alert.locator('.alert-title')).toHaveText('End Match');
+  await page.screenshot({ path: test.info().outputPath('abandon-confirm.png') });
+  await s.answerAlert('End Match', 'Yes', 'End the match as abandoned?');
+  await expect.poll(async () => (await completeOf(request, m.matchId)), { timeout: 20_000 }).toBe(1);
+  expect((await serviceScorecard(request, m.matchId)).matchInfo.result).toBe('Match abandoned');
+  const after = await rows();
+  for (const team of [info.teamOne, info.teamTwo]) {
+    expect(after.get(team)?.noResult, `team ${team}'s no results`).toBe((before.get(team)?.noResult ?? 0) + 1);
+    expect(after.get(team)?.points, `team ${team}'s points`).toBe((before.get(team)?.points ?? 0) + 1);
+  }
 });
