@@ -175,6 +175,17 @@ export interface LiveMatchesTable {
   series_version: Generated<number>;
   /** JSON of a result entered by hand (`HandResult`); null for a match scored ball by ball */
   hand_result: string | null;
+  /** the officials' revisions (0 and '' where there were none) */
+  innings_overs1: Generated<number>;
+  innings_overs2: Generated<number>;
+  target_runs: Generated<number>;
+  /** the revised target's overs, as legal balls */
+  target_balls: Generated<number>;
+  par_runs: Generated<number>;
+  /** 'DLS' when the officials' revised figures decided the result */
+  result_method: Generated<string>;
+  /** 'no result' or 'abandoned' when the match could not go on to a result */
+  result_kind: Generated<string>;
   created_at: CreatedAt;
   updated_at: string;
   completed_at: string | null;

@@ -122,7 +122,9 @@ export function matchChartsAnswer(view: MatchView, players: PlayerLookup): Match
   const [first] = view.innings;
   const innings = view.innings.map((inn): ChartInnings => {
     const overs = overLines(inn);
-    const target = inn.inningsNumber === 2 && first.deliveries.length > 0 ? first.total + 1 : null;
+    // the officials' revised target where they set one
+    const revised = view.match.revised?.targetRuns ?? 0;
+    const target = inn.inningsNumber === 2 && first.deliveries.length > 0 ? (revised > 0 ? revised : first.total + 1) : null;
     let penaltyRuns = 0;
     for (const d of inn.deliveries) if (isPenalty(d)) penaltyRuns += teamRuns(d);
     return {

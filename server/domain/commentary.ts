@@ -27,6 +27,8 @@ function outcome(d: DeliveryFact): string {
       if (boundary === 'six') return 'no ball, <b>SIX</b>';
       return `no ball, ${plural(bat, 'run', 'runs')}`;
     }
+    case 'No Ball Runs':
+      return plural(d.runs, 'further no ball', 'further no balls');
     case 'Bye':
       return plural(d.runs, 'bye', 'byes');
     case 'Leg Bye':

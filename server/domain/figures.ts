@@ -15,6 +15,7 @@ const EXTRAS_KIND: Readonly<Record<BallType, { charged: 'wides' | 'noBalls' | nu
   'Leg Bye': { charged: null, uncharged: 'legByes' },
   'Add Penalties': { charged: null, uncharged: 'penalty' },
   'Remove Penalties': { charged: null, uncharged: 'penalty' },
+  'No Ball Runs': { charged: 'noBalls', uncharged: null },
 };
 
 export interface Extras {

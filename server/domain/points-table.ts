@@ -39,8 +39,28 @@ export interface Standing {
  */
 export function nrrBalls(inn: InningsTotals, view: MatchTotalsView): number {
   const allOut = inn.wickets >= sideSize(view.match, inn.battingTeam) - 1;
-  const quota = view.match.overs * 6;
+  const quota = inningsQuota(inn, view);
   return allOut && quota > 0 ? Math.max(quota, inn.balls) : inn.balls;
+}
+
+/** The balls an innings was entitled to: the match's overs, or the officials' revision of them. */
+function inningsQuota(inn: InningsTotals, view: MatchTotalsView): number {
+  const r = view.match.revised;
+  const second = view.innings[1] === inn;
+  if (second && r && r.targetBalls > 0) return r.targetBalls;
+  const revised = r?.inningsOvers[second ? 1 : 0] ?? 0;
+  return (revised > 0 ? revised : view.match.overs) * 6;
+}
+
+/**
+ * Runs and balls an innings counts for net run rate. Under a revised target the side batting
+ * first is credited with the target less one from the target's overs (the ICC's playing
+ * conditions for a match decided on revised figures), not with what it made in its own overs.
+ */
+export function nrrInnings(inn: InningsTotals, view: MatchTotalsView): { runs: number; balls: number } {
+  const r = view.match.revised;
+  if (view.innings[0] === inn && r && r.targetRuns > 0 && r.targetBalls > 0) return { runs: r.targetRuns - 1, balls: r.targetBalls };
+  return { runs: inn.total, balls: nrrBalls(inn, view) };
 }
 
 /** Runs per over scored minus runs per over conceded, from balls rather than "overs" notation. */
@@ -112,10 +132,10 @@ function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
     const bat = table.get(inn.battingTeam);
     const bowl = table.get(inn.bowlingTeam);
     if (!bat || !bowl) continue;
-    const balls = nrrBalls(inn, view);
-    bat.runsFor += inn.total;
+    const { runs, balls } = nrrInnings(inn, view);
+    bat.runsFor += runs;
     bat.ballsFaced += balls;
-    bowl.runsAgainst += inn.total;
+    bowl.runsAgainst += runs;
     bowl.ballsBowled += balls;
   }
 }

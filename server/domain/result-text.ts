@@ -14,12 +14,16 @@ function plural(n: number, word: string): string {
 /** Who won a finished match: the stored winner when there is one, else the higher total. */
 export function matchOutcome(m: MatchFacts, innings: readonly [InningsTotals, InningsTotals]): Outcome {
   if (!m.isComplete) return { kind: 'pending' };
+  // a match that could not go on shares the points, whatever its totals were when it stopped
+  if (m.revised?.kind === 'no result' || m.revised?.kind === 'abandoned') return { kind: 'no result' };
   const [first, second] = innings;
   // a final score entered by hand is played in full; the other results entered by hand are not
   const played = m.hand ? m.hand.kind === 'score' : first.deliveries.length > 0 && second.deliveries.length > 0;
   const other = (team: number) => (team === m.teamOne ? m.teamTwo : m.teamOne);
   if (m.winner === m.teamOne || m.winner === m.teamTwo) return { kind: 'win', winner: m.winner, loser: other(m.winner) };
   if (!played) return { kind: 'no result' };
+  // the officials' figures decided it, and named no winner: level with their target or par
+  if (m.revised?.method === 'DLS') return { kind: 'tie' };
   if (first.total === second.total) return { kind: 'tie' };
   const winner = first.total > second.total ? first.battingTeam : second.battingTeam;
   return { kind: 'win', winner, loser: other(winner) };
@@ -33,10 +37,12 @@ export function resultText(m: MatchFacts, innings: readonly [InningsFigures, Inn
     case 'pending':
       return m.storedResult;
     case 'no result':
+      if (m.revised?.kind === 'abandoned') return m.storedResult || 'Match abandoned';
       return m.storedResult || 'No result';
     case 'tie':
-      return 'Match tied';
+      return m.revised?.method === 'DLS' ? 'Match tied (DLS method)' : 'Match tied';
     case 'win': {
+      if (!m.storedResult && m.revised?.method === 'DLS') return revisedResultText(m, innings, outcome.winner, name(outcome.winner));
       // a result stored with the match is the official one: a revised (D/L) target or runs
       // awarded after the last ball make the totals' margin wrong
       if (m.storedResult) return m.storedResult;
@@ -56,4 +62,21 @@ export function resultText(m: MatchFacts, innings: readonly [InningsFigures, Inn
       return m.storedResult || `${winnerName} won`;
     }
   }
+}
+
+/**
+ * A result on the officials' figures: the chase that reached its revised target (or was ahead of
+ * par) won by its wickets in hand; the side batting first by the runs the chase fell short of
+ * the target less one (or of par).
+ */
+function revisedResultText(m: MatchFacts, innings: readonly [InningsFigures, InningsFigures], winner: number, winnerName: string): string {
+  const [first, second] = innings;
+  const r = m.revised;
+  if (!r || second.deliveries.length === 0) return `${winnerName} won (DLS method)`;
+  if (winner === second.battingTeam) {
+    const left = sideSize(m, second.battingTeam) - 1 - second.wickets;
+    return `${winnerName} won by ${plural(Math.max(left, 0), 'wicket')} (DLS method)`;
+  }
+  const par = r.parRuns > 0 ? r.parRuns : r.targetRuns > 0 ? r.targetRuns - 1 : first.total;
+  return `${winnerName} won by ${plural(Math.max(par - second.total, 0), 'run')} (DLS method)`;
 }

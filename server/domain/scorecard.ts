@@ -124,11 +124,14 @@ export function situationAnswer(view: MatchView): SituationAnswer | undefined {
   const last = inn.deliveries.at(-1);
   if (m.isComplete || !last) return undefined;
   const chasing = inn === second && !endsOnlyAllOut(m.clubId);
+  const r = m.revised;
+  const revisedOvers = inn === second && r && r.targetBalls > 0 ? r.targetBalls / 6 : (r?.inningsOvers[inn === second ? 1 : 0] ?? 0);
   const s = matchSituation({
     records: inn.deliveries,
     over: last.over,
-    gameOvers: m.overs,
-    target: chasing ? first.total + 1 : null,
+    // the officials' revised overs and target where they set them
+    gameOvers: revisedOvers > 0 ? revisedOvers : m.overs,
+    target: chasing ? (r && r.targetRuns > 0 ? r.targetRuns : first.total + 1) : null,
     players: sideSize(m, inn.battingTeam),
   });
   return { inningsNumber: inn === second ? 2 : 1, ...s, lines: situationLines(s) };

@@ -32,6 +32,20 @@ export interface PlayerFacts {
 }
 
 /** What the figures of one match need besides its deliveries. */
+/** What the officials decided in a match scored on the phone. */
+export interface MatchRevision {
+  /** overs of each innings cut at an interruption (0: the match's) */
+  inningsOvers: [number, number];
+  /** the revised target of the side batting second, and its overs as legal balls */
+  targetRuns: number;
+  targetBalls: number;
+  /** the par score a stopped match was decided on */
+  parRuns: number;
+  method: string;
+  /** 'no result' or 'abandoned', or '' */
+  kind: string;
+}
+
 export interface MatchFacts {
   matchID: number;
   fixtureId: number;
@@ -56,6 +70,8 @@ export interface MatchFacts {
   winner: number;
   /** result text stored with the match (an administrator's note, e.g. an abandonment) */
   storedResult: string;
+  /** the officials' revisions of a match scored on the phone; absent or zero where there were none */
+  revised?: MatchRevision;
   matchType: string;
   /** 'YYYY-MM-DD' */
   matchDate: string;

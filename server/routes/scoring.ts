@@ -3,7 +3,7 @@ import type { LiveMatch, User } from '../db/types';
 import { forbidden, requireUser, sessionToken, SESSION_EXPIRED, NOT_SIGNED_IN } from '../auth/session';
 import { badRequest, HttpError, notFound } from '../errors';
 import { fixtureMatch } from '../plugins/app/writes/hand-results';
-import { mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
+import { ballsToOvers, mayScore, parseIds, ballRecord, type IncomingBall, type MatchInfoInput, type ScheduleRow, type SetupInput } from '../plugins/app/scoring-repository';
 import { idOrZeroSchema, idSchema, int, jsonDataSchema, searchSchema, tokenPair, versionPair, type WithToken } from '../schemas/common';
 import { parseJsonData } from '../schemas/json-data';
 import { ballBatchSchema, idListSchema, matchInfoSchema, MAX_COMMENT_LENGTH, setupSchema } from '../schemas/scoring';
@@ -242,6 +242,12 @@ const scoring: FastifyPluginAsync = async (app) => {
         winner: match.winner,
         isComplete: match.is_complete,
         version: match.version,
+        inningsOvers1: match.innings_overs1,
+        inningsOvers2: match.innings_overs2,
+        targetRuns: match.target_runs,
+        targetOvers: ballsToOvers(match.target_balls),
+        method: match.result_method,
+        resultKind: match.result_kind,
       };
     },
   );
@@ -262,6 +268,10 @@ const scoring: FastifyPluginAsync = async (app) => {
       checkTeam(info.tossWon, match, 'tossWon');
       checkTeam(info.battingFirst, match, 'battingFirst');
       checkTeam(info.winner, match, 'winner');
+      if (info.targetOvers !== undefined) {
+        const tenths = info.targetOvers * 10;
+        if (Math.abs(tenths - Math.round(tenths)) > 1e-9 || Math.round(tenths) % 10 > 5) throw badRequest('jsonData.targetOvers must be overs and balls, such as 15 or 8.4');
+      }
       await checkPlayers(app, match.league_id, [
         ['players1', info.players1],
         ['players2', info.players2],

@@ -71,5 +71,13 @@ export const matchInfoSchema = {
     players2: playerList,
     winner: idOrZeroSchema,
     isComplete: intOf(0, 1),
+    inningsOvers1: int(0, 100),
+    inningsOvers2: int(0, 100),
+    targetRuns: int(0, 10000),
+    // overs and balls: 8.4 is eight overs and four balls (checked whole by the route)
+    targetOvers: { type: 'number', minimum: 0, maximum: 100 },
+    method: { type: 'string', enum: ['', 'DLS'] },
+    resultKind: { type: 'string', enum: ['', 'no result', 'abandoned'] },
+    parRuns: int(0, 10000),
   },
 } as const;

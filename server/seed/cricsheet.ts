@@ -10,6 +10,7 @@ import {
   type CricsheetInnings,
   type CricsheetMatch,
 } from '../../src/scoring/engine/cricsheet-format';
+import { byOfficialsMethod, revisedChase } from '../../src/scoring/engine/cricsheet';
 
 export { dismissalCodeOf, mainInnings, parseCricsheet, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch };
 
@@ -22,8 +23,8 @@ export { dismissalCodeOf, mainInnings, parseCricsheet, type CricsheetDelivery, t
 // - a second wicket on one delivery (timed out after a catch) becomes a record of its own that is
 //   no ball at all ("Add Penalties" of 0 runs), so that no legal ball or run is added;
 // - leg byes off a no-ball are filed as byes: a "No Ball" record's extra runs are byes.
-// Super-over innings are not part of the match's two innings: they are left out of the
-// deliveries and only the result text names the super-over winner.
+// Super-over innings are kept after the match's two, as innings 3, 4 and on (each super over two
+// of them, in the order bowled): the scorecard and the players' figures read only innings 1 and 2.
 
 export interface ImportTarget {
   /** the league (created when missing) */
@@ -43,13 +44,14 @@ export interface ImportedMatch {
   /** team name -> (player name -> player id) */
   players: Map<string, Map<string, number>>;
   deliveries: number;
-  /** super-over innings found in the file and left out of the match */
+  /** super-over innings found in the file, kept as innings 3 and on */
   superOvers: number;
 }
 
 /** A stored delivery before it has its match and ids. */
 export interface ImportedRecord {
-  inningsNumber: 1 | 2;
+  /** 1 and 2 the match's innings; 3 and on its super overs, in the order bowled */
+  inningsNumber: number;
   over: number;
   ball: number;
   runs: number;
@@ -91,7 +93,7 @@ export function outcomeText(match: CricsheetMatch): string {
  */
 export function inningsRecords(
   inn: CricsheetInnings,
-  inningsNumber: 1 | 2,
+  inningsNumber: number,
   battingTeam: string,
   bowlingTeam: string,
   idOf: (team: string, name: string) => number,
@@ -135,7 +137,8 @@ export function inningsRecords(
         runs = e.wides + (e.byes ?? 0) + (e.legbyes ?? 0);
       } else if (e.noballs) {
         ballType = batRuns > 0 ? 'No Ball of Bat' : 'No Ball';
-        runs = e.noballs + batRuns + (e.byes ?? 0) + (e.legbyes ?? 0);
+        // no-ball extras beyond the one follow as "No Ball Runs", charged to the bowler as the file has them
+        runs = 1 + batRuns + (e.byes ?? 0) + (e.legbyes ?? 0);
       } else if (e.byes) {
         ballType = 'Bye';
         runs = e.byes;
@@ -167,6 +170,7 @@ export function inningsRecords(
         return { outMethod: code, outPerson: bat(w.player_out), wicketTaker1: base.bowler, wicketTaker2: catcher };
       };
       push({ ...base, runs, ballType, ...dismissal(first), isFour: boundary === 4, isSix: boundary === 6 });
+      if ((e.noballs ?? 0) > 1) push({ ...base, runs: (e.noballs ?? 0) - 1, ballType: 'No Ball Runs', outMethod: '', outPerson: 0, wicketTaker1: 0, wicketTaker2: 0, isFour: false, isSix: false });
       for (const w of wickets.slice(1)) {
         // the batsman out second need not be at the crease (timed out): he stands as the striker
         push({ ...base, batsman: bat(w.player_out), runs: 0, ballType: 'Add Penalties', ...dismissal(w), isFour: false, isSix: false });
@@ -177,6 +181,19 @@ export function inningsRecords(
   const lastDelivery = lastOver?.deliveries[lastOver.deliveries.length - 1];
   if (inn.penalty_runs?.post && lastOver && lastDelivery) push(penaltyRecord(lastOver.over, lastDelivery, inn.penalty_runs.post));
   return out;
+}
+
+/** The officials' revision of the chase as the match record keeps it (the target's overs as balls). */
+export function revisedColumns(match: CricsheetMatch): { target_runs: number; target_balls: number; innings_overs2: number; result_method: string; result_kind: string } {
+  const chase = revisedChase(match);
+  const toBalls = (overs: number) => Math.trunc(overs) * 6 + Math.round((overs - Math.trunc(overs)) * 10);
+  return {
+    target_runs: chase && 'targetRuns' in chase ? chase.targetRuns : 0,
+    target_balls: chase && 'targetRuns' in chase ? toBalls(chase.targetOvers) : 0,
+    innings_overs2: chase && 'inningsOvers2' in chase ? Math.trunc(chase.inningsOvers2) : 0,
+    result_method: byOfficialsMethod(match) ? 'DLS' : '',
+    result_kind: match.info.outcome?.result === 'no result' ? 'no result' : '',
+  };
 }
 
 function splitName(full: string): { first: string; last: string } {
@@ -259,7 +276,8 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
       return id;
     };
     for (const team of info.teams) for (const name of info.players?.[team] ?? []) await addPlayer(team, name);
-    for (const inn of [main1, main2]) {
+    const superInnings = match.innings.filter((i) => i.super_over);
+    for (const inn of [main1, main2, ...superInnings]) {
       if (!inn) continue;
       const other = info.teams.find((t) => t !== inn.team) ?? '';
       for (const o of inn.overs ?? []) {
@@ -306,6 +324,10 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
       const other = inn.team === team1 ? team2 : team1;
       records.push(...inningsRecords(inn, (i + 1) as 1 | 2, inn.team, other, idOf));
     });
+    superInnings.forEach((inn, i) => {
+      const other = inn.team === team1 ? team2 : team1;
+      records.push(...inningsRecords(inn, 3 + i, inn.team, other, idOf));
+    });
     const winnerName = info.outcome?.winner ?? info.outcome?.eliminator;
     const tossWinner = info.toss?.winner ? (teams.get(info.toss.winner) ?? 0) : 0;
     const stamp = `${date || '1970-01-01'}T12:00:00.000Z`;
@@ -328,6 +350,7 @@ export async function importCricsheetMatch(db: Db, raw: unknown, target: ImportT
         is_complete: 1,
         winner: winnerName ? (teams.get(winnerName) ?? 0) : 0,
         result: outcomeText(match),
+        ...revisedColumns(match),
         updated_at: stamp,
         completed_at: stamp,
       })

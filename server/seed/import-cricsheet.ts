@@ -24,7 +24,7 @@ try {
   for (const file of files) {
     const json: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
     const m = await importCricsheetMatch(db, json, { leagueId, leagueName: 'Cricsheet matches' });
-    console.log(`${file}: match ${m.matchId} in series ${m.seriesId}, ${m.deliveries} deliveries${m.superOvers ? `, ${m.superOvers} super-over innings left out` : ''}`);
+    console.log(`${file}: match ${m.matchId} in series ${m.seriesId}, ${m.deliveries} deliveries${m.superOvers ? `, ${m.superOvers} super-over innings kept apart` : ''}`);
   }
 } finally {
   await db.destroy();

@@ -59,6 +59,8 @@ export function matchEvents(match: MatchForPush): PushEvent[] {
   const running = [0, 1].map(() => ({ total: 0, wickets: 0, balls: 0, bat: new Map<number, number>(), bowl: new Map<number, number>() }));
 
   for (const d of deliveries) {
+    // a super over's deliveries are no part of the match's milestones
+    if (d.inningsNumber !== 1 && d.inningsNumber !== 2) continue;
     const i = d.inningsNumber === 2 ? 1 : 0;
     const inn = running[i];
     const side = teamName(m, sides[i]);

@@ -106,7 +106,7 @@ export class LeagueRepository {
         'm.id', 'm.fixture_id', 'm.league_id', 'm.series_id', 'm.team_one', 'm.team_two', 'm.overs', 'm.toss_won', 'm.batting_first', 'm.players1',
         'm.players2', 'm.is_complete', 'm.winner', 'm.result', 'm.version', 'm.updated_at', 'm.hand_result', 'f.group_id', 'f.match_date', 'f.match_time',
         'f.venue', 'f.match_type', 'f.scorer_user_id', 't1.name as t1_name', 't1.logo_file_path as t1_logo', 't2.name as t2_name',
-        't2.logo_file_path as t2_logo',
+        't2.logo_file_path as t2_logo', 'm.innings_overs1', 'm.innings_overs2', 'm.target_runs', 'm.target_balls', 'm.par_runs', 'm.result_method', 'm.result_kind',
       ]);
   }
 
@@ -131,6 +131,14 @@ export class LeagueRepository {
       isComplete: Number(r.is_complete) === 1,
       winner: Number(r.winner),
       storedResult: r.result ?? '',
+      revised: {
+        inningsOvers: [Number(r.innings_overs1), Number(r.innings_overs2)],
+        targetRuns: Number(r.target_runs),
+        targetBalls: Number(r.target_balls),
+        parRuns: Number(r.par_runs),
+        method: r.result_method ?? '',
+        kind: r.result_kind ?? '',
+      },
       matchType: r.match_type ?? '',
       matchDate: r.match_date ?? '',
       matchTime: r.match_time ?? '',

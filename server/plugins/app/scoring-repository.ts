@@ -100,6 +100,26 @@ export interface MatchInfoInput {
   players2?: number[];
   winner?: number;
   isComplete?: number;
+  /** the officials' revisions: overs of an innings, a revised target (overs as overs.balls) */
+  inningsOvers1?: number;
+  inningsOvers2?: number;
+  targetRuns?: number;
+  targetOvers?: number;
+  /** how a match that could not go on ended */
+  method?: '' | 'DLS';
+  resultKind?: '' | 'no result' | 'abandoned';
+  parRuns?: number;
+}
+
+/** Legal balls of an overs figure that may give balls: 8.4 is 52. */
+export function oversToBalls(overs: number): number {
+  const whole = Math.trunc(overs);
+  return whole * 6 + Math.round((overs - whole) * 10);
+}
+
+/** The overs figure of legal balls: 52 is 8.4, 90 is 15. */
+export function ballsToOvers(balls: number): number {
+  return Math.trunc(balls / 6) + (balls % 6) / 10;
 }
 
 /** What became of a delivery batch: stored (and whether any device follows its match), or why not. */
@@ -389,7 +409,8 @@ export class ScoringRepository {
 
   async updateMatch(match: LiveMatch, input: MatchInfoInput): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0) {
+      const decidedByOfficials = input.method === 'DLS' || (input.method === undefined && match.result_method === 'DLS');
+      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0 && !decidedByOfficials) {
         // the console names the side batting second when the totals are level; level totals
         // after both innings are a tie, which has no winner
         const { totals, balls } = await this.inningsTotals(match.id, trx);
@@ -402,6 +423,16 @@ export class ScoringRepository {
       if (input.players1 !== undefined) set.players1 = JSON.stringify([...new Set(input.players1)]);
       if (input.players2 !== undefined) set.players2 = JSON.stringify([...new Set(input.players2)]);
       if (input.winner !== undefined) set.winner = input.winner;
+      if (input.inningsOvers1 !== undefined) set.innings_overs1 = input.inningsOvers1;
+      if (input.inningsOvers2 !== undefined) set.innings_overs2 = input.inningsOvers2;
+      if (input.targetRuns !== undefined) set.target_runs = input.targetRuns;
+      if (input.targetOvers !== undefined) set.target_balls = oversToBalls(input.targetOvers);
+      if (input.isComplete !== undefined) {
+        // the way a match ended goes with its end, and is undone with it
+        set.result_method = input.isComplete === 1 ? (input.method ?? '') : '';
+        set.result_kind = input.isComplete === 1 ? (input.resultKind ?? '') : '';
+        set.par_runs = input.isComplete === 1 ? (input.parRuns ?? 0) : 0;
+      }
       if (input.isComplete !== undefined) {
         set.is_complete = input.isComplete;
         set.completed_at = input.isComplete === 1 ? isoNow() : null;
@@ -418,10 +449,11 @@ export class ScoringRepository {
    */
   async rejudgeFinished(matchId: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      let q = trx.selectFrom('live_matches').select(['id', 'series_id', 'is_complete', 'result', 'winner', 'team_one', 'team_two', 'batting_first']).where('id', '=', matchId);
+      let q = trx.selectFrom('live_matches').select(['id', 'series_id', 'is_complete', 'result', 'winner', 'team_one', 'team_two', 'batting_first', 'result_method', 'result_kind']).where('id', '=', matchId);
       if (this.kind === 'postgres') q = q.forUpdate();
       const m = await q.executeTakeFirst();
-      if (!m || m.is_complete !== 1 || m.result !== '') return;
+      // a result on the officials' figures, or none at all, is not the totals' to overturn
+      if (!m || m.is_complete !== 1 || m.result !== '' || m.result_method !== '' || m.result_kind !== '') return;
       const { totals, balls } = await this.inningsTotals(m.id, trx);
       const winner = judgedWinner(m, totals, balls);
       if (winner === undefined || winner === m.winner) return;

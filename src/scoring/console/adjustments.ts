@@ -7,6 +7,7 @@ import { sameId } from '../engine/figures';
 import type { AddPlayersDialogs } from './add-players-dialogs';
 import type { ConsoleContext, ConsoleCore } from './console-context';
 import type { EndDialogs } from './end-dialogs';
+import type { InterruptionDialogs } from './interruption-dialogs';
 
 // Leagues whose first innings can be taken up again from the second.
 const RESUMABLE_LEAGUES = [670, 50];
@@ -29,7 +30,7 @@ export async function restoreSettings(e: ConsoleCore['engine'], store: ConsoleCo
   if (e.disableDirections) e.direction = '::';
 }
 
-export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: ConsoleContext) {
+export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs & InterruptionDialogs, x: ConsoleContext) {
   const part = {
     settingsEntries(): string[] {
       const e = c.engine;
@@ -43,6 +44,8 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
       if (e.inningsNumber === 1) out.push('Start Second Innings');
       if (e.inningsNumber === 2 && RESUMABLE_LEAGUES.includes(num(e.curClubId))) out.push('Resume First Innings');
       if (e.inningsNumber === 2) out.push('End Match');
+      // rain, bad light: the officials' overs, target or end of the match
+      out.push('Interruption');
       return out;
     },
 
@@ -83,6 +86,8 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs, x: 
           return;
         case 'End Match':
           return c.popupLiveScoringEndMatch();
+        case 'Interruption':
+          return c.popupLiveScoringInterruption();
         default:
           return;
       }

@@ -28,6 +28,7 @@ export type StartInningsBodies = Partial<
     | 'settings'
     | 'retireBatsman'
     | 'changeMaxOvers'
+    | 'revision'
     | 'changeToss'
     | 'addPlayers'
     | 'addPlayersFromClub'

@@ -334,10 +334,10 @@ describe('scoring screen', () => {
 
     // Settings before the first delivery: the toss may change, nobody may retire yet
     const club = c.engine.clubStructure ? ['Add Players from Club'] : [];
-    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Toss', 'Change Max Overs', 'Start Second Innings']);
+    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Toss', 'Change Max Overs', 'Start Second Innings', 'Interruption']);
     c.engine.disableDirections = true;
     c.pad('4');
-    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Max Overs', 'Retire Batsman', 'Retire Bowler', 'Start Second Innings']);
+    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Max Overs', 'Retire Batsman', 'Retire Bowler', 'Start Second Innings', 'Interruption']);
     await c.engine.settled();
     expect(c.engine.balls[0]).toMatchObject({ runs: '4', ballType: 'Good Ball', isSaved: true });
   });
@@ -576,5 +576,24 @@ describe('scoring screen', () => {
     expect(c.engine.balls.at(-1)).toMatchObject({ outMethod: 'rto', outPerson: striker });
     expect(c.engine.outTeam).toContain(Number(striker));
     expect([c.engine.firstInningsWickets, c.engine.displayBowlerWickets()]).toEqual([wickets[0]! + 1, wickets[1]]);
+
+    // rain: an innings cut below the overs bowled is refused; the officials' target is kept by the service
+    type Revision = { d: { fields: { key: string; value: string }[] } };
+    const fill = (values: Record<string, string>) => (o: TitledOptions) => {
+      for (const f of props<Revision>(o).d.fields) if (values[f.key] !== undefined) f.value = values[f.key]!;
+      return 'Save';
+    };
+    rec.script['Interruption'] = [() => 'Reduce Overs', () => 'Revised Target'];
+    rec.script['Reduce Overs'] = [fill({ overs: '1', next: '3' })];
+    rec.script['Not Saved'] = [() => 'Ok'];
+    await c.popupLiveScoringInterruption();
+    expect(rec.titles.at(-1)).toBe('Not Saved');
+    expect(c.engine.oversLimit()).toBe(4);
+    rec.script['Revised Target'] = [fill({ runs: '97', overs: '15' })];
+    await c.popupLiveScoringInterruption();
+    await c.engine.settled();
+    expect([c.engine.targetRuns, c.engine.targetOvers]).toEqual([97, 15]);
+    const kept = await api.call<{ targetRuns: number; targetOvers: number }>('getLiveMatchInfo.do', { clubId: CLUB, matchId: c.engine.matchId });
+    expect([Number(kept.targetRuns), Number(kept.targetOvers)]).toEqual([97, 15]);
   });
 });

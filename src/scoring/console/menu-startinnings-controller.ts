@@ -19,6 +19,7 @@ import { goNotificationData } from '../../app/holders';
 import { ScoringEngine } from '../engine/index';
 import type { EnginePorts } from '../engine/index';
 import { addPlayersDialogs } from './add-players-dialogs';
+import { interruptionDialogs } from './interruption-dialogs';
 import { adjustments, restoreSettings } from './adjustments';
 import { ballDialogs, ballDialogState } from './ball-dialogs';
 import { attach, consoleContext } from './console-context';
@@ -88,7 +89,8 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
   const withEnd = attach(withPlayers, endDialogs(withPlayers, x));
   const withScorecard = attach(withEnd, scorecardDialog(withEnd, x));
   const withAddPlayers = attach(withScorecard, addPlayersDialogs(withScorecard, x));
-  const withAdjustments = attach(withAddPlayers, adjustments(withAddPlayers, x));
+  const withInterruptions = attach(withAddPlayers, interruptionDialogs(withAddPlayers, x));
+  const withAdjustments = attach(withInterruptions, adjustments(withInterruptions, x));
   const withView = attach(withAdjustments, consoleView(withAdjustments, () => ports.now()));
 
   let visiting = false;

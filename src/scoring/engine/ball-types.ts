@@ -11,6 +11,7 @@ export const BALL_TYPE_NAMES = [
   'Leg Bye',
   'Add Penalties',
   'Remove Penalties',
+  'No Ball Runs',
 ] as const;
 
 export type BallType = (typeof BALL_TYPE_NAMES)[number];
@@ -59,6 +60,10 @@ export const BALL_TYPES: Readonly<Record<BallType, BallTypeRule>> = {
   'Leg Bye': { legal: true, faced: true, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: true, boundaryRuns: null, strip: { prefix: 'lb', shown: 'runs' }, inOverTotal: true, toPartnership: true },
   'Add Penalties': { legal: false, faced: false, runsToStriker: none, runsToBowler: none, totalSign: 1, strikeChangesWhen: null, directionAllowed: true, boundaryRuns: null, strip: { prefix: '+p', shown: 'runs' }, inOverTotal: false, toPartnership: false },
   'Remove Penalties': { legal: false, faced: false, runsToStriker: none, runsToBowler: none, totalSign: -1, strikeChangesWhen: null, directionAllowed: true, boundaryRuns: null, strip: { prefix: '-p', shown: 'runs' }, inOverTotal: false, toPartnership: false },
+  // runs run off a no ball that the umpire signalled as further no-balls (the convention of many
+  // older scorecards): charged to the bowler, none to the striker; recorded just after the no
+  // ball itself, on the same delivery, so it is no ball faced
+  'No Ball Runs': { legal: false, faced: false, runsToStriker: none, runsToBowler: all, totalSign: 1, strikeChangesWhen: 'odd', directionAllowed: false, boundaryRuns: null, strip: { prefix: 'nb+', shown: 'runs' }, inOverTotal: true, toPartnership: true },
 };
 
 export function isBallType(value: unknown): value is BallType {

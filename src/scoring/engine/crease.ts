@@ -36,14 +36,15 @@ export abstract class EngineCrease extends EngineSync {
   // ---- recording (updateScore and the strike) --------------------------------------------------
 
   /** Records one delivery: `runs` as handed over (pad digit text or a number), `ballType` one of the nine. */
-  updateScore(runs: number | string, ballType: BallType): void {
+  updateScore(runs: number | string, ballType: BallType, boundary = true): void {
     if (!this.attached) return;
     const runValue = num(runs);
     const last = this.balls[this.balls.length - 1];
     if (last && isLegal(last)) this.ballCount += 1;
     if (this.ballCount === 0) this.ballCount = 1;
 
-    const { isFour, isSix } = boundaryFlags(ballType, runValue);
+    // an all-run four, or runs run plus overthrows to the boundary, is no four or six
+    const { isFour, isSix } = boundary ? boundaryFlags(ballType, runValue) : { isFour: false, isSix: false };
     const wanted = this.directionWanted(ballType, runValue);
 
     this.balls.push({
@@ -96,9 +97,11 @@ export abstract class EngineCrease extends EngineSync {
     this.currentBallObject = record;
     this.changeStriker();
 
-    if (this.currentOver.length >= this.ballsPerOver && legalBalls(this.currentOver) >= 6) {
+    const overDone = this.overExtended ? isLegal(record) : this.currentOver.length >= this.ballsPerOver && legalBalls(this.currentOver) >= 6;
+    if (overDone) {
       this.ballCount = 0;
       this.selectNewBowler = true;
+      this.overExtended = false;
     }
     this.wicketTaker1 = 0;
     this.wicketTaker2 = 0;
@@ -116,11 +119,9 @@ export abstract class EngineCrease extends EngineSync {
     const targetSet = this.bowlingTeamScore !== '';
     const special = this.isSpecialLeague();
     const players = Object.keys(this.battingTeam).length;
-    const completedOvers = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
-    const maxOvers = Math.trunc(num(this.gameOvers));
     const allOut = players > 0 && players - this.firstInningsWickets <= 1;
-    const oversDone = !special && maxOvers > 0 && completedOvers >= maxOvers;
-    if (targetSet && !special && this.bowlingTeamRuns < this.firstInningsRuns) {
+    const oversDone = !special && this.oversUsedUp();
+    if (targetSet && !special && this.firstInningsRuns >= this.chaseTarget()) {
       this.reachResult();
     } else if (allOut || oversDone) {
       if (targetSet) this.reachResult();
@@ -250,6 +251,7 @@ export abstract class EngineCrease extends EngineSync {
         ballType = 'Wide';
         runs = 1;
       }
+
     } else if (code === 'ro' || code === 'obf') {
       this.outPerson = entry.outPerson ?? this.facingBatsmanId;
       if (entry.runs !== undefined) this.wicketRuns = entry.runs;
@@ -262,6 +264,11 @@ export abstract class EngineCrease extends EngineSync {
       }
     } else {
       this.outPerson = this.facingBatsmanId;
+    }
+    // the striker out off a wide that ran on for byes, off a no ball, or as runs were taken
+    if (code !== 'ro' && code !== 'obf' && entry.ballType !== undefined) {
+      ballType = entry.ballType;
+      runs = entry.runs ?? 0;
     }
     if (ballType === '') ballType = 'Good Ball';
     const out = num(this.outPerson);

@@ -11,9 +11,8 @@ const files = fs.existsSync(matchesDir) ? fs.readdirSync(matchesDir).filter((f) 
 
 if (files.length === 0) console.warn(`replay of real matches skipped: no match files in ${matchesDir}`);
 
-// Super overs are not replayed: the console scores two innings, and a super over is scored as a
-// match of its own. A revised (D/L) target is not the engine's to know, so the chase simply runs
-// as long as the file's deliveries do.
+// Super overs are not replayed: the console scores two innings. A revised (D/L) target is entered
+// as the scorer enters the officials' figures, and the chase runs as long as the file's deliveries do.
 describe.skipIf(files.length === 0)('real matches replayed delivery by delivery', () => {
   it.each(files)('%s', (file) => {
     const match = JSON.parse(fs.readFileSync(path.join(matchesDir, file), 'utf8')) as CsMatch;

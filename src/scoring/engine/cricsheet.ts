@@ -3,7 +3,7 @@
 import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
 import { ScoringEngine } from './index';
-import type { PlayerMap } from './index';
+import type { MatchCall, MatchResult, PlayerMap } from './index';
 import { battingFigures, bowlingFigures, legalBalls, teamRuns, teamWickets } from './figures';
 import type { BattingFigures, BowlingFigures } from './figures';
 import { recordingPorts } from './testing';
@@ -29,6 +29,53 @@ export interface ReplayResult {
   file: InningsFigures[];
   /** on-strike questions answered after a catch or run out on an over's last ball */
   onStrikeQuestions: number;
+  /** the result the engine reached, with team 1 and 2 the file's first and second team */
+  result: MatchResult;
+  /** the officials' revisions the replay entered */
+  revised: { targetRuns: number; targetOvers: number; inningsOvers2: number };
+}
+
+/**
+ * The officials' revision of the chase as the file records it: a target of other runs than one
+ * more than the first innings (a revised target, with its overs), or only fewer overs.
+ */
+export function revisedChase(match: CsMatch): { targetRuns: number; targetOvers: number } | { inningsOvers2: number } | undefined {
+  const [first, second] = mainInnings(match);
+  const t = second?.target;
+  if (!first || !t?.runs) return undefined;
+  // the side batting second won "by runs": play stopped and the officials' par decided; the
+  // file's target is that par plus one, never a target the chase played to
+  if (chaseWonByRuns(match)) return undefined;
+  const firstTotal = fileFigures(first).total;
+  const overs = t.overs ?? match.info.overs ?? 20;
+  // a target of one more in fewer overs is still the officials' when they decided by their method
+  if (t.runs !== firstTotal + 1 || byOfficialsMethod(match)) return { targetRuns: t.runs, targetOvers: overs };
+  if (overs < (match.info.overs ?? 20)) return { inningsOvers2: overs };
+  return undefined;
+}
+
+/**
+ * The officials' par score of a chase that was stopped and decided by it. The file keeps no par:
+ * it is the one the published margin implies (by runs: the margin from the score; by wickets: any par below it).
+ */
+/** Decided by the officials' revised figures (D/L, DLS), not awarded or conceded. */
+export function byOfficialsMethod(match: CsMatch): boolean {
+  return /^(D\/L|DLS)$/.test(match.info.outcome?.method ?? '');
+}
+
+function chaseWonByRuns(match: CsMatch): boolean {
+  const o = match.info.outcome;
+  return o?.by?.runs !== undefined && o.winner !== undefined && o.winner === mainInnings(match)[1]?.team;
+}
+
+export function parOf(match: CsMatch, chaseScore: number): MatchCall | undefined {
+  const o = match.info.outcome;
+  const second = mainInnings(match)[1];
+  if ((!byOfficialsMethod(match) && !chaseWonByRuns(match)) || !o?.winner || !second) return undefined;
+  const chasingWon = o.winner === second.team;
+  if (o.by?.runs !== undefined) return { kind: 'par', parRuns: chasingWon ? chaseScore - o.by.runs : chaseScore + o.by.runs, margin: 'runs' };
+  if (o.by?.wickets !== undefined && chasingWon) return { kind: 'par', parRuns: chaseScore - 1, margin: 'wickets' };
+  return undefined;
 }
 
 const RETIRED_BACK = ['retired hurt', 'retired not out'];
@@ -39,12 +86,18 @@ export function entryOf(d: CsDelivery): { ballType: BallType; runs: number } {
   const e = d.extras ?? {};
   if (e.wides) return { ballType: 'Wide', runs: e.wides };
   if (e.noballs) {
-    if (d.runs.batter > 0) return { ballType: 'No Ball of Bat', runs: e.noballs + d.runs.batter };
-    return { ballType: 'No Ball', runs: e.noballs + (e.byes ?? 0) + (e.legbyes ?? 0) };
+    // no-ball extras beyond the one are entered apart, as "No Ball Runs" (see noBallRunsOf)
+    if (d.runs.batter > 0) return { ballType: 'No Ball of Bat', runs: 1 + d.runs.batter };
+    return { ballType: 'No Ball', runs: 1 + (e.byes ?? 0) + (e.legbyes ?? 0) };
   }
   if (e.byes) return { ballType: 'Bye', runs: e.byes };
   if (e.legbyes) return { ballType: 'Leg Bye', runs: e.legbyes };
   return { ballType: 'Good Ball', runs: d.runs.batter };
+}
+
+/** Runs the file counts as further no-balls of one delivery (runs run, signalled as no-balls). */
+export function noBallRunsOf(d: CsDelivery): number {
+  return Math.max((d.extras?.noballs ?? 0) - 1, 0);
 }
 
 function chargedToBowler(d: CsDelivery): number {
@@ -92,7 +145,7 @@ export function fileFigures(innings: CsInnings): InningsFigures {
   return f;
 }
 
-function engineFigures(records: readonly BallRecord[], idOf: (name: string) => number, file: InningsFigures): InningsFigures {
+function engineFigures(records: readonly BallRecord[], batterId: (name: string) => number, bowlerId: (name: string) => number, file: InningsFigures): InningsFigures {
   const f: InningsFigures = {
     total: teamRuns(records),
     wickets: teamWickets(records),
@@ -100,8 +153,8 @@ function engineFigures(records: readonly BallRecord[], idOf: (name: string) => n
     batting: {},
     bowling: {},
   };
-  for (const name of Object.keys(file.batting)) f.batting[name] = battingFigures(records, idOf(name));
-  for (const name of Object.keys(file.bowling)) f.bowling[name] = bowlingFigures(records, idOf(name));
+  for (const name of Object.keys(file.batting)) f.batting[name] = battingFigures(records, batterId(name));
+  for (const name of Object.keys(file.bowling)) f.bowling[name] = bowlingFigures(records, bowlerId(name));
   return f;
 }
 
@@ -139,13 +192,18 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
     players2,
     clubStructure: false,
   };
+  // the officials' figures, as the scorer entered them at the interruption
+  const revised = revisedChase(match);
+  if (revised) Object.assign(engine.syncMatchData, revised);
   void engine.setMatchInfo();
   const teamId = (name: string) => (name === teamA ? 1 : 2);
   engine.applyToss(teamId(match.info.toss?.winner ?? ''), match.info.toss?.decision === 'bat' ? 'bat' : 'bowl');
   void engine.tossRecorded();
 
   const innings = mainInnings(match);
-  const result: ReplayResult = { engine: [], file: [], onStrikeQuestions: 0 };
+  const result: ReplayResult = {
+    engine: [], file: [], onStrikeQuestions: 0, result: { kind: 'tie', winner: 0, method: '' }, revised: { targetRuns: engine.targetRuns, targetOvers: engine.targetOvers, inningsOvers2: engine.inningsOvers[1] },
+  };
   innings.forEach((inn, index) => {
     if (index === 1) {
       // the scorer confirms the end of the first innings when the engine has not found it over
@@ -166,6 +224,11 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
     const ensureCrease = (d: CsDelivery): void => {
       const striker = bat(d.batter);
       const other = bat(d.non_striker);
+      // a batsman the file has leave without a dismissal (an unrecorded retirement): Retire Batsman
+      for (const which of [1, 2] as const) {
+        const id = Number(which === 1 ? engine.facingBatsmanId : engine.nonFacingBatsmanId);
+        if (id !== 0 && id !== striker && id !== other && engine.balls.length > 0) engine.retireBatsman(which);
+      }
       while (Number(engine.facingBatsmanId) === 0 || Number(engine.nonFacingBatsmanId) === 0) {
         const atCrease = [Number(engine.facingBatsmanId), Number(engine.nonFacingBatsmanId)];
         const next = atCrease.includes(striker) ? other : striker;
@@ -200,13 +263,24 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
         const bowler = field(d.bowler);
         if (engine.over !== over.over) {
           if (engine.over === -1) ensureCrease(d);
-          else if (Number(engine.facingBatsmanId) === 0 || Number(engine.nonFacingBatsmanId) === 0) newBatsmanAtOverEnd(d);
+          else {
+            if (Number(engine.facingBatsmanId) === 0 || Number(engine.nonFacingBatsmanId) === 0) newBatsmanAtOverEnd(d);
+            // the umpire called the over after fewer than six legal balls
+            if (!engine.selectNewBowler) engine.callOver();
+          }
           engine.chooseNewBowler(String(bowler));
           if (engine.over !== over.over) throw new ReplayError(`over ${engine.over}, file ${over.over}`);
           if (asked) {
             // the answer given before the change of ends must stand after it, with no swap to mend it
             asked = false;
             if (!is(engine.facingBatsmanId, bat(d.batter))) throw new ReplayError(`on-strike answer left ${engine.facingBatsmanId} facing, file ${d.batter}`);
+          }
+        } else if (engine.selectNewBowler && !engine.selectNewBowlerRetired && engine.currentOver.length > 0) {
+          // ... or let it run past the sixth
+          engine.continueOver();
+          if (!is(engine.openingBowlerId, bowler)) {
+            engine.retireBowler();
+            engine.chooseNewBowler(String(bowler));
           }
         } else if (!is(engine.openingBowlerId, bowler)) {
           // a bowler taken off within the over: Retire Bowler, then Select Bowler
@@ -237,23 +311,20 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
               runs,
               ballType,
             });
+          } else if (ballType === 'Good Ball' && runs === 0) {
+            engine.recordWicket({ code, fielder1: catcher });
+          } else if (code === 'st' && ballType === 'Wide' && runs === 1) {
+            engine.recordWicket({ code, fielder1: catcher, wide: true });
           } else {
-            const wide = code === 'st' && ballType === 'Wide';
-            if ((wide ? 1 : 0) !== runs || (!wide && ballType !== 'Good Ball')) {
-              throw new ReplayError(`${onBall.kind} off ${ballType} ${runs} is no entry of the wicket dialog`);
-            }
-            engine.recordWicket({ code, fielder1: catcher, wide });
+            // out off a wide that ran on, a no ball, or as runs were taken: the delivery as it was
+            engine.recordWicket({ code, fielder1: catcher, runs, ballType });
           }
         } else {
-          // the pad hands its runs as digit text; the dialogs hand numbers
-          engine.updateScore(ballType === 'Good Ball' && runs <= 6 && runs !== 5 ? String(runs) : runs, ballType);
+          // the pad hands its runs as digit text; the dialogs hand numbers; an all-run four (or
+          // overthrows) is no boundary
+          engine.updateScore(ballType === 'Good Ball' && runs <= 6 && runs !== 5 ? String(runs) : runs, ballType, !d.runs.non_boundary);
         }
-        const recorded = engine.balls[engine.balls.length - 1];
-        if (recorded && d.runs.non_boundary) {
-          // an all-run four (or overthrows) is no boundary; the record says so
-          recorded.isFour = false;
-          recorded.isSix = false;
-        }
+        if (noBallRunsOf(d) > 0) engine.updateScore(noBallRunsOf(d), 'No Ball Runs');
         for (const w of wickets) {
           if (w === onBall) continue;
           const out = bat(w.player_out);
@@ -276,9 +347,17 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
     if (inn.penalty_runs?.post) engine.updateScore(inn.penalty_runs.post, 'Add Penalties');
 
     const file = fileFigures(inn);
-    const idOf = (name: string) => ids.get(`${batting}|${name}`) ?? ids.get(`${fielding}|${name}`) ?? 0;
+    const batterId = (name: string) => ids.get(`${batting}|${name}`) ?? 0;
+    const bowlerId = (name: string) => ids.get(`${fielding}|${name}`) ?? 0;
     result.file.push(file);
-    result.engine.push(engineFigures(engine.balls, idOf, file));
+    result.engine.push(engineFigures(engine.balls, batterId, bowlerId, file));
   });
+  const outcome = match.info.outcome;
+  // a chase stopped short of its target and its overs: End Match, on the officials' par score or with no result
+  const stopped = innings.length === 2 && !engine.isMatchEnd;
+  const par = stopped ? parOf(match, teamRuns(engine.balls)) : undefined;
+  result.result = engine.matchResult(outcome?.result === 'no result' ? { kind: 'no result' } : par);
+  // the screen is left: no resend of the offline deliveries keeps the engine alive
+  engine.leave();
   return result;
 }

@@ -138,12 +138,18 @@ export abstract class EngineDisplays extends EngineState {
 
   /** The batting side's score text; also writes the three running fields of the innings. */
   displayBattingTeamScore(): string {
-    return this.writeScore(scoreText(this.balls, this.gameOvers));
+    return this.writeScore(scoreText(this.balls, this.shownOvers()));
   }
 
   /** The same, counted over the plain list: the engine's own steps need no observing of it. */
   protected refreshScore(): string {
-    return this.writeScore(scoreText(this.book().balls, this.gameOvers));
+    return this.writeScore(scoreText(this.book().balls, this.shownOvers()));
+  }
+
+  /** The overs the score text shows: the match's, or the officials' revision of this innings. */
+  protected shownOvers(): number | string {
+    const revised = this.oversLimit();
+    return revised !== Math.trunc(num(this.gameOvers)) ? revised : this.gameOvers;
   }
 
   protected writeScore(s: { text: string; runs: number; wickets: number; overs: string }): string {
@@ -165,7 +171,7 @@ export abstract class EngineDisplays extends EngineState {
       previousBowler: this.previousBowlerId,
     });
     const overs = oversText(c.score.legal);
-    const battingScore = this.writeScore({ text: `${c.score.runs}/${c.score.wickets} (${overs}/${this.gameOvers})`, runs: c.score.runs, wickets: c.score.wickets, overs });
+    const battingScore = this.writeScore({ text: `${c.score.runs}/${c.score.wickets} (${overs}/${this.shownOvers()})`, runs: c.score.runs, wickets: c.score.wickets, overs });
     const batting = (f: BattingFigures): PanelBatting => [f.runs, f.balls, f.fours, f.sixes, strikeRateText(f.runs, f.balls)];
     const bowling = (f: BowlingFigures): PanelBowling => [oversText(f.balls), f.maidens, f.runs, f.wickets, economyText(f.runs, f.balls)];
     return {
@@ -186,9 +192,10 @@ export abstract class EngineDisplays extends EngineState {
     return matchSituation({
       records: this.balls,
       over: this.over,
-      gameOvers: num(this.gameOvers),
-      // the side bowling now made bowlingTeamRuns: one more wins
-      target: chasing ? this.bowlingTeamRuns + 1 : null,
+      // overs and balls of a revised target (8.4) as the overs they make
+      gameOvers: Math.trunc(this.oversLimit()) + Math.round((this.oversLimit() % 1) * 10) / 6,
+      // the side bowling now made bowlingTeamRuns: one more wins, unless the officials revised it
+      target: chasing ? this.chaseTarget() : null,
       players: Object.keys(this.battingTeam).length,
     });
   }

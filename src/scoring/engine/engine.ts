@@ -11,6 +11,7 @@
  *   crease.ts       toss, batsmen, bowler, a delivery, a wicket, the innings' end
  *   corrections.ts  retirements and the corrections of recorded deliveries
  *   loading.ts      loading a match and rebuilding the crease from its rows
+ *   interruptions.ts the officials' revisions: overs cut, a revised target, an over called short or long
  *   match-end.ts    undo and the end of the match
  *
  * How a console drives it

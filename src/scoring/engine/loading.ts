@@ -120,6 +120,10 @@ export abstract class EngineLoading extends EngineCorrections {
     this.teamTwoId = (m.teamTwo ?? 0) as Id;
     this.teamTwoName = String(m.teamTwoName ?? '');
     this.gameOvers = num(m.overs);
+    // the officials' revisions, kept with the match record (absent from a record of before)
+    this.inningsOvers = [num(m.inningsOvers1), num(m.inningsOvers2)];
+    this.targetRuns = num(m.targetRuns);
+    this.targetOvers = num(m.targetOvers);
     this.tossWonTeam = (m.tossWon ?? 0) as Id;
     this.syncMatchDataTeam1Players = isPlainObject(m.players1) ? (m.players1 as PlayerMap) : {};
     this.syncMatchDataTeam2Players = isPlainObject(m.players2) ? (m.players2 as PlayerMap) : {};
@@ -177,7 +181,7 @@ export abstract class EngineLoading extends EngineCorrections {
         if (isLegal(row)) legal++;
       }
     }
-    if (legal === 6) {
+    if (legal >= 6) {
       this.selectNewBowler = true;
       this.ballCount = 0;
     }
@@ -186,15 +190,14 @@ export abstract class EngineLoading extends EngineCorrections {
     this.previousBowlerId = before ? before.bowler : 0;
     this.refreshScore();
     const players = Object.keys(this.battingTeam).length;
-    const completed = Math.trunc(num(this.firstInningsOvers.split('.')[0]));
-    const maxOvers = Math.trunc(num(this.gameOvers));
+
     // a chase loaded past its target is the result, as it was when the winning runs were recorded;
     // otherwise a second phone (or a reload) would offer deliveries after the win
-    if (this.bowlingTeamScore !== '' && !this.isSpecialLeague() && this.bowlingTeamRuns < this.firstInningsRuns) {
+    if (this.bowlingTeamScore !== '' && !this.isSpecialLeague() && this.firstInningsRuns >= this.chaseTarget()) {
       this.reachResult();
       return;
     }
-    if ((players > 0 && players - this.firstInningsWickets === 1) || (maxOvers > 0 && completed === maxOvers)) {
+    if ((players > 0 && players - this.firstInningsWickets === 1) || this.oversUsedUp()) {
       if (this.bowlingTeamScore !== '') {
         this.isMatchEnd = true;
         this.selectNewBatsman = false;

@@ -6,11 +6,13 @@
  *   engine.endMatch();
  */
 import { num } from './ball-types';
-import type { BallRecord } from './ball-record';
-import { legalBalls, teamRuns } from './figures';
-import { EngineLoading } from './loading';
+import type { BallRecord, Id } from './ball-record';
+import type { RequestValues } from './ports';
+import type { MatchCall, MatchResult } from './types';
+import { legalBalls, sameId, teamRuns, teamWickets } from './figures';
+import { EngineInterruptions } from './interruptions';
 
-export abstract class EngineMatchEnd extends EngineLoading {
+export abstract class EngineMatchEnd extends EngineInterruptions {
   // ---- undo and match end --------------------------------------------------------------------
 
   /** Takes back the last delivery, or at the start of an over the choice of its bowler. */
@@ -104,18 +106,21 @@ export abstract class EngineMatchEnd extends EngineLoading {
     await this.endMatch();
   }
 
-  /** Sends the result once nothing of the match waits for the service. Equal totals are a tie. */
-  async endMatch(): Promise<void> {
+  /**
+   * Sends the result once nothing of the match waits for the service. Equal totals are a tie;
+   * a revised target decides by its own runs (level with target - 1 is a tie), and `call` ends a
+   * match that cannot go on: no result, abandoned, or decided on the officials' par score.
+   */
+  async endMatch(call?: MatchCall): Promise<void> {
     if (!this.attached) return;
+    // Retry of "Could Not End Match" ends the match as the scorer first called it
+    if (call !== undefined) this.endCall = call;
     void this.syncBallsToServer();
     if (this.hasUnsaved()) {
       void this.ports.couldNotEndMatch(() => void this.track(this.retryEndMatch()));
       return;
     }
-    const batting = teamRuns(this.balls);
-    const winner =
-      this.bowlingTeamRuns > batting ? this.bowlingTeamId : this.bowlingTeamRuns < batting ? this.battingTeamId : 0;
-    const ok = await this.saveLiveMatchInfo({ matchID: this.matchId, winner, isComplete: 1 });
+    const ok = await this.saveLiveMatchInfo({ matchID: this.matchId, ...this.resultFields(this.endCall), isComplete: 1 });
     if (!ok) return;
     await this.ports.goToOverview();
     this.matchEnded = true;
@@ -123,5 +128,42 @@ export abstract class EngineMatchEnd extends EngineLoading {
     this.selectNewBatsman = false;
     this.selectNewBowler = false;
     this.ports.closeCouldNotEndMatch?.();
+  }
+
+  /** The result the match would end with now: winner, margin and method (`call` as End Match takes it). */
+  matchResult(call?: MatchCall): MatchResult {
+    const fields = this.resultFields(call);
+    const kind = fields.resultKind;
+    if (kind === 'no result' || kind === 'abandoned') return { kind, winner: 0, method: '' };
+    const winner = (fields.winner ?? 0) as Id;
+    const method = fields.method === 'DLS' ? 'DLS' : '';
+    if (num(winner) === 0) return { kind: 'tie', winner: 0, method };
+    const score = teamRuns(this.balls);
+    const chasingWon = this.inningsNumber === 2 && sameId(winner, this.battingTeamId);
+    if (chasingWon && call?.kind === 'par' && call.margin === 'runs') return { kind: 'win', winner, method, by: { runs: score - call.parRuns } };
+    if (chasingWon) {
+      const players = Object.keys(this.battingTeam).length;
+      return { kind: 'win', winner, method, by: { wickets: Math.max(players - 1 - teamWickets(this.balls), 0) } };
+    }
+    const par = call?.kind === 'par' ? call.parRuns : this.inningsNumber === 2 ? this.chaseTarget() - 1 : score;
+    const runs = this.inningsNumber === 2 ? par - score : score - this.bowlingTeamRuns;
+    return { kind: 'win', winner, method, by: { runs } };
+  }
+
+  /** The winner (0 for a tie or no result) and how the result came, as the match record takes them. */
+  protected resultFields(call: MatchCall | undefined): RequestValues {
+    if (call?.kind === 'no result' || call?.kind === 'abandoned') return { winner: 0, resultKind: call.kind };
+    const score = teamRuns(this.balls);
+    const chasing = this.inningsNumber === 2;
+    const side = (ahead: boolean | null): Id => (ahead === null ? 0 : ahead ? this.battingTeamId : this.bowlingTeamId);
+    if (call?.kind === 'par') {
+      // the side ahead of the officials' par score wins
+      const ahead = score > call.parRuns ? true : score < call.parRuns ? false : null;
+      return { winner: chasing ? side(ahead) : side(ahead === null ? null : !ahead), method: 'DLS', parRuns: call.parRuns };
+    }
+    if (!chasing) return { winner: side(this.bowlingTeamRuns < score ? true : this.bowlingTeamRuns > score ? false : null) };
+    const target = this.chaseTarget();
+    const winner = side(score >= target ? true : score < target - 1 ? false : null);
+    return this.targetRuns > 0 ? { winner, method: 'DLS' } : { winner };
   }
 }

@@ -138,7 +138,7 @@ export function matchSituation(s: SituationOf): MatchSituation {
   const allOut = s.players > 0 && s.players - wickets <= 1;
   if (s.target !== null && s.gameOvers > 0 && !allOut) {
     const needed = s.target - runs;
-    const ballsLeft = s.gameOvers * 6 - legalBalls;
+    const ballsLeft = Math.round(s.gameOvers * 6) - legalBalls;
     const requiredRate = requiredRateText(needed, ballsLeft);
     if (requiredRate !== null) chase = { target: s.target, needed, ballsLeft, requiredRate };
   }

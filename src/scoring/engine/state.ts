@@ -10,10 +10,11 @@ import { num } from './ball-types';
 import type { BallType } from './ball-types';
 import type { BallRecord, Id } from './ball-record';
 import type { EnginePorts } from './ports';
-import type { LiveMatchInfo, PlayerMap, ScoringHandOff } from './types';
+import type { LiveMatchInfo, MatchCall, PlayerMap, ScoringHandOff } from './types';
 import { isPlainObject } from './records';
 import { KEY, newBook } from './book';
 import { endsOnlyAllOut } from './situation';
+import { legalBalls } from './figures';
 import type { RecordMeta } from './book';
 
 export abstract class EngineState {
@@ -77,6 +78,17 @@ export abstract class EngineState {
   firstInningsOvers = '0';
   bowlingTeamScore = '';
   bowlingTeamRuns = 0;
+
+  // the officials' revisions: 0 keeps the match's figures
+  /** overs of each main innings as the officials revised them at an interruption */
+  inningsOvers: [number, number] = [0, 0];
+  /** runs the side batting second needs, in `targetOvers` overs: a revised (DLS) target */
+  targetRuns = 0;
+  targetOvers = 0;
+  /** how the scorer called the end of a match that could not go on (kept for Retry) */
+  endCall: MatchCall | undefined = undefined;
+  /** the umpire lets the over run past its sixth legal ball; ends with the next legal ball */
+  overExtended = false;
 
   // pending delivery
   wicketType = '';
@@ -215,6 +227,36 @@ export abstract class EngineState {
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
     await this.outboxWrite;
+  }
+
+  /** The overs of the innings being scored: the revised target's, the revised innings', or the match's. */
+  oversLimit(): number {
+    if (this.inningsNumber === 2 && this.targetOvers > 0) return this.targetOvers;
+    const revised = this.inningsOvers[this.inningsNumber - 1] ?? 0;
+    return revised > 0 ? revised : Math.trunc(num(this.gameOvers));
+  }
+
+  /** Overs completed, by their numbers: an over the umpire called short or long is still one over. */
+  protected oversBowled(): number {
+    return this.over < 0 ? 0 : this.over + (this.selectNewBowler ? 1 : 0);
+  }
+
+  /**
+   * The innings has had its overs. A revised target may give overs and balls ("8.4": eight overs
+   * and four balls), when the interruption came within an over.
+   */
+  protected oversUsedUp(): boolean {
+    const limit = this.oversLimit();
+    if (!(limit > 0)) return false;
+    const whole = Math.trunc(limit);
+    const part = Math.round((limit - whole) * 10);
+    if (this.oversBowled() >= whole + (part > 0 ? 1 : 0)) return true;
+    return part > 0 && this.over === whole && !this.selectNewBowler && legalBalls(this.currentOver) >= part;
+  }
+
+  /** Runs the chase needs to win: the revised target, or one more than the first innings. */
+  chaseTarget(): number {
+    return this.targetRuns > 0 ? this.targetRuns : this.bowlingTeamRuns + 1;
   }
 
   protected isSpecialLeague(): boolean {

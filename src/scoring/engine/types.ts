@@ -53,7 +53,22 @@ export interface WicketEntry {
   fielder2?: Id;
   /** "is the ball wide?" of a stumping */
   wide?: boolean;
-  /** runs and type chosen through "Select Runs" for "ro" and "obf" */
+  /** runs and type chosen through "Select Runs" for "ro" and "obf"; for any other code, the delivery the striker was out on when it was no plain dot ball */
   runs?: number;
   ballType?: BallType;
+}
+
+/** How the scorer ends a match that cannot go on; without one the figures decide. */
+export type MatchCall =
+  | { kind: 'no result' }
+  | { kind: 'abandoned' }
+  /** the side ahead of par wins; by runs or wickets as the officials state (default: the chase's wickets, the defence's runs) */
+  | { kind: 'par'; parRuns: number; margin?: 'runs' | 'wickets' };
+
+/** A match's result as the engine reaches it; `method` 'DLS' where the officials' figures decided. */
+export interface MatchResult {
+  kind: 'win' | 'tie' | 'no result' | 'abandoned';
+  winner: Id;
+  method: '' | 'DLS';
+  by?: { runs: number } | { wickets: number };
 }
