@@ -2,13 +2,10 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteLocationNormalized, Router } from 'vue-router';
 import { FALLBACK_PATH, buildRoutes } from './screens';
 
-type Loader = () => Promise<RouteComponent>;
+import { lazyScreen, type Loader } from './screen-loaders';
 
-// Lazy, so the first screen loads only its own template; the two launch screens come with the
-// app itself, which saves two round trips before "Enter VEXA App" shows.
-const templates = import.meta.glob<RouteComponent>(['../templates/**/*.vue', '!../templates/update.vue', '!../templates/home.vue'], {
-  import: 'default',
-});
+// The two launch screens come with the app itself, which saves two round trips before "Enter VEXA
+// App" shows; every other screen is lazy.
 const launchScreens = import.meta.glob<RouteComponent>(['../templates/update.vue', '../templates/home.vue'], {
   import: 'default',
   eager: true,
@@ -16,7 +13,7 @@ const launchScreens = import.meta.glob<RouteComponent>(['../templates/update.vue
 
 function loaderFor(template: string): Loader | RouteComponent | undefined {
   const key = `../${template}.vue`;
-  return launchScreens[key] ?? (templates[key] as Loader | undefined);
+  return launchScreens[key] ?? lazyScreen(template);
 }
 
 export function createAppRouter(): Router {

@@ -7,8 +7,9 @@ import { buildResultRows, recordsOf, type ResultEntry, type ResultRow } from './
 import { ballsToOvers, findSeries, readSeriesList, type ScheduleFixture, type SeriesEntry } from './series';
 import { openScheduleDetails } from './schedule-details-dialog';
 import { liveFollower } from './live-follow';
+import { OVERVIEW_LIMIT_COUNT } from './overview-reads';
 
-export const OVERVIEW_LIMIT_COUNT = 3;
+export { OVERVIEW_LIMIT_COUNT };
 
 export interface PhotoEntry {
   url: string;
