@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { openMenuEntry, shownScreen, signIn } from './console-driver';
-import { disableDirections, openMatch, pendingMarks, seedMatch, startInnings } from './console-sync-driver';
+import { disableDirections, expectHeld, openMatch, pendingMarks, seedMatch, startInnings } from './console-sync-driver';
 import { apiGet, seriesList, str, V, type Rec } from './league-service';
 
 // These tests need the service worker: it keeps the app's own files for a visit with no network.
@@ -126,5 +126,6 @@ test.describe('scoring after a reload with no network', () => {
     await context.setOffline(false);
     await s.deliver(() => s.runs('1'));
     await expect(pendingMarks(s)).toHaveCount(0);
+    await expectHeld(request, m.matchId, ['0.1 Good Ball 1', '0.2 Good Ball 4', '0.3 Good Ball 2', '0.4 Good Ball 1']);
   });
 });
