@@ -47,7 +47,7 @@ interface Phone {
   wireBytes: () => number;
 }
 
-async function throttle(page: Page): Promise<() => number> {
+async function throttle(page: Page): Promise<{ wireBytes: () => number; goOffline: () => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
@@ -56,14 +56,21 @@ async function throttle(page: Page): Promise<() => number> {
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   });
-  return () => bytes;
+  return {
+    wireBytes: () => bytes,
+    // the throttling above would otherwise stand over the context's offline switch
+    goOffline: async () => {
+      await page.context().setOffline(true);
+      await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: true });
+    },
+  };
 }
 
 /** A new phone; `serviceWorkers` left out, every visit loads from the network like a first visit. */
 async function newPhone(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers });
   const page = await context.newPage();
-  const wireBytes = await throttle(page);
+  const { wireBytes } = await throttle(page);
   page.on('dialog', (d) => void d.dismiss());
   return { page, wireBytes };
 }
@@ -86,9 +93,11 @@ async function firstScreenBytes(browser: Browser, base: string): Promise<{ raw: 
   let requests = 0;
   page.on('requestfinished', () => void requests++);
   const bodies = new Map<string, Buffer>();
+  const responded = new Set<string>();
   page.on('response', (res) => {
     const url = res.url();
     if (!url.startsWith(base) || url.includes('/api/')) return;
+    responded.add(url);
     void res
       .body()
       .then((b) => bodies.set(url, b))
@@ -99,15 +108,17 @@ async function firstScreenBytes(browser: Browser, base: string): Promise<{ raw: 
   // what the home screen needs, not what it fetches for later while it is read
   const wire = wireBytes();
   const counted = requests;
+  const needed = new Set(responded);
   await page.waitForLoadState('networkidle');
   await page.context().close();
   let raw = 0;
   let gzip = 0;
-  for (const body of bodies.values()) {
+  for (const [url, body] of bodies) {
+    if (!needed.has(url)) continue;
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
-  return { raw, gzip, files: bodies.size, wire, requests: counted };
+  return { raw, gzip, files: needed.size, wire, requests: counted };
 }
 
 async function overviewRun(browser: Browser, base: string): Promise<{ render: number; requests: number; secondVisit: number; offlineShown: boolean }> {
@@ -134,18 +145,23 @@ async function overviewRun(browser: Browser, base: string): Promise<{ render: nu
     return Math.max(...ends);
   }, shownAt);
   const requests = lastAnswer - clickedAt;
+  if (process.env.BENCH_TRACE) {
+    const trace = await page.evaluate((at) => performance.getEntriesByType('resource').map((e) => `${(e.startTime - at).toFixed(0).padStart(6)} ${((e as PerformanceResourceTiming).responseEnd - at).toFixed(0).padStart(6)} ${e.name.replace(/^.*\//, '').slice(0, 60)}`), clickedAt);
+    const marks = await page.evaluate((at) => performance.getEntriesByType('mark').map((e) => `${e.name} ${(e.startTime - at).toFixed(0)}`), clickedAt);
+    console.log(`shown at ${(shownAt - clickedAt).toFixed(0)}\n${trace.join('\n')}\n${marks.join('\n')}`);
+  }
   await page.waitForLoadState('networkidle');
 
   // the second visit: the service worker serves the app, the device the last answers
   const second = await page.context().newPage();
-  await throttle(second);
+  const { goOffline } = await throttle(second);
   await second.goto(`${base}/`);
   await second.getByRole('button', { name: ENTER }).waitFor();
   await second.waitForLoadState('networkidle');
   const secondVisit = await enterToList(second);
 
   // offline, after a reload
-  await second.context().setOffline(true);
+  await goOffline();
   await second.reload();
   await second.getByRole('button', { name: ENTER }).click();
   await second.locator(FIRST_RESULT).first().waitFor();

@@ -96,23 +96,28 @@ export function createHomeController(ctx: HomeContext) {
 
     async doLogin(): Promise<void> {
       ctx.preloadScreens?.();
-      await ctx.dialogs.showLoading();
+      // the series request goes out beside the overlay's own start, not after it
+      const loading = ctx.dialogs.showLoading();
       // the renewal has no overlay or message of its own and is not waited for
       void Promise.resolve()
         .then(() => ctx.renewStoredUser())
         .catch(() => undefined);
+      const series = ctx.api.call('getSeries.do', { clubId: CUSTOM_CLUB_ID });
+      // a failure is met below, once the overlay is up
+      series.catch(() => undefined);
       let answer: unknown;
       try {
-        answer = await ctx.api.call('getSeries.do', { clubId: CUSTOM_CLUB_ID });
+        await loading;
+        answer = await series;
       } catch {
         await ctx.dialogs.hideLoading();
         await ctx.dialogs.alert(TEXT_CLUB_INFO_FAILED);
         return;
       }
-      await ctx.dialogs.hideLoading();
       ctx.league.setData({ status: 'OK', data: answer });
       ctx.warmOverview?.();
-      await ctx.nav.go('sMenu.sOverview', undefined, { noBack: true });
+      // the overlay goes as the overview comes, not before it sets off
+      await Promise.all([ctx.dialogs.hideLoading(), ctx.nav.go('sMenu.sOverview', undefined, { noBack: true })]);
     },
   });
   return self;

@@ -40,8 +40,11 @@ export const SCORER_READS: readonly EndpointName[] = [
 export const MAX_ANSWERS = 50;
 /** characters of JSON text; localStorage holds about 5 million for the whole origin */
 export const MAX_CHARS = 2_000_000;
-/** a refreshed answer is served again without a request this long, for the screen that redraws with it */
-export const REFRESH_REUSE_MS = 3000;
+/**
+ * An answer read ahead (a refresh, or a read started before its screen) is served to the next read
+ * of its address this long without another request: the screen that draws with it.
+ */
+export const AHEAD_REUSE_MS = 5000;
 const INDEX_KEY = 'vexa.answers';
 const ANSWER_PREFIX = 'vexa.answer:';
 
@@ -176,8 +179,8 @@ export function createCachingClients(options: CachingOptions) {
   const inFlight = new Map<string, Promise<{ body: unknown; text: string }>>();
   /** addresses answered by the service in this run */
   const freshThisRun = new Set<string>();
-  /** answers that arrived by a background refresh, with the moment they did */
-  const refreshedAt = new Map<string, { body: unknown; at: number }>();
+  /** answers read ahead of the screen that shows them, with the moment they arrived */
+  const ahead = new Map<string, { body: unknown; at: number }>();
   const kept = new Set<EndpointName>([...LEAGUE_READS, ...SCORER_READS]);
   const userOwned = new Set<EndpointName>(SCORER_READS);
 
@@ -220,9 +223,9 @@ export function createCachingClients(options: CachingOptions) {
 
   async function networkFirst(endpoint: EndpointName, values: ApiValues): Promise<unknown> {
     const key = keyOf(endpoint, values);
-    const recent = refreshedAt.get(key);
-    if (recent && now() - recent.at < REFRESH_REUSE_MS) {
-      refreshedAt.delete(key);
+    const recent = ahead.get(key);
+    ahead.delete(key);
+    if (recent && now() - recent.at < AHEAD_REUSE_MS) {
       emit({ kind: 'fresh', key, endpoint });
       return recent.body;
     }
@@ -244,7 +247,7 @@ export function createCachingClients(options: CachingOptions) {
       ({ body, text }) => {
         emit({ kind: 'fresh', key, endpoint });
         if (text === answer.text) return;
-        refreshedAt.set(key, { body, at: now() });
+        ahead.set(key, { body, at: now() });
         emit({ kind: 'refreshed', key, endpoint, values, body });
       },
       (err: unknown) => {
@@ -270,7 +273,11 @@ export function createCachingClients(options: CachingOptions) {
     keptFirst: face(keptFirst),
     /** Starts a read ahead of the screen that will make it, which then shares its answer. */
     warm(endpoint: EndpointName, values: ApiValues): void {
-      fetchFresh(endpoint, values, keyOf(endpoint, values)).catch(() => undefined);
+      const key = keyOf(endpoint, values);
+      fetchFresh(endpoint, values, key).then(
+        ({ body }) => void ahead.set(key, { body, at: now() }),
+        () => undefined,
+      );
     },
     subscribe(fn: (event: AnswerEvent) => void): () => void {
       listeners.add(fn);

@@ -1,4 +1,4 @@
-import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue';
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onUnmounted, reactive } from 'vue';
 import type { AnswerEvent } from '../api/answer-cache';
 import { answers } from './api';
@@ -58,7 +58,7 @@ export function offlineLine(status: { offlineAsOf?: number; missing: boolean } =
 }
 
 /**
- * A league screen's view hooks: `enter` on every display, `leave` when hidden; while shown it draws
+ * A league screen's view hooks: `enter` on every display (as it begins to show), `leave` when hidden; while shown it draws
  * again when a fresher answer than the one it showed arrives, and when the network comes back.
  */
 export function useLeagueView(screen: { enter(): unknown; leave?(): void }): void {
@@ -78,7 +78,8 @@ export function useLeagueView(screen: { enter(): unknown; leave?(): void }): voi
   });
   const online = () => again();
   window.addEventListener('online', online);
-  onIonViewDidEnter(() => {
+  // the reads start as the screen slides in, not once the slide is over
+  onIonViewWillEnter(() => {
     shown = true;
     void screen.enter();
   });
