@@ -158,7 +158,29 @@ async function overviewRun(browser: Browser, base: string): Promise<{ render: nu
   await second.goto(`${base}/`);
   await second.getByRole('button', { name: ENTER }).waitFor();
   await second.waitForLoadState('networkidle');
+  const profiler = process.env.BENCH_PROFILE ? await second.context().newCDPSession(second) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.start');
+  }
   const secondVisit = await enterToList(second);
+  if (profiler) {
+    const { profile } = (await profiler.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
+    const self = new Map<number, number>();
+    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    const byFn = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}`;
+      byFn.set(k, (byFn.get(k) ?? 0) + (self.get(n.id) ?? 0));
+    }
+    const byFile = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = n.callFrame.url.replace(/^.*\//, '') || n.callFrame.functionName;
+      byFile.set(k, (byFile.get(k) ?? 0) + (self.get(n.id) ?? 0));
+    }
+    const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${(v / 1000).toFixed(0).padStart(6)} ms ${k}`).join('\n');
+    console.log(`second visit profile (self time)\n${top(byFile)}\n${top(byFn)}`);
+  }
 
   // offline, after a reload
   await goOffline();
