@@ -1,5 +1,5 @@
 import { answers, api } from '../../app/api';
-import type { ApiClient, ApiValues } from '../../api/client';
+import { ApiError, type ApiClient, type ApiValues } from '../../api/client';
 import { needsToken, type EndpointName } from '../../api/catalogue';
 import { appState } from '../../app/state';
 import { afterNextFrame } from '../../app/after-paint';
@@ -17,14 +17,14 @@ const READ_AFTER_WRITE: Partial<Record<EndpointName, EndpointName>> = {
   'saveLiveMatchInfo.do': 'getLiveMatchInfo.do',
 };
 
-let renewing: Promise<unknown> | undefined;
+let renewing: Promise<string | undefined> | undefined;
 
 /**
  * A user signed in during an earlier run whose renewal at Enter found no network holds no token:
  * the session is renewed before a request that needs it, or the scorer's waiting balls would be
  * refused as from an expired session once the network is back.
  */
-function sessionReady(endpoint: EndpointName): Promise<unknown> | undefined {
+function sessionReady(endpoint: EndpointName): Promise<string | undefined> | undefined {
   if (!needsToken(endpoint) || appState.loginTitle.token || appState.loginTitle.title !== 'Log out') return undefined;
   renewing ??= import('../../account/stored-user')
     .then((m) => m.renewStoredUser())
@@ -38,7 +38,9 @@ function sessionReady(endpoint: EndpointName): Promise<unknown> | undefined {
 const scoringApi: ApiClient = {
   apiBaseUrl: api.apiBaseUrl,
   async call<T = unknown>(endpoint: EndpointName, values: ApiValues = {}): Promise<T> {
-    await sessionReady(endpoint);
+    // still out of reach: the request fails as a lost signal does (balls stay pending, no
+    // "Session Expired"), and the next trigger renews again
+    if ((await sessionReady(endpoint)) === 'unreachable' && !appState.loginTitle.token) throw new ApiError(endpoint, 0, 'the session could not be renewed yet');
     const answer = await api.call<T>(endpoint, values);
     const read = READ_AFTER_WRITE[endpoint];
     if (read && values.matchId !== undefined) answers.warm(read, { matchId: values.matchId, clubId: values.clubId });
