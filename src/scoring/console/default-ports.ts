@@ -1,6 +1,6 @@
 import { answers, api } from '../../app/api';
 import { ApiError, type ApiClient, type ApiValues } from '../../api/client';
-import { needsToken, type EndpointName } from '../../api/catalogue';
+import { CATALOGUE, needsToken, type EndpointName } from '../../api/catalogue';
 import { appState } from '../../app/state';
 import { afterNextFrame } from '../../app/after-paint';
 import { dialogs } from '../../app/dialogs';
@@ -40,7 +40,11 @@ const scoringApi: ApiClient = {
   async call<T = unknown>(endpoint: EndpointName, values: ApiValues = {}): Promise<T> {
     // still out of reach: the request fails as a lost signal does (balls stay pending, no
     // "Session Expired"), and the next trigger renews again
-    if ((await sessionReady(endpoint)) === 'unreachable' && !appState.loginTitle.token) throw new ApiError(endpoint, 0, 'the session could not be renewed yet');
+    // (a read goes on: out of reach, it is answered from the device's copy)
+    const renewal = await sessionReady(endpoint);
+    if (renewal === 'unreachable' && !appState.loginTitle.token && CATALOGUE[endpoint].method === 'POST') {
+      throw new ApiError(endpoint, 0, 'the session could not be renewed yet');
+    }
     const answer = await api.call<T>(endpoint, values);
     const read = READ_AFTER_WRITE[endpoint];
     if (read && values.matchId !== undefined) answers.warm(read, { matchId: values.matchId, clubId: values.clubId });
