@@ -122,6 +122,62 @@ function preloadStartupOverlay(): Plugin {
   };
 }
 
+/**
+ * The stylesheets go after the page's own drawing of the home screen: in the head they hold back
+ * the first paint until they have arrived; at the end of the body they hold back nothing above them.
+ */
+function stylesAfterFirstScreen(): Plugin {
+  return {
+    name: 'vexa-styles-after-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const out = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return out.replace('</body>', `    ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
+ * The league screens' code, all of it known at build time: listed in the page so that the home
+ * screen can fetch it side by side, while the user reads it, rather than file after file at Enter.
+ */
+function screenFiles(templates: readonly string[]): Plugin {
+  return {
+    name: 'vexa-screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byName.get(file);
+          if (!chunk || files.has(file) || loaded.has(file)) return;
+          files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? '';
+          if (templates.some((t) => id.endsWith(`/src/${t}.vue`))) visit(chunk.fileName);
+        }
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'vexa-screen-files' }, children: JSON.stringify([...files]), injectTo: 'body' as const }];
+      },
+    },
+  };
+}
+
 /** Publishes the build id, which the running app compares with its own to find a newer build. */
 function versionFile(buildId: string): Plugin {
   return {
@@ -159,6 +215,8 @@ export default defineConfig(({ mode }) => {
       },
       versionFile(buildId),
       preloadStartupOverlay(),
+      screenFiles(['templates/menu', 'templates/menu-overview']),
+      stylesAfterFirstScreen(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

@@ -33,14 +33,15 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // one autocannon process cannot take in the large lists as fast as the service sends them
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const TARGETS = { read: 0.5, write: 0.25 } as const;
+// the series list opens every visit: at the speed of the constant route, or near it
+const TARGETS = { read: 0.5, write: 0.25, first: 0.8 } as const;
 const MATCHES = Number(process.env.BENCH_MATCHES ?? 2500);
 const GZIP = { 'accept-encoding': 'gzip' };
 
 interface Load {
   name: string;
   url: string;
-  kind: 'base' | 'read' | 'write';
+  kind: 'base' | 'read' | 'write' | 'first';
   method?: 'POST';
   body?: string;
   headers?: Record<string, string>;
@@ -438,6 +439,7 @@ async function main(): Promise<void> {
 
       const loads: Load[] = [
         { name: 'constant JSON', kind: 'base', url: `${base}/api/ping.do` },
+        { name: 'getSeries.do (first request of a visit)', kind: 'first', url: `${base}/api/getSeries.do?v=2.1.11&clubId=${club}` },
         { name: 'getScorecard.do (finished T20)', kind: 'read', url: `${base}/api/getScorecard.do?matchId=${finished.id}&clubId=${club}` },
         { name: 'getBallByBall.do (finished T20)', kind: 'read', url: `${base}/api/getBallByBall.do?matchId=${finished.id}&clubId=${club}` },
         { name: 'getAllResults.do (T20 series)', kind: 'read', url: `${base}/api/getAllResults.do?v=2.1.11&clubId=${club}&league=${t20.id}` },
@@ -468,7 +470,7 @@ async function main(): Promise<void> {
       const baseRuns = runs.filter((r) => r.load.kind === 'base');
       const baseline = baseRuns.reduce((s, r) => s + r.run.rps, 0) / baseRuns.length;
       console.log(`\nratio to the constant route (mean of its two runs, ${baseline.toFixed(0)} req/s):`);
-      report(runs.filter((r) => r.load.kind !== 'base').map(({ load, run }) => ({ name: load.name, ratio: run.rps / baseline, target: TARGETS[load.kind as 'read' | 'write'], clean: run.non2xx === 0 && run.errors === 0 })));
+      report(runs.filter((r) => r.load.kind !== 'base').map(({ load, run }) => ({ name: load.name, ratio: run.rps / baseline, target: TARGETS[load.kind as 'read' | 'write' | 'first'], clean: run.non2xx === 0 && run.errors === 0 })));
 
       if (big && t20i) {
         const adminToken = await token(base, 'benchadmin', 'bench-password');

@@ -11,17 +11,23 @@ import { createAppRouter } from './app/router';
 import { attachRouter, setCurrentState } from './app/navigation';
 import { noAnimation, slideAnimation } from './app/transitions';
 import { vErrSrc } from './app/helpers';
+import { beginView } from './app/answer-status';
+import { removeBootScreen, watchBootScreen } from './app/boot';
 import { afterPaint } from './app/after-paint';
 import { cloudConfig, onPlatformReady } from './app/startup';
 import { styleDefault } from './platform/status-bar';
 import { BUILD_ID, registerServiceWorker } from './platform/live-update';
 
+watchBootScreen();
 // which build runs, for support questions after a live update
 document.documentElement.dataset.build = BUILD_ID;
 
 // Configuration comes before any screen exists: transitions, the screen table, the cloud client.
 const router = createAppRouter();
-router.afterEach((to: RouteLocationNormalized) => setCurrentState(typeof to.name === 'string' ? to.name : '', to.path));
+router.afterEach((to: RouteLocationNormalized) => {
+  setCurrentState(typeof to.name === 'string' ? to.name : '', to.path);
+  beginView();
+});
 
 const app = createApp(App)
   .use(IonicVue, { navAnimation: slideAnimation, animated: true })
@@ -43,6 +49,7 @@ void router.isReady().then(() => {
   app.mount('#app');
   void onPlatformReady({ userAgent: navigator.userAgent, styleStatusBar: styleDefault });
   afterPaint(() => {
+    removeBootScreen();
     initFacebook();
     void registerServiceWorker();
   });

@@ -61,10 +61,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return rows.map((l) => ({ clubId: Number(l.id), clubName: l.name, shortName: l.short_name, logo_file_path: l.logo_file_path }));
   });
 
-  app.get<{ Querystring: ClubQuery }>('/getSeries.do', { schema: { querystring: clubQuery } }, async (req) => {
-    const rows = await app.leagueRepository.listSeries(req.query.clubId);
-    if (rows.length === 0 && (await app.leagueRepository.leagueName(req.query.clubId)) === undefined) throw notFound(`No league ${req.query.clubId}`);
-    return {
+  app.get<{ Querystring: ClubQuery }>('/getSeries.do', { schema: { querystring: clubQuery } }, async (req, reply) => {
+    const body = await app.readModel.seriesListAnswer(req.query.clubId, (rows) => ({
       data: rows.map((s) => ({
         name: s.name,
         clubName: s.league_name,
@@ -76,7 +74,9 @@ const routes: FastifyPluginAsync = async (app) => {
         startDate: s.start_date,
         endDate: s.end_date,
       })),
-    };
+    }));
+    if (!body) throw notFound(`No league ${req.query.clubId}`);
+    return sendJson(reply, body);
   });
 
   app.get<{ Querystring: SeriesQuery }>('/getTeams.do', { schema: { querystring: seriesQuery } }, async (req, reply) => {

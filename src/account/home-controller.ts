@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { api as defaultApi } from '../app/api';
+import { answers, leagueApi } from '../app/api';
 import type { ApiClient } from '../api/client';
 import { CUSTOM_CLUB_ID } from '../app/state';
 import { gLeagueData } from '../app/holders';
@@ -11,6 +11,9 @@ import type { Navigator } from '../app/navigation';
 import { liveUpdate } from '../platform/live-update';
 import type { LiveUpdate } from '../platform/live-update';
 import { optionalFunction } from './optional-modules';
+import { preloadScreens } from '../app/screen-loaders';
+import { readSeriesList } from '../league/series';
+import { overviewReads } from '../league/overview-reads';
 
 export const TEXT_CONNECT_FAILED = 'Failed to connect server';
 export const TEXT_CLUB_INFO_FAILED = 'Get Club Info Failed!';
@@ -25,6 +28,10 @@ export interface HomeContext {
   renewStoredUser: () => Promise<unknown>;
   /** loads what the renewal needs ahead of the tap */
   warm?: () => void;
+  /** fetches the league screens' code while the user reads this screen */
+  preloadScreens?: () => void;
+  /** starts the overview's reads of the league just entered, beside the code still arriving */
+  warmOverview?: () => void;
 }
 
 function defaultRenew(): { renew: () => Promise<unknown>; warm: () => void } {
@@ -56,6 +63,7 @@ export function createHomeController(ctx: HomeContext) {
     /** Every entry: apply a newer published snapshot at once, without asking. */
     async enter(): Promise<void> {
       ctx.warm?.();
+      ctx.preloadScreens?.();
       let available = false;
       try {
         available = await ctx.update.check();
@@ -87,22 +95,29 @@ export function createHomeController(ctx: HomeContext) {
     },
 
     async doLogin(): Promise<void> {
-      await ctx.dialogs.showLoading();
+      ctx.preloadScreens?.();
+      // the series request goes out beside the overlay's own start, not after it
+      const loading = ctx.dialogs.showLoading();
       // the renewal has no overlay or message of its own and is not waited for
       void Promise.resolve()
         .then(() => ctx.renewStoredUser())
         .catch(() => undefined);
+      const series = ctx.api.call('getSeries.do', { clubId: CUSTOM_CLUB_ID });
+      // a failure is met below, once the overlay is up
+      series.catch(() => undefined);
       let answer: unknown;
       try {
-        answer = await ctx.api.call('getSeries.do', { clubId: CUSTOM_CLUB_ID });
+        await loading;
+        answer = await series;
       } catch {
         await ctx.dialogs.hideLoading();
         await ctx.dialogs.alert(TEXT_CLUB_INFO_FAILED);
         return;
       }
-      await ctx.dialogs.hideLoading();
       ctx.league.setData({ status: 'OK', data: answer });
-      await ctx.nav.go('sMenu.sOverview', undefined, { noBack: true });
+      ctx.warmOverview?.();
+      // the overlay goes as the overview comes, not before it sets off
+      await Promise.all([ctx.dialogs.hideLoading(), ctx.nav.go('sMenu.sOverview', undefined, { noBack: true })]);
     },
   });
   return self;
@@ -110,15 +125,31 @@ export function createHomeController(ctx: HomeContext) {
 
 export type HomeController = ReturnType<typeof createHomeController>;
 
+let followsSeries = false;
+
 export function homeController(): HomeController {
   const renewal = defaultRenew();
+  if (!followsSeries) {
+    followsSeries = true;
+    // a series list fresher than the kept one shown at Enter becomes the league's
+    answers.subscribe((event) => {
+      if (event.kind === 'refreshed' && event.endpoint === 'getSeries.do' && gLeagueData.getData().status === 'OK') {
+        gLeagueData.setData({ status: 'OK', data: event.body });
+      }
+    });
+  }
   return createHomeController({
-    api: defaultApi,
+    api: leagueApi,
     dialogs: defaultDialogs,
     nav: defaultNavigator,
     league: gLeagueData,
     update: liveUpdate(),
     renewStoredUser: renewal.renew,
     warm: renewal.warm,
+    preloadScreens: () => preloadScreens(['templates/menu', 'templates/menu-overview']),
+    warmOverview: () => {
+      const first = readSeriesList()[0];
+      if (first) for (const read of overviewReads(first)) answers.warm(read.endpoint, read.values);
+    },
   });
 }

@@ -1,4 +1,4 @@
-import { api as defaultApi } from '../app/api';
+import { answers, api as defaultApi } from '../app/api';
 import type { ApiClient } from '../api/client';
 import { appState, CUSTOM_CLUB_ID } from '../app/state';
 import { gLeagueData, type Holder } from '../app/holders';
@@ -27,6 +27,8 @@ export interface SignInPorts {
   secrets: SecretStore;
   league: Holder;
   facebook: () => FacebookKit;
+  /** forgets the answers kept on the device that belong to the user */
+  forgetAnswers?: () => void;
 }
 
 export const appSignInPorts: SignInPorts = {
@@ -35,6 +37,7 @@ export const appSignInPorts: SignInPorts = {
   secrets: secureStore,
   league: gLeagueData,
   facebook: facebookKit,
+  forgetAnswers: () => answers.forgetUserAnswers(),
 };
 
 /**
@@ -134,8 +137,9 @@ export async function signInWithFacebook(
  * Forgets the signed-in user on the device: the stored record, its password, the Facebook kit's
  * token and the session record. What the service holds is left to the caller.
  */
-export async function forgetUser(ports: Pick<SignInPorts, 'store' | 'secrets' | 'facebook'> = appSignInPorts): Promise<void> {
+export async function forgetUser(ports: Pick<SignInPorts, 'store' | 'secrets' | 'facebook' | 'forgetAnswers'> = appSignInPorts): Promise<void> {
   try {
+    ports.forgetAnswers?.();
     await ports.store.setRaw(USER_KEY, 'null');
   } finally {
     await ports.secrets.removeSecret(PASSWORD_SECRET).catch(() => undefined);

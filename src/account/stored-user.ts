@@ -1,4 +1,10 @@
 import { appState } from '../app/state';
+import { ApiError } from '../api/client';
+
+/** How a renewal ended; `unreachable` when the service could not be reached (try again later). */
+export type RenewOutcome = 'renewed' | 'refused' | 'unreachable' | 'none';
+
+const failed = (err: unknown): RenewOutcome => (err instanceof ApiError && err.status === 0 ? 'unreachable' : 'refused');
 import { appSignInPorts, forgetUser, PASSWORD_SECRET, readStoredUser, type SignInPorts } from './sign-in';
 
 type RenewPorts = Pick<SignInPorts, 'api' | 'store' | 'secrets' | 'facebook'>;
@@ -22,14 +28,14 @@ function tokenOf(answer: unknown): string | undefined {
  * an unreadable secure store leaves either user as stored, for the next start to renew.
  * Resolves when the renewal has answered; the caller need not wait.
  */
-export async function renewStoredUser(ports: RenewPorts = appSignInPorts): Promise<void> {
+export async function renewStoredUser(ports: RenewPorts = appSignInPorts): Promise<RenewOutcome> {
   let record;
   try {
     record = await readStoredUser(ports);
   } catch {
-    return;
+    return 'none';
   }
-  if (!record) return;
+  if (!record) return 'none';
   appState.loginTitle.title = 'Log out';
   appState.loginTitle.userName = String(record.userName ?? '');
 
@@ -39,18 +45,18 @@ export async function renewStoredUser(ports: RenewPorts = appSignInPorts): Promi
     password = typeof record.password === 'string' && record.password !== '' ? record.password : await ports.secrets.getSecret(PASSWORD_SECRET);
   } catch {
     // a store that cannot be read now says nothing about how the user signed in
-    return;
+    return 'none';
   }
   if (password) {
     let answer: unknown;
     try {
       answer = await ports.api.call('getUser.do', { username: String(record.userName ?? ''), password });
-    } catch {
-      return;
+    } catch (err) {
+      return failed(err);
     }
     const token = tokenOf(answer);
     if (token) appState.loginTitle.token = token;
-    return;
+    return token ? 'renewed' : 'refused';
   }
 
   let accessToken: string | undefined;
@@ -61,17 +67,21 @@ export async function renewStoredUser(ports: RenewPorts = appSignInPorts): Promi
   }
   if (!accessToken) {
     await forgetUser(ports);
-    return;
+    return 'refused';
   }
   let answer: unknown;
   try {
     answer = await ports.api.call('getUser.do', { accessToken });
-  } catch {
-    return;
+  } catch (err) {
+    return failed(err);
   }
   // an answer that is not a list is a failed request, not a refusal
-  if (!Array.isArray(answer)) return;
+  if (!Array.isArray(answer)) return 'refused';
   const token = tokenOf(answer);
-  if (token) appState.loginTitle.token = token;
-  else await forgetUser(ports);
+  if (token) {
+    appState.loginTitle.token = token;
+    return 'renewed';
+  }
+  await forgetUser(ports);
+  return 'refused';
 }

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { api, livePort } from '../app/api';
+import { leagueApi as api, livePort } from '../app/api';
 import { dialogs } from '../app/dialogs';
 import { go } from '../app/navigation';
 import { registerFilterTarget, setMenuButtons } from '../account/menu-state';

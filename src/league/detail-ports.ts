@@ -1,4 +1,4 @@
-import { api, livePort } from '../app/api';
+import { leagueApi as api, livePort } from '../app/api';
 import type { ApiClient } from '../api/client';
 import { dialogs, type Dialogs } from '../app/dialogs';
 import { navigator, type Navigator } from '../app/navigation';

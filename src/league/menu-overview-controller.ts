@@ -8,8 +8,9 @@ import { ballsToOvers, findSeries, readSeriesList, type ScheduleFixture, type Se
 import { rememberSeries, rememberedSeries } from './series-memory';
 import { openScheduleDetails } from './schedule-details-dialog';
 import { liveFollower } from './live-follow';
+import { OVERVIEW_LIMIT_COUNT } from './overview-reads';
 
-export const OVERVIEW_LIMIT_COUNT = 3;
+export { OVERVIEW_LIMIT_COUNT };
 
 export interface PhotoEntry {
   url: string;
@@ -96,7 +97,8 @@ export function menuOverviewController(ports: LeaguePorts) {
     },
 
     async menuOverviewController_getResults_fromServer(series: SeriesEntry, current: number): Promise<void> {
-      await ports.dialogs.showLoading();
+      // the request goes out as the overlay starts to show, not once it is up
+      const loading = ports.dialogs.showLoading().catch(() => undefined);
       let answer: unknown;
       try {
         answer = await ports.api.call('getAllResults.do', {
@@ -105,15 +107,18 @@ export function menuOverviewController(ports: LeaguePorts) {
           league: series.leagueId,
         });
       } catch (err) {
+        await loading;
         await ports.dialogs.hideLoading();
         if (current === generation) await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
         return;
       }
-      await ports.dialogs.hideLoading();
       const entries = recordsOf<ResultEntry>(answer);
-      if (!entries || current !== generation) return;
-      state.syncResults = buildResultRows(entries, series.clubId, series.leagueId);
-      state.syncResultsMoreCondition = entries.length >= OVERVIEW_LIMIT_COUNT ? 1 : 0;
+      // the rows are drawn first; the overlay leaves over them
+      if (entries && current === generation) {
+        state.syncResults = buildResultRows(entries, series.clubId, series.leagueId);
+        state.syncResultsMoreCondition = entries.length >= OVERVIEW_LIMIT_COUNT ? 1 : 0;
+      }
+      await ports.dialogs.hideLoading();
     },
 
     leave(): void {

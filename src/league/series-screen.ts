@@ -87,11 +87,13 @@ export function latestListRequest(ports: LeaguePorts) {
     onError?: (err: unknown) => Promise<void>,
   ): Promise<T[] | undefined> {
     const current = ++generation;
-    await ports.dialogs.showLoading();
+    // the request goes out as the overlay starts to show, not once it is up
+    const loading = ports.dialogs.showLoading().catch(() => undefined);
     let answer: unknown;
     try {
       answer = await ports.api.call(endpoint, values);
     } catch (err) {
+      await loading;
       await ports.dialogs.hideLoading();
       if (onError && current === generation) await onError(err);
       return undefined;

@@ -74,6 +74,14 @@ describe.each(databases)('on $name', (db) => {
       const series = await get(`/api/getSeries.do?v=2.1.11&clubId=${LEAGUE}`);
       expect(series.body).toEqual({ data: [expect.objectContaining({ name: 'T20 Cup', clubName: 'VEXA', clubId: LEAGUE, leagueId: SERIES })] });
 
+      // kept between reads, yet a change made behind the service's back (another instance) shows at once
+      const again = await Promise.all([1, 2, 3].map(() => get(`/api/getSeries.do?v=2.1.11&clubId=${LEAGUE}`)));
+      for (const r of again) expect(r.body).toEqual(series.body);
+      await app.db.updateTable('series').set({ name: 'T20 Cup (renamed)' }).where('id', '=', SERIES).execute();
+      expect((await get(`/api/getSeries.do?v=2.1.11&clubId=${LEAGUE}`)).body).toEqual({ data: [expect.objectContaining({ name: 'T20 Cup (renamed)', leagueId: SERIES })] });
+      await app.db.updateTable('series').set({ name: 'T20 Cup' }).where('id', '=', SERIES).execute();
+      expect((await get('/api/getSeries.do?v=2.1.11&clubId=999')).status).toBe(404);
+
       const teams = await get(`/api/getTeams.do?v=2.1.11&${q}`);
       expect(teams.body).toEqual([
         expect.objectContaining({ teamID: KESTRELS, teamName: 'Kestrels', captainName: 'Ann Opener', viceCaptainName: 'Bob Partner', group: 1, logo_file_path: '/documentsRep/teamLogos/491-teamLogo-10.jpg' }),

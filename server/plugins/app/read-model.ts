@@ -183,6 +183,8 @@ export function rowsWithTimeSinceTexts(rows: readonly { updatedAt: string }[], n
  * served from memory. Every read first asks the database for the current version, so an answer
  * is never older than the last write, whichever service instance made it.
  */
+type SeriesListRow = Awaited<ReturnType<LeagueRepository['listSeries']>>[number];
+
 export class ReadModel {
   private readonly checks = new Map<string, Promise<unknown>>();
   private readonly matches = new Map<number, MatchEntry>();
@@ -211,6 +213,28 @@ export class ReadModel {
     });
     this.checks.set(key, batch);
     return batch;
+  }
+
+  private readonly leagueSeries = new Map<number, { rows: string; body: Buffer }>();
+
+  /**
+   * A league's series list as sent: the rows are read once per turn of the event loop for all the
+   * reads that arrive in it, and the answer's bytes (and their gzipped form, see sendKept) are kept
+   * for as long as the rows read stay the same, so a change made by any instance is seen at once.
+   * Undefined when the league has no series and does not exist.
+   */
+  async seriesListAnswer(leagueId: number, answer: (rows: SeriesListRow[]) => unknown): Promise<Buffer | undefined> {
+    const rows = await this.check(`l${leagueId}`, () => this.repo.listSeries(leagueId));
+    const text = JSON.stringify(rows);
+    const kept = this.leagueSeries.get(leagueId);
+    if (kept && kept.rows === text) return kept.body;
+    if (rows.length === 0 && (await this.repo.leagueName(leagueId)) === undefined) {
+      this.leagueSeries.delete(leagueId);
+      return undefined;
+    }
+    const body = Buffer.from(JSON.stringify(answer(rows)));
+    this.leagueSeries.set(leagueId, { rows: text, body });
+    return body;
   }
 
   /** The current figures of a match, or undefined when there is no such match. */
