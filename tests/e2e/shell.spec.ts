@@ -203,7 +203,7 @@ test.describe('team filter', () => {
     await expect(page).toHaveURL(/#\/uMenu\/uResults$/);
     await expect(overlay(page)).toHaveCount(0);
     const teamsAsked = page.waitForRequest((r) => r.url().includes('/api/getTeams.do'));
-    await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
+    await (await currentScreen(page, 'screen-results')).getByRole('button', { name: 'Filter by team' }).click();
     const teamsUrl = new URL((await teamsAsked).url());
     const teams = (await (await page.request.get(teamsUrl.toString())).json()) as { teamID: number; teamName: string }[];
     // the named dialog is the modal's own wrapper; its content is the modal's
@@ -220,7 +220,7 @@ test.describe('team filter', () => {
     // the reload behind the overlay must not leave the app hidden from assistive technology
     await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
 
-    await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
+    await (await currentScreen(page, 'screen-results')).getByRole('button', { name: 'Filter by team' }).click();
     const unfiltered = page.waitForRequest((r) => r.url().includes('/api/getAllResults.do'));
     await selectTeam().getByText('No Filters').click();
     expect(new URL((await unfiltered).url()).searchParams.has('teamId')).toBe(false);
@@ -237,7 +237,7 @@ test.describe('team filter', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await (await currentScreen(page)).getByRole('button', { name: 'Filter by team' }).click();
+    await (await currentScreen(page, 'screen-results')).getByRole('button', { name: 'Filter by team' }).click();
     await expect.poll(() => alerts).toEqual(['Getting teams for filter failed!']);
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Select Team' })).toHaveCount(0);
