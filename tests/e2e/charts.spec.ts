@@ -186,7 +186,7 @@ test.describe('the Charts tab', () => {
     expect(res.ok()).toBe(true);
 
     const drawn = Number(await manhattan.locator('.chart').getAttribute('data-drawn'));
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    await view.getByRole('button', { name: 'Refresh' }).click();
     await expect(manhattan.locator('.summary')).toContainText(`${batting.teamName} ${batting.total + 6}/${batting.wickets}`);
     await expect(manhattan.locator('.chart')).not.toHaveAttribute('data-drawn', String(drawn));
     await expect(view.locator('[data-tab="charts"]')).toBeVisible();

@@ -70,7 +70,7 @@ test('the scorecard lists every batsman who came in, the one yet to face include
     form: { matchId: String(m.matchId), jsonData: JSON.stringify({ matchID: m.matchId, isComplete: 1, winner: teamOne }) },
   });
   expect(ended.status()).toBe(200);
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await view.getByRole('button', { name: 'Refresh' }).click();
   await expect(innings.getByTestId('did-not-bat')).toHaveText(`Did not bat: ${rest.join(', ')}`);
   await expect(innings.locator('.batting-row .player-link')).toHaveText([a!, b!]);
   await page.screenshot({ path: path.join(SHOTS, 'scorecard-did-not-bat.png') });

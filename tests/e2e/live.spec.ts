@@ -258,7 +258,7 @@ test.describe('a match that ends while followed', () => {
       await expect(view.getByTestId('new-balls')).toHaveCount(0);
       await page.screenshot({ path: path.join(SHOTS, 'live-follow-finished.png') });
       // the title bar's refresh reads the whole screen again: still the result
-      await page.getByRole('button', { name: 'Refresh' }).click();
+      await view.getByRole('button', { name: 'Refresh' }).click();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(line).toContainText(` - ${str(sc.matchInfo.result)}`);
       await expect(view.locator('.live-badge')).toHaveCount(0);
@@ -280,7 +280,7 @@ test.describe('a match that ends while followed', () => {
     const lines = view.locator(`.overs[data-innings="${innings}"] .ball-line`);
     const before = await lines.count();
     await recordBall(base, live);
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    await view.getByRole('button', { name: 'Refresh' }).click();
     await expect(lines).toHaveCount(before + 1);
     await expectHeader(view, await expectedScores(base, live), 5000);
     await ctx.close();

@@ -36,7 +36,7 @@ test.describe('start-up', () => {
     await page.goto('/#/uMenu/uResults');
     await expect(page.getByRole('button', { name: 'Enter VEXA App' })).toBeVisible();
     await expect(page).toHaveURL(/#\/uHome$/);
-    for (const line of ['Welcome', 'to', 'VEXA']) await expect(page.getByText(line, { exact: true })).toBeVisible();
+    for (const line of ['Welcome', 'to', 'VEXA']) await expect(page.locator('#app').getByText(line, { exact: true })).toBeVisible();
     const moving = (await pageAnimations(page)).filter((a) => a.duration + a.delay > 0);
     expect(moving).toEqual([]);
     await expect(overlay(page)).toHaveCount(0);
