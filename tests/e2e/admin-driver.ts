@@ -19,3 +19,17 @@ export async function signInAdmin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Series', exact: true })).toBeVisible();
 }
+
+/**
+ * Creates a series of one group on the administration pages, signed in already. It is dated in
+ * 2018, so that it sorts after the demo's series and leaves other suites' first series alone.
+ */
+export async function createOldSeries(page: Page, name: string, group: string): Promise<void> {
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Overs an innings').fill('20');
+  await page.getByLabel('First day').fill('2018-05-01');
+  await page.getByLabel('Last day').fill('2018-08-31');
+  await page.getByLabel('Groups, one a line').fill(group);
+  await page.getByRole('button', { name: 'Create series' }).click();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ADMIN, PASSWORD } from './console-driver';
+import { createOldSeries } from './admin-driver';
 import { enterLeague, menu, noOverlay, screen } from './league-service';
 
 // A league records results that were never scored on a fixture's page: a walkover and an
@@ -40,14 +41,7 @@ for (const size of [
       await page.getByLabel('User name').fill(ADMIN);
       await page.getByLabel('Password').fill(PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      // dated long ago, so that it sorts after the demo's series and leaves other suites' first series alone
-      await page.getByLabel('Name').fill(seriesName);
-      await page.getByLabel('Overs an innings').fill('20');
-      await page.getByLabel('First day').fill('2018-05-01');
-      await page.getByLabel('Last day').fill('2018-08-31');
-      await page.getByLabel('Groups, one a line').fill('Pool Nord');
-      await page.getByRole('button', { name: 'Create series' }).click();
-      await expect(page.getByRole('heading', { name: seriesName, exact: true })).toBeVisible();
+      await createOldSeries(page, seriesName, 'Pool Nord');
       const seriesUrl = page.url();
       for (const team of [a, b, c]) {
         await page.getByLabel('Team name').fill(team);
