@@ -1,14 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
-import { databases, repoRoot, underSchemaLock } from '../../server/test-helpers';
+import { databases, underSchemaLock } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
+import { freePort, startServiceProcess } from '../../server/testing/service-process';
 import { readStream, type StreamReader } from '../../server/live/sse-reader';
 
 // Two instances of the service over one PostgreSQL behind Debian's nginx, set up as the README's
@@ -23,17 +22,6 @@ if (!postgres) console.log('no PostgreSQL for the test through a reverse proxy: 
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const FOLLOWERS = 40;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 function nginxConfig(dir: string, port: number, upstreams: number[]): string {
   const temp = (name: string) => path.join(dir, name);
@@ -80,13 +68,8 @@ describe.skipIf(!NGINX || !postgres)('two instances behind nginx', () => {
 
   const startInstance = async (port: number) => {
     const { databaseUrl, databaseSchema } = app.settings;
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
+    const child = await startServiceProcess(port, {
         LOG_LEVEL: 'silent',
-        HOST: '127.0.0.1',
-        PORT: String(port),
         DATABASE_URL: databaseUrl,
         DATABASE_SCHEMA: databaseSchema,
         // the pictures live on storage both instances share
@@ -94,17 +77,7 @@ describe.skipIf(!NGINX || !postgres)('two instances behind nginx', () => {
         STATIC_DIR: path.join(dir, 'static'),
         TRUST_PROXY: '1',
         SIGNIN_RATE_MAX: '10000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    await new Promise<void>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`an instance ended with ${code}`)));
-      child.stdout?.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('VEXA league service at')) resolve();
-      });
-    });
-    child.removeAllListeners('exit');
-    child.stdout?.resume();
     instances.push({ port, child });
   };
   const stop = (child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') =>

@@ -1,25 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, repoRoot } from '../../server/test-helpers';
+import { build } from '../../server/test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../../server/testing/league-fixture';
+import { freePort, startServiceProcess } from '../../server/testing/service-process';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 // The service as it runs (its own process over a league's database), asked by a load balancer
 // whether it is up and ready, then stopped with SIGTERM while a follower listens and a write is
@@ -34,22 +21,9 @@ describe('the service in operation', () => {
     app = await build();
     L = await smallLeague(app);
     const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
-      cwd: repoRoot,
-      env: {
-        ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: app.settings.databaseUrl,
-        DATA_DIR: app.settings.dataDir, STATIC_DIR: app.settings.staticDir, SHUTDOWN_TIMEOUT_MS: '5000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    child = await startServiceProcess(port, {
+      LOG_LEVEL: 'warn', DATABASE_URL: app.settings.databaseUrl, DATA_DIR: app.settings.dataDir, STATIC_DIR: app.settings.staticDir, SHUTDOWN_TIMEOUT_MS: '5000',
     });
-    await new Promise<void>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
-      child.stdout?.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('VEXA league service at')) resolve();
-      });
-    });
-    child.removeAllListeners('exit');
-    child.stdout?.resume();
     base = `http://127.0.0.1:${port}`;
   });
   afterAll(() => {

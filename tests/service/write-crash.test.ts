@@ -1,28 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases, underSchemaLock } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
+import { freePort, startServiceProcess } from '../../server/testing/service-process';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 // The service killed outright (kill -9) while many scorers' batches are in flight, then started
 // again: every scorer sends what was not confirmed once more, as the console's outbox does.
@@ -38,20 +24,7 @@ describe.each(databases)('delivery writes across a killed service on $name', (db
   const startService = async () => {
     const port = await freePort();
     const { databaseUrl, databaseSchema } = app.settings;
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-      cwd: root,
-      env: { ...process.env, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema, DATA_DIR: path.join(dir, 'data'), STATIC_DIR: path.join(dir, 'static') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const started = child;
-    await new Promise<void>((resolve, reject) => {
-      started.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
-      started.stdout?.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('VEXA league service at')) resolve();
-      });
-    });
-    started.removeAllListeners('exit');
-    started.stdout?.resume();
+    child = await startServiceProcess(port, { LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema, DATA_DIR: path.join(dir, 'data'), STATIC_DIR: path.join(dir, 'static') });
     base = `http://127.0.0.1:${port}`;
   };
   const kill = async () => {
