@@ -35,12 +35,16 @@ async function reloadOffline(context: BrowserContext, page: Page): Promise<void>
   await enter(page);
 }
 
-/** A series of the league with a finished match among its first results: its scorecard is what we open. */
+/**
+ * The first series shown (the overview opens on it) and its newest result, whose scorecard is what
+ * we open; the demo's first series always has results, and a league without any fails plainly.
+ */
 async function seriesWithResult(request: APIRequestContext): Promise<{ name: string; first: Rec }> {
   const [first] = await seriesList(request);
-  const answer = await apiGet<Rec[]>(request, 'getAllResults.do', { v: V, clubId: first.clubId, limit: 3, league: first.leagueId });
-  test.skip(answer.length === 0, 'the first series of the league has no result to open');
-  return { name: first.name, first: answer[0]! };
+  expect(first, 'the league has a series').toBeDefined();
+  const answer = await apiGet<Rec[]>(request, 'getAllResults.do', { v: V, clubId: first!.clubId, limit: 3, league: first!.leagueId });
+  expect(answer.length, `the series "${first!.name}" the overview opens on has a result to open`).toBeGreaterThan(0);
+  return { name: first!.name, first: answer[0]! };
 }
 
 test.describe('the league with no network', () => {
