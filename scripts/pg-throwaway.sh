@@ -20,7 +20,6 @@ _pg_start() {
   local dir port run=() durability="-c fsync=off"
   [ "${PG_THROWAWAY_DURABLE:-}" = "1" ] && durability="-c fsync=on -c synchronous_commit=on"
   dir=$(mktemp -d /tmp/vexa-pg.XXXXXX)
-  port=$(( 20000 + RANDOM % 20000 ))
   if [ "$(id -u)" = "0" ]; then
     chown postgres "$dir"
     run=(runuser -u postgres --)
@@ -29,9 +28,23 @@ _pg_start() {
     echo "PostgreSQL initdb failed (see $dir/initdb.log): PostgreSQL runs skipped."
     return 0
   fi
-  if ! "${run[@]}" "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/server.log" \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 $durability -c max_connections=200" start >/dev/null; then
+  # A port below the kernel's range for outgoing connections, where a client of the suite may
+  # hold one. Another listener may still hold ours, so a few are tried.
+  local low started=0 try
+  low=$(cut -f1 /proc/sys/net/ipv4/ip_local_port_range 2>/dev/null || echo 32768)
+  [ "$low" -gt 21000 ] 2>/dev/null || low=32768
+  for try in 1 2 3 4 5; do
+    port=$(( 20000 + RANDOM % (low - 20000) ))
+    if "${run[@]}" "$bin/pg_ctl" -D "$dir/data" -w -l "$dir/server.log" \
+        -o "-p $port -k $dir -c listen_addresses=127.0.0.1 $durability -c max_connections=200" start >/dev/null; then
+      started=1
+      break
+    fi
+    grep -qiE 'could not bind|already in use' "$dir/server.log" 2>/dev/null || break
+  done
+  if [ "$started" != 1 ]; then
     echo "PostgreSQL did not start (see $dir/server.log): PostgreSQL runs skipped."
+    tail -n 20 "$dir/server.log" 2>/dev/null || true
     return 0
   fi
   export TEST_DATABASE_URL="postgres://vexa@127.0.0.1:$port/postgres"

@@ -23,7 +23,8 @@ export function pgBinDir(): string | undefined {
  * test files that share the suite's cluster. As root its programs run as the postgres user.
  */
 export class PgCluster {
-  readonly port = 40000 + Math.floor(Math.random() * 20000);
+  // The service under test is given the address before the cluster first starts.
+  readonly port = listenPort();
   readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-pgc-'));
   readonly url = `postgres://vexa@127.0.0.1:${this.port}/postgres`;
   private readonly asRoot = process.getuid?.() === 0;
@@ -42,12 +43,20 @@ export class PgCluster {
     return this.pg('initdb', ['-D', `${this.dir}/data`, '-A', 'trust', '-U', 'vexa']);
   }
 
-  start(): Promise<void> {
-    return this.pg('pg_ctl', [
-      '-D', `${this.dir}/data`, '-w', '-l', `${this.dir}/server.log`,
-      '-o', `-p ${this.port} -k ${this.dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-      'start',
-    ]);
+  /** Starts the cluster; a failure carries the end of the server's log. */
+  async start(): Promise<void> {
+    const logFile = `${this.dir}/server.log`;
+    const logStart = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0;
+    try {
+      await this.pg('pg_ctl', [
+        '-D', `${this.dir}/data`, '-w', '-l', logFile,
+        '-o', `-p ${this.port} -k ${this.dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+        'start',
+      ]);
+    } catch (err) {
+      const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').slice(logStart) : '';
+      throw new Error(`PostgreSQL did not start on port ${this.port}: ${(err as Error).message.trim()}\n${log.slice(-2000)}`);
+    }
   }
 
   /** `fast` ends every session cleanly; `immediate` stops as a crash would (recovery at start). */
@@ -59,6 +68,22 @@ export class PgCluster {
     await this.pg('pg_ctl', ['-D', `${this.dir}/data`, '-m', 'immediate', 'stop']).catch(() => undefined);
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A port for a test server to listen on, below the range the kernel hands out to outgoing
+ * connections. In that range a port can be held by a client of the suite, and a service that
+ * keeps trying a port nobody listens on yet may even connect to itself there and keep it.
+ */
+export function listenPort(): number {
+  let low = 32768;
+  try {
+    low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || low;
+  } catch {
+    // not Linux: keep the usual start of the range
+  }
+  if (low < 21000) low = 32768;
+  return 20000 + Math.floor(Math.random() * (low - 20000));
 }
 
 function uidOf(user: string): number {
