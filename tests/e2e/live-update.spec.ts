@@ -1,12 +1,12 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { freePort } from '../../server/testing/service-process';
 
 // Two builds that differ only in their build id, served by the real service from a folder whose
 // contents the test swaps, as publishing a new build on the server would.
@@ -30,17 +30,6 @@ function build(outDir: string, buildId: string): void {
 function publish(from: string): void {
   fs.rmSync(served, { recursive: true, force: true });
   fs.cpSync(from, served, { recursive: true });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForServer(url: string): Promise<void> {
