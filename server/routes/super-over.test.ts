@@ -105,6 +105,8 @@ describe.each(databases)('super overs on $name', ({ build }) => {
     const { m, ids } = await tied(L.fixtures.s1b, 90, [[6, 6], [10, 4]]);
     expect((await write(m, { matchID: m, winner: L.teams[0], isComplete: 1, resultKind: 'super over' })).statusCode).toBe(200);
     expect((await scorecard(m)).matchInfo.result).toBe('Match tied (Kestrels won the super over)');
+    const cards = ((await scorecard(m)) as unknown as { superOvers: { title: string; teamName: string; total: number }[] }).superOvers;
+    expect(cards.map((c) => [c.title, c.teamName, c.total])).toEqual([['Super Over', 'Ospreys', 6], ['Super Over', 'Kestrels', 6], ['Super Over 2', 'Kestrels', 10], ['Super Over 2', 'Ospreys', 4]]);
     // the second super over's answer of Ospreys corrected from 4 to 12: they win it
     const [, , , answer] = ids;
     expect((await send(m, [{ ...ball(6, 0, 1, 12, p2[1]!, p1[1]!), ballId: answer }])).statusCode).toBe(200);
