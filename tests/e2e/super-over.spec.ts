@@ -32,6 +32,11 @@ async function tiedMatch(page: Page, request: APIRequestContext): Promise<Made> 
   const seriesName = `Eliminator Cup ${tag}`;
   const [home, away] = [`Larks ${tag}`, `Finches ${tag}`];
   await signInAdmin(page);
+  // the league's rule for a super over's winner sits on the administration home page
+  const rule = page.getByLabel('Points table: the winner of a super over after a tie');
+  await rule.scrollIntoViewIfNeeded();
+  await expect(rule).toHaveValue('win');
+  await page.screenshot({ path: path.join(SHOTS, 'super-over-league-setting.png') });
   await createOldSeries(page, seriesName, 'Pool Sud');
   const csv = [
     'record,series,team,group,player,role,opponent,date,time,ground,umpire1,umpire2,scorer',

@@ -17,8 +17,8 @@ ${input('seriesType', 'Kind (e.g. T20)', v('seriesType', s?.series_type ?? 'T20'
 /** The league's series and the form for a new one. */
 /** What the league's rule for a super over's winner is called on its form. */
 export const SUPER_OVER_CHOICES: Option[] = [
-  { value: 'win', label: 'Takes a win (2 points), the other side a loss' },
-  { value: 'tie', label: 'Both sides take a tie’s points (1 each)' },
+  { value: 'win', label: 'Takes a win (2 points)' },
+  { value: 'tie', label: 'Both share a tie’s points' },
 ];
 
 export function homePage(a: Admin, series: Pick<Series, 'id' | 'name' | 'overs' | 'start_date' | 'end_date'>[], superOverPoints: string, sent?: Sent): Raw {
