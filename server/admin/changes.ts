@@ -39,6 +39,7 @@ const KEY_KINDS: Record<string, Kind> = {
 const SUBJECT_KINDS: Record<string, Kind> = { player: 'players', team: 'teams', user: 'users', series: 'series', fixture: 'fixtures', album: 'albums' };
 
 const LABELS: Record<string, string> = {
+  superOverPoints: 'Super-over winner',
   name: 'Name',
   shortName: 'Short name',
   homeGround: 'Home ground',
@@ -132,6 +133,8 @@ export function describeChange(row: ChangeRow, names: RecordNames): string {
   switch (row.action) {
     case 'series.create':
       return `New series ${subject}`;
+    case 'league.update':
+      return `League settings: ${listed()}`;
     case 'series.update':
       return `Series ${subject}: ${listed()}`;
     case 'team.create':

@@ -14,6 +14,8 @@ export interface LeaguesTable {
   logo_file_path: string;
   /** scorers may add players from the whole league, not only the squads */
   club_structure: number;
+  /** a super over's winner takes a win ('win') or both sides a tie's points ('tie') */
+  super_over_points: Generated<string>;
   created_at: CreatedAt;
 }
 

@@ -15,7 +15,7 @@ import {
   wormOption,
   wormSummary,
 } from '../../src/charts/builders';
-import { missingDirectionText, type ChartsSvg, type MatchChartsAnswer } from '../../src/charts/model';
+import { ballsToOversText, missingDirectionText, type ChartsSvg, type MatchChartsAnswer } from '../../src/charts/model';
 import { escapeHtml } from './html';
 
 // Markup is read tag by tag: text between tags (names among it) is left as it is, and only the
@@ -104,7 +104,17 @@ export function pageChartsHtml(answer: MatchChartsAnswer): string {
   return `<section class="charts"><h2>Charts</h2>
 ${figure(renderSvg(manhattanOption(answer), CHART_HEIGHT.manhattan, manhattanSummary(answer)), 'Runs per over')}
 ${figure(renderSvg(wormOption(answer), CHART_HEIGHT.worm, wormSummary(answer)), 'Score by over')}
-${wheels.join('\n')}</section>`;
+${wheels.join('\n')}${superOversHtml(answer)}</section>`;
+}
+
+/** Each super over apart from the charts of the two innings: its side, score and balls. */
+function superOversHtml(answer: MatchChartsAnswer): string {
+  if (!answer.superOvers?.length) return '';
+  const rows = answer.superOvers.map(
+    (s) =>
+      `<li><b>${escapeHtml(s.teamName)}</b> <span class="so-title">${escapeHtml(s.title)}</span> ${s.total}/${s.wickets} (${ballsToOversText(s.legalBalls)} ov): ${s.balls.map((b) => escapeHtml(b.label)).join(' ')}</li>`,
+  );
+  return `<figure class="chart super-overs"><figcaption>Super overs</figcaption><ul class="bbb">${rows.join('')}</ul></figure>`;
 }
 
 /**

@@ -143,5 +143,14 @@ export function matchChartsAnswer(view: MatchView, players: PlayerLookup): Match
       penaltyRuns,
     };
   });
-  return { matchInfo: { matchID: view.match.matchID, isComplete: view.match.isComplete ? 1 : 0, overs: view.match.overs }, innings };
+  const superOvers = view.superOvers.map(({ title, figures: f }) => ({
+    inningsNumber: f.inningsNumber,
+    title,
+    teamName: teamName(view, f.battingTeam),
+    total: f.total,
+    wickets: f.wickets,
+    legalBalls: f.balls,
+    balls: overLines(f).flatMap((o) => o.balls),
+  }));
+  return { matchInfo: { matchID: view.match.matchID, isComplete: view.match.isComplete ? 1 : 0, overs: view.match.overs }, innings, ...(superOvers.length > 0 ? { superOvers } : {}) };
 }

@@ -263,6 +263,34 @@ export function matchFigures(m: MatchFacts, deliveries: readonly DeliveryFact[])
   return figures;
 }
 
+/** A super-over innings (innings 3 and on) and what it is headed: "Super Over", "Super Over 2", ... */
+export interface SuperOverFigures {
+  title: string;
+  figures: InningsFigures;
+}
+
+/**
+ * The super-over innings of a match, in the order bowled, apart from the two innings. The side
+ * batting in each is the one its batsmen play for; without them, the side batting second in the
+ * match opens the first super over and the order turns with each super over after it.
+ */
+export function superOverFigures(m: MatchFacts, deliveries: readonly DeliveryFact[]): SuperOverFigures[] {
+  const numbers = [...new Set(deliveries.filter((d) => d.inningsNumber > 2).map((d) => d.inningsNumber))].sort((a, b) => a - b);
+  if (numbers.length === 0) return [];
+  const [first, second] = inningsSides(m, deliveries);
+  return numbers.map((n) => {
+    const superOver = Math.floor((n - 3) / 2) + 1;
+    const opens = superOver % 2 === 1 ? second : first;
+    const byRule = n % 2 === 1 ? opens : opens === first ? second : first;
+    const batsman = deliveries.find((d) => d.inningsNumber === n && d.batsman > 0)?.batsman ?? 0;
+    const inOne = m.players1.includes(batsman);
+    const inTwo = m.players2.includes(batsman);
+    const batting = inOne !== inTwo ? (inOne ? m.teamOne : m.teamTwo) : byRule;
+    const bowling = batting === m.teamOne ? m.teamTwo : m.teamOne;
+    return { title: superOver === 1 ? 'Super Over' : `Super Over ${superOver}`, figures: inningsFigures(n, batting, bowling, deliveries) };
+  });
+}
+
 /**
  * Both innings' totals, wickets and legal balls, counted as `matchFigures` counts them, without
  * the batters', bowlers' and overs' lines.

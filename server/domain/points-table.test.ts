@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { delivery, match, out } from './fixtures';
-import { netRunRate, standings } from './points-table';
+import { netRunRate, standings, type SuperOverPoints } from './points-table';
 import { buildMatchView } from './scorecard';
 import type { DeliveryFact, MatchFacts } from './types';
 
 /** An innings of `total` runs in `balls` legal balls for `wickets` wickets. */
-function innings(n: 1 | 2, total: number, balls: number, wickets: number): DeliveryFact[] {
+function innings(n: number, total: number, balls: number, wickets: number): DeliveryFact[] {
   const ds: DeliveryFact[] = [delivery('Add Penalties', total, { innings: n })];
   for (let i = 0; i < balls; i++) ds.push(i < wickets ? out('b', { innings: n, batsman: 100 + i }) : delivery('Good Ball', 0, { innings: n }));
   return ds;
@@ -60,5 +60,26 @@ describe('standings', () => {
     ]);
     // the washout adds nothing to net run rate
     expect(rows[0].ballsFaced).toBe(120);
+  });
+});
+
+describe('a match a super over decided', () => {
+  const superOver = { inningsOvers: [0, 0] as [number, number], targetRuns: 0, targetBalls: 0, parRuns: 0, method: '', kind: 'super over' };
+  // level on 140 from 20 overs each; Owls (batting second) make 15 in the super over, Kestrels 9
+  const level = [...innings(1, 140, 120, 5), ...innings(2, 140, 120, 7), ...innings(3, 15, 6, 1), ...innings(4, 9, 6, 2)];
+  const rows = (winner: number, rule: SuperOverPoints) =>
+    standings([10, 20], [view({ winner, revised: superOver }, level)], rule).map((r) => [r.teamID, r.won, r.lost, r.tied, r.points, r.runsFor, r.ballsFaced, r.netRunRate]);
+
+  it.each<[string, number, SuperOverPoints, (number | string)[][]]>([
+    ['the winner takes a win by default', 20, 'win', [[20, 1, 0, 0, 2, 140, 120, 0], [10, 0, 1, 0, 0, 140, 120, 0]]],
+    ['a league that shares a tie’s points', 20, 'tie', [[10, 0, 0, 1, 1, 140, 120, 0], [20, 0, 0, 1, 1, 140, 120, 0]]],
+    ['the super overs level too: a tie', 0, 'win', [[10, 0, 0, 1, 1, 140, 120, 0], [20, 0, 0, 1, 1, 140, 120, 0]]],
+  ])('%s; net run rate counts the two innings only', (_name, winner, rule, want) => {
+    expect(rows(winner, rule)).toEqual(want);
+  });
+
+  it('a win in the two innings is a win whatever the league’s rule', () => {
+    const v = view({ winner: 10, revised: superOver }, [...innings(1, 150, 120, 5), ...innings(2, 140, 120, 7)]);
+    expect(standings([10, 20], [v], 'tie').map((r) => [r.teamID, r.won, r.points])).toEqual([[10, 1, 2], [20, 0, 0]]);
   });
 });

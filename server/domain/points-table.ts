@@ -1,5 +1,5 @@
 import { sideSize, type InningsTotals } from './figures';
-import { matchOutcome } from './result-text';
+import { matchOutcome, superOverWinner } from './result-text';
 import type { MatchFacts } from './types';
 
 /** What a match's rows of the table are worked out from: its facts and its innings' totals (a `MatchView` is one). */
@@ -7,6 +7,15 @@ export interface MatchTotalsView {
   match: MatchFacts;
   innings: readonly [InningsTotals, InningsTotals];
 }
+
+/**
+ * A league's rule for a match the two innings left level and a super over decided: the winner
+ * takes a win (and the other side a loss), or both take a tie's points as if no super over
+ * had been bowled.
+ */
+export type SuperOverPoints = 'win' | 'tie';
+
+export const SUPER_OVER_POINTS: readonly SuperOverPoints[] = ['win', 'tie'];
 
 /** Points for a win, a tie and a match without a result. */
 export const POINTS = { win: 2, tie: 1, noResult: 1 } as const;
@@ -75,6 +84,8 @@ export interface MatchStanding {
   teamOne: number;
   teamTwo: number;
   rows: Standing[];
+  /** a match a super over decided: its rows as a tie, for a league that shares the points */
+  tieRows?: Standing[];
 }
 
 function emptyStanding(id: number): Standing {
@@ -100,12 +111,13 @@ export function countsForRunRate(m: MatchFacts): boolean {
   return m.hand === undefined || m.hand.kind === 'score';
 }
 
-function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
+function addMatch(table: Map<number, Standing>, view: MatchTotalsView, superOver: SuperOverPoints = 'win'): void {
   const m = view.match;
   const a = table.get(m.teamOne);
   const b = table.get(m.teamTwo);
   if (!m.isComplete || !a || !b || isKnockout(m.matchType)) return;
-  const outcome = matchOutcome(m, view.innings);
+  const won = matchOutcome(m, view.innings);
+  const outcome = superOver === 'tie' && superOverWinner(m, view.innings) !== undefined ? ({ kind: 'tie' } as const) : won;
   a.matches += 1;
   b.matches += 1;
   if (outcome.kind === 'no result' || outcome.kind === 'pending') {
@@ -128,6 +140,7 @@ function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
   }
   // a walkover counts as a win, with no runs or balls for either side
   if (!countsForRunRate(m)) return;
+  // the two innings only: a super over's runs and balls are no part of net run rate
   for (const inn of view.innings) {
     const bat = table.get(inn.battingTeam);
     const bowl = table.get(inn.bowlingTeam);
@@ -144,20 +157,25 @@ function addMatch(table: Map<number, Standing>, view: MatchTotalsView): void {
 export function matchStanding(view: MatchTotalsView): MatchStanding | null {
   const m = view.match;
   if (!m.isComplete || isKnockout(m.matchType)) return null;
-  const table = new Map<number, Standing>([m.teamOne, m.teamTwo].map((id) => [id, emptyStanding(id)]));
-  addMatch(table, view);
-  return { teamOne: m.teamOne, teamTwo: m.teamTwo, rows: [...table.values()] };
+  const rowsBy = (rule: SuperOverPoints) => {
+    const table = new Map<number, Standing>([m.teamOne, m.teamTwo].map((id) => [id, emptyStanding(id)]));
+    addMatch(table, view, rule);
+    return [...table.values()];
+  };
+  const share: MatchStanding = { teamOne: m.teamOne, teamTwo: m.teamTwo, rows: rowsBy('win') };
+  if (superOverWinner(m, view.innings) !== undefined) share.tieRows = rowsBy('tie');
+  return share;
 }
 
 const SUMMED = ['matches', 'won', 'lost', 'tied', 'noResult', 'points', 'runsFor', 'ballsFaced', 'runsAgainst', 'ballsBowled'] as const;
 
-/** Standings of some teams from the shares of the matches among them, best first. */
-export function combineStandings(teamIds: readonly number[], shares: Iterable<MatchStanding | null>): Standing[] {
+/** Standings of some teams from the shares of the matches among them, best first, by the league's rule for super overs. */
+export function combineStandings(teamIds: readonly number[], shares: Iterable<MatchStanding | null>, superOver: SuperOverPoints = 'win'): Standing[] {
   const table = new Map<number, Standing>();
   for (const id of teamIds) table.set(id, emptyStanding(id));
   for (const share of shares) {
     if (!share || !table.has(share.teamOne) || !table.has(share.teamTwo)) continue;
-    for (const r of share.rows) {
+    for (const r of superOver === 'tie' && share.tieRows ? share.tieRows : share.rows) {
       const row = table.get(r.teamID);
       if (row) for (const k of SUMMED) row[k] += r[k];
     }
@@ -168,6 +186,6 @@ export function combineStandings(teamIds: readonly number[], shares: Iterable<Ma
 }
 
 /** Standings of some teams from the finished matches among them, best first. */
-export function standings(teamIds: readonly number[], views: readonly MatchTotalsView[]): Standing[] {
-  return combineStandings(teamIds, views.map(matchStanding));
+export function standings(teamIds: readonly number[], views: readonly MatchTotalsView[], superOver: SuperOverPoints = 'win'): Standing[] {
+  return combineStandings(teamIds, views.map(matchStanding), superOver);
 }

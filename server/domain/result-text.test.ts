@@ -5,11 +5,13 @@ import { resultText } from './result-text';
 import type { DeliveryFact, MatchFacts } from './types';
 
 /** An innings of `total` runs for `wickets` wickets. */
-function innings(n: 1 | 2, total: number, wickets: number): DeliveryFact[] {
+function innings(n: number, total: number, wickets: number): DeliveryFact[] {
   const ds = [delivery('Good Ball', total, { innings: n })];
   for (let i = 0; i < wickets; i++) ds.push(out('b', { innings: n, batsman: 100 + i }));
   return ds;
 }
+
+const superOver = { inningsOvers: [0, 0] as [number, number], targetRuns: 0, targetBalls: 0, parRuns: 0, method: '', kind: 'super over' };
 
 function text(m: MatchFacts, ds: DeliveryFact[]): string {
   return resultText(m, matchFigures(m, ds));
@@ -28,6 +30,11 @@ describe('result texts', () => {
     ['an administrator’s note for an abandonment', { storedResult: 'Match abandoned (rain)' }, innings(1, 40, 1), 'Match abandoned (rain)'],
     ['called off after one innings', { winner: 10 }, innings(1, 150, 6), 'Kestrels won'],
     ['tied, then won in a super over', { winner: 20 }, [...innings(1, 120, 8), ...innings(2, 120, 6)], 'Owls won'],
+    ['tied and won in a super over scored on the phone', { winner: 20, revised: superOver }, [...innings(1, 120, 8), ...innings(2, 120, 6), ...innings(3, 11, 1), ...innings(4, 8, 2)], 'Match tied (Owls won the super over)'],
+    ['the super overs level too', { revised: superOver }, [...innings(1, 120, 8), ...innings(2, 120, 6), ...innings(3, 9, 1), ...innings(4, 9, 2)], 'Match tied'],
+    ['a super over after a tie on the officials’ figures', { winner: 10, revised: { ...superOver, method: 'DLS', targetRuns: 101, targetBalls: 60 } }, [...innings(1, 120, 8), ...innings(2, 100, 6)], 'Match tied (Kestrels won the super over)'],
+    ['an imported super over keeps its own text', { winner: 20, revised: superOver, storedResult: 'Match tied (Owls won the one-over eliminator)' }, [...innings(1, 120, 8), ...innings(2, 120, 6)], 'Match tied (Owls won the one-over eliminator)'],
+    ['main innings corrected to unequal totals after a super over', { winner: 10, revised: superOver }, [...innings(1, 121, 8), ...innings(2, 120, 6)], 'Kestrels won by 1 run'],
     ['awarded to the lower total', { winner: 20 }, [...innings(1, 150, 6), ...innings(2, 20, 1)], 'Owls won'],
     ['in progress', { isComplete: false }, innings(1, 40, 1), ''],
   ])('%s', (_name, m, ds, want) => {

@@ -29,6 +29,18 @@ export function matchOutcome(m: MatchFacts, innings: readonly [InningsTotals, In
   return { kind: 'win', winner, loser: other(winner) };
 }
 
+/**
+ * The side that won a super over after the two innings left the match level (on the totals, or
+ * on the officials' figures); undefined for any other result.
+ */
+export function superOverWinner(m: MatchFacts, innings: readonly [InningsTotals, InningsTotals]): number | undefined {
+  if (!m.isComplete || m.revised?.kind !== 'super over' || m.hand) return undefined;
+  if (m.winner !== m.teamOne && m.winner !== m.teamTwo) return undefined;
+  const [first, second] = innings;
+  if (first.deliveries.length === 0 || second.deliveries.length === 0) return undefined;
+  return first.total === second.total || m.revised.method === 'DLS' ? m.winner : undefined;
+}
+
 /** "Kestrels won by 24 runs", "Owls won by 6 wickets", "Match tied"; "" while the match goes on. */
 export function resultText(m: MatchFacts, innings: readonly [InningsFigures, InningsFigures]): string {
   const outcome = matchOutcome(m, innings);
@@ -42,10 +54,11 @@ export function resultText(m: MatchFacts, innings: readonly [InningsFigures, Inn
     case 'tie':
       return m.revised?.method === 'DLS' ? 'Match tied (DLS method)' : 'Match tied';
     case 'win': {
-      if (!m.storedResult && m.revised?.method === 'DLS') return revisedResultText(m, innings, outcome.winner, name(outcome.winner));
+      if (!m.storedResult && m.revised?.method === 'DLS' && superOverWinner(m, innings) === undefined) return revisedResultText(m, innings, outcome.winner, name(outcome.winner));
       // a result stored with the match is the official one: a revised (D/L) target or runs
       // awarded after the last ball make the totals' margin wrong
       if (m.storedResult) return m.storedResult;
+      if (superOverWinner(m, innings) !== undefined) return `Match tied (${name(outcome.winner)} won the super over)`;
       const [first, second] = innings;
       const winnerName = name(outcome.winner);
       // a margin needs both innings: a match called off after one has none

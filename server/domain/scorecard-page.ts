@@ -18,7 +18,8 @@ function teamName(view: MatchView, team: number): string {
   return team === view.match.teamOne ? view.match.teamOneName : view.match.teamTwoName;
 }
 
-function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLookup): string {
+/** One innings' card; a super over's is headed by its title under the batting side's name. */
+function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLookup, superOver?: string): string {
   if (inn.deliveries.length === 0) return '';
   const name = teamName(view, inn.battingTeam);
   const batting = inn.batters
@@ -28,7 +29,8 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
     })
     .join('');
   const x = inn.extras;
-  const yetToBat = didNotBat(view, inn).map((id) => e(playerName(players, id))).filter((n) => n !== '');
+  // a super over's side bats two or three at most: the rest is no news
+  const yetToBat = (superOver ? [] : didNotBat(view, inn)).map((id) => e(playerName(players, id))).filter((n) => n !== '');
   const dnb = yetToBat.length > 0 ? `<p class="how">${view.match.isComplete ? 'Did not bat' : 'Yet to bat'}: ${yetToBat.join(', ')}</p>` : '';
   const bowling = inn.bowlers
     .map((b) => {
@@ -36,8 +38,8 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
       return `<tr><td class="who">${e(playerName(players, b.playerID))}</td><td class="n">${ballsToOvers(b.balls)}</td><td class="n">${b.maidens}</td><td class="n">${b.runs}</td><td class="n"><b>${b.wickets}</b></td><td class="n">${econ}</td></tr>`;
     })
     .join('');
-  return `<section>
-<h2>${e(name)} <span class="score">${inn.total}/${inn.wickets} (${ballsToOvers(inn.balls)} ov)</span></h2>
+  return `<section${superOver ? ' class="super-over"' : ''}>
+<h2>${e(name)} <span class="score">${inn.total}/${inn.wickets} (${ballsToOvers(inn.balls)} ov)</span></h2>${superOver ? `<p class="so-title">${e(superOver)}</p>` : ''}
 <table><thead><tr><th>Batting</th><th class="n">R</th><th class="n">B</th><th class="n">4s</th><th class="n">6s</th><th class="n">SR</th></tr></thead><tbody>${batting}</tbody>
 <tfoot><tr><td>Extras <span class="how">(b ${x.byes}, lb ${x.legByes}, w ${x.wides}, nb ${x.noBalls}${x.penalty ? `, p ${x.penalty}` : ''})</span></td><td class="n" colspan="5">${extrasTotal(x)}</td></tr>
 <tr><td>Total <span class="how">(${inn.wickets} wickets, ${ballsToOvers(inn.balls)} overs)</span></td><td class="n" colspan="5"><b>${inn.total}</b></td></tr></tfoot></table>${dnb}
@@ -45,12 +47,12 @@ function inningsBlock(view: MatchView, inn: InningsFigures, players: PlayerLooku
 </section>`;
 }
 
-function commentaryBlock(view: MatchView, inn: InningsFigures, players: PlayerLookup): string {
+function commentaryBlock(view: MatchView, inn: InningsFigures, players: PlayerLookup, superOver?: string): string {
   if (inn.deliveries.length === 0) return '';
   const lines = ballLines(inn.deliveries, players)
     .map((l) => `<li><span class="ball">${l.over}.${l.ball}</span> ${l.commentary}</li>`)
     .join('');
-  return `<details><summary>Ball by ball: ${e(teamName(view, inn.battingTeam))}</summary><ol class="bbb">${lines}</ol></details>`;
+  return `<details><summary>Ball by ball: ${e(teamName(view, inn.battingTeam))}${superOver ? `, ${e(superOver)}` : ''}</summary><ol class="bbb">${lines}</ol></details>`;
 }
 
 const STYLE = `body{margin:0;font:15px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f5f7;color:#1d2430}
@@ -62,6 +64,8 @@ h2{font-size:16px;margin:4px 0 8px}.score{font-weight:400;color:#555}table{width
 th,td{padding:6px 4px;text-align:left;border-bottom:1px solid #eee;vertical-align:top}th{font-size:13px;color:#555}.n{text-align:right;white-space:nowrap}
 .how{font-size:12px;color:#666}.who{overflow-wrap:anywhere}summary{font-weight:600;cursor:pointer;padding:4px 0}.bbb{padding-left:0;list-style:none}
 .bbb li{padding:6px 0;border-bottom:1px solid #eee}.ball{font-weight:700;font-size:12px;margin-right:6px}
+.so-title{margin:-4px 0 8px;font-size:13px;font-weight:700;color:#8a4b00}
+.super-overs{text-align:left}
 .chart{margin:8px 0 16px;text-align:center}.chart svg{max-width:100%;height:auto}.chart figcaption{font-size:13px;color:#555}`;
 
 /** The public scorecard page: a self-contained, phone-readable HTML document with everything escaped. */
@@ -82,7 +86,9 @@ ${live ? '<meta http-equiv="refresh" content="30">' : ''}<title>${e(title)} - Sc
 <body><header><h1>${e(title)}</h1><div class="teams">${side(m.teamOne, view.t1, m.t1_logo_file_path)}${side(m.teamTwo, view.t2, m.t2_logo_file_path)}</div>
 <div class="meta">${e(displayDate(m.matchDate))}${m.location ? ` &middot; ${e(m.location)}` : ''}</div><div class="meta">${status}</div></header>
 <main>${view.innings.map((inn) => inningsBlock(view, inn, players)).join('\n')}
+${view.superOvers.map((s) => inningsBlock(view, s.figures, players, s.title)).join('\n')}
 ${pageChartsHtml(matchChartsAnswer(view, players))}
 ${view.innings.map((inn) => commentaryBlock(view, inn, players)).join('\n')}
+${view.superOvers.map((s) => commentaryBlock(view, s.figures, players, s.title)).join('\n')}
 ${view.innings[0].deliveries.length === 0 ? '<section>The match has not started yet.</section>' : ''}</main></body></html>`;
 }

@@ -39,3 +39,32 @@ describe('ball by ball of a match in progress', () => {
     expect('team1Balls' in bbb || 'latestBatting' in bbb).toBe(false);
   });
 });
+
+describe('a super over in progress', () => {
+  // level on 6 after the two innings; Owls made 9 in the super over, Kestrels have 4 from two balls
+  const deliveries = [
+    runs(6, { innings: 1, batsman: 1, runner: 2, bowler: 21 }),
+    runs(6, { innings: 2, batsman: 11, runner: 12, bowler: 1 }),
+    runs(9, { innings: 3, batsman: 12, runner: 11, bowler: 2 }),
+    runs(4, { innings: 4, batsman: 2, runner: 1, bowler: 22 }),
+    dot({ innings: 4, batsman: 2, runner: 1, bowler: 22 }),
+  ];
+  const view = buildMatchView(match({ isComplete: false, scorer: 12 }), deliveries);
+
+  it('has the super over’s situation: one over, the second side chasing the first’s total', () => {
+    const sc = scorecardAnswer(view, PLAYERS);
+    expect(sc.situation).toMatchObject({ inningsNumber: 4, chase: { target: 10, needed: 6, ballsLeft: 4 } });
+    expect(sc.superOvers?.map((s) => [s.inningsNumber, s.title, s.teamName, s.total])).toEqual([[3, 'Super Over', 'Owls', 9], [4, 'Super Over', 'Kestrels', 4]]);
+    // the two innings stay as they were
+    expect(sc.matchInfo).toMatchObject({ t1total: 6, t2total: 6, t1balls: 1, t2balls: 1 });
+  });
+
+  it('names the batters and bowler of the super over, and keeps its overs apart in the summaries', () => {
+    const bbb = ballByBallAnswer(view, PLAYERS);
+    expect(bbb.latestBatting?.map((b) => [b.playerID, b.runsScored, b.ballsFaced])).toEqual([[2, 4, 2], [1, 0, 0]]);
+    expect(bbb.latestBowling?.map((b) => b.playerID)).toEqual([22]);
+    expect(bbb.overMap['4-0']).toMatchObject({ runs: 4, teamName: 'Kestrels', matchTotal: 4 });
+    expect(bbb.overMap['1-0']).toMatchObject({ runs: 6, matchTotal: 6 });
+    expect(bbb.superOvers?.map((s) => [s.inningsNumber, s.balls.length])).toEqual([[3, 1], [4, 2]]);
+  });
+});

@@ -1,7 +1,7 @@
 import { ballLines } from './commentary';
 import { outStringNoLink } from './dismissal-text';
 import { endsOnlyAllOut, matchSituation, situationLines, type MatchSituation, type SituationLines } from '../../src/scoring/engine/situation';
-import { inningsOf, matchFigures, sideSize, type BatterLine, type BowlerLine, type InningsFigures } from './figures';
+import { inningsOf, matchFigures, sideSize, superOverFigures, type BatterLine, type BowlerLine, type InningsFigures, type SuperOverFigures } from './figures';
 import { resultText } from './result-text';
 import type { DeliveryFact, MatchFacts, PlayerLookup } from './types';
 
@@ -23,13 +23,15 @@ export interface MatchView {
   t1: InningsFigures;
   t2: InningsFigures;
   result: string;
+  /** super-over innings, apart from the two: they count in no figures of the match or its players */
+  superOvers: SuperOverFigures[];
 }
 
 export function buildMatchView(match: MatchFacts, deliveries: readonly DeliveryFact[]): MatchView {
   const innings = matchFigures(match, deliveries);
   const t1 = inningsOf(innings, match.teamOne) ?? innings[0];
   const t2 = inningsOf(innings, match.teamTwo) ?? innings[1];
-  return { match, innings, t1, t2, result: resultText(match, innings) };
+  return { match, innings, t1, t2, result: resultText(match, innings), superOvers: superOverFigures(match, deliveries) };
 }
 
 function names(players: PlayerLookup, id: number) {
@@ -111,7 +113,19 @@ export function matchTotals(view: MatchView) {
   };
 }
 
-export type SituationAnswer = MatchSituation & { inningsNumber: 1 | 2; lines: SituationLines };
+export type SituationAnswer = MatchSituation & { inningsNumber: number; lines: SituationLines };
+
+/** The super over being bowled while the match is live: one over, two wickets, the second side chasing. */
+function superOverSituation(view: MatchView): SituationAnswer | undefined {
+  const last = view.superOvers.at(-1);
+  const d = last?.figures.deliveries.at(-1);
+  if (!last || !d) return undefined;
+  const n = last.figures.inningsNumber;
+  const opening = n % 2 === 0 ? view.superOvers.find((s) => s.figures.inningsNumber === n - 1) : undefined;
+  const s = matchSituation({ records: last.figures.deliveries, over: d.over, gameOvers: 1, target: opening ? opening.figures.total + 1 : null, players: 3 });
+  return { inningsNumber: n, ...s, lines: situationLines(s) };
+}
+
 
 /**
  * The situation of the innings in progress while the match is live, counted as the scoring screen
@@ -123,6 +137,7 @@ export function situationAnswer(view: MatchView): SituationAnswer | undefined {
   const inn = second.deliveries.length > 0 ? second : first;
   const last = inn.deliveries.at(-1);
   if (m.isComplete || !last) return undefined;
+  if (view.superOvers.length > 0) return superOverSituation(view);
   const chasing = inn === second && !endsOnlyAllOut(m.clubId);
   const r = m.revised;
   const revisedOvers = inn === second && r && r.targetBalls > 0 ? r.targetBalls / 6 : (r?.inningsOvers[inn === second ? 1 : 0] ?? 0);
@@ -168,6 +183,27 @@ export function scorecardAnswer(view: MatchView, players: PlayerLookup) {
     // team one's bowlers bowled at team two
     team1Bowling: t2.bowlers.map((l) => bowlingRow(l, players)),
     team2Bowling: t1.bowlers.map((l) => bowlingRow(l, players)),
+    // only a match that had them: its super overs, each under its batting side
+    ...(view.superOvers.length > 0 ? { superOvers: view.superOvers.map((s) => superOverCard(view, s, players)) } : {}),
+  };
+}
+
+function superOverCard(view: MatchView, { title, figures: f }: SuperOverFigures, players: PlayerLookup) {
+  return {
+    inningsNumber: f.inningsNumber,
+    title,
+    teamID: f.battingTeam,
+    teamName: teamName(view.match, f.battingTeam),
+    total: f.total,
+    wickets: f.wickets,
+    balls: f.balls,
+    byes: f.extras.byes,
+    lbyes: f.extras.legByes,
+    wides: f.extras.wides,
+    noballs: f.extras.noBalls,
+    penalty: f.extras.penalty,
+    batting: f.batters.map((l) => battingRow(l, players)),
+    bowling: f.bowlers.map((l) => bowlingRow(l, players)),
   };
 }
 
@@ -177,10 +213,11 @@ function teamName(m: MatchFacts, team: number): string {
 
 /** Batters still in and the bowlers at the two ends, for a match in progress. */
 function current(view: MatchView, players: PlayerLookup) {
+  const superOver = view.superOvers.at(-1)?.figures;
   const all = [...view.innings[0].deliveries, ...view.innings[1].deliveries];
-  const last = all.at(-1);
+  const last = superOver?.deliveries.at(-1) ?? all.at(-1);
   if (view.match.isComplete || !last) return {};
-  const inn = view.innings[last.inningsNumber === 2 ? 1 : 0];
+  const inn = superOver ?? view.innings[last.inningsNumber === 2 ? 1 : 0];
   const inIds = [last.batsman, last.runner].filter((id) => id > 0);
   const batting = inn.batters.filter((b) => inIds.includes(b.playerID) && b.status === 'not out');
   const bowlerIds = [last.bowler];
@@ -206,7 +243,7 @@ export function ballByBallAnswer(view: MatchView, players: PlayerLookup) {
     // only what the screen reads: a T20's list is sent on every refresh of every follower
     ballLines(inn.deliveries, players);
   const overMap: Record<string, { overNumber: number; runs: number; wickets: number; teamName: string; matchTotal: number; matchWickets: number }> = {};
-  for (const inn of view.innings) {
+  for (const inn of [...view.innings, ...view.superOvers.map((s) => s.figures)]) {
     for (const o of inn.overs) {
       overMap[`${inn.inningsNumber}-${o.overNumber}`] = {
         overNumber: o.overNumber,
@@ -230,6 +267,10 @@ export function ballByBallAnswer(view: MatchView, players: PlayerLookup) {
     },
     ...(first.deliveries.length > 0 ? { team1Balls: balls(first) } : {}),
     ...(second.deliveries.length > 0 ? { team2Balls: balls(second) } : {}),
+    // a match's super overs, apart from the two innings; each over's summary is in overMap under its innings number
+    ...(view.superOvers.length > 0
+      ? { superOvers: view.superOvers.map((s) => ({ inningsNumber: s.figures.inningsNumber, title: s.title, teamID: s.figures.battingTeam, teamName: teamName(m, s.figures.battingTeam), balls: balls(s.figures) })) }
+      : {}),
     overMap,
     ...current(view, players),
   };

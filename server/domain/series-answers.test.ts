@@ -22,7 +22,7 @@ function load(groups: GroupFacts[], teamOrder: number[]): SeriesLoad {
     deliveries: [delivery('Good Ball', 10, { innings: 1 }), delivery('Good Ball', 5, { innings: 2 })],
   });
   return {
-    series: { leagueId: 7, clubId: 491, name: 'Cup', clubName: 'VEXA', overs: 20, version: 1 },
+    series: { leagueId: 7, clubId: 491, name: 'Cup', clubName: 'VEXA', overs: 20, version: 1, superOverPoints: 'win' as const },
     groups,
     teams: new Map([team(1, 'A1'), team(2, 'A2'), team(3, 'B1'), team(4, 'B2'), team(5, 'Loose')].map((t) => [t.teamID, t])),
     teamOrder,

@@ -434,7 +434,7 @@ function buildTables(sv: SeriesView) {
     const shares = sv.parts.filter((p) => t.groupId === null || p.groupId === t.groupId || p.groupId === null).map((p) => p.standing);
     return {
       groupName: t.name,
-      teams: combineStandings(t.teamIds, shares).map((s) => {
+      teams: combineStandings(t.teamIds, shares, load.series.superOverPoints).map((s) => {
         const team = load.teams.get(s.teamID);
         const record = {
           teamID: s.teamID,

@@ -1,5 +1,6 @@
 import type { BallType } from '../../src/scoring/engine/ball-types';
 import type { HandResult } from './hand-result';
+import type { SuperOverPoints } from './points-table';
 
 /** One stored delivery as the figures read it (ids and runs already numbers). */
 export interface DeliveryFact {
@@ -106,6 +107,8 @@ export interface SeriesFacts {
   clubName: string;
   overs: number;
   version: number;
+  /** the league's rule for the points of a match a super over decided */
+  superOverPoints: SuperOverPoints;
 }
 
 export interface GroupFacts {

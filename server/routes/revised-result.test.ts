@@ -58,6 +58,17 @@ describe.each(databases)('revised results on $name', ({ build }) => {
     expect(await result(m)).toContain('Kestrels won by 6 runs (DLS method)');
   });
 
+  it('a correction of a finished match decided on the officials’ figures leaves its winner', async () => {
+    // 100 chasing a revised 95: the chase won, on fewer runs than the first innings' 120
+    const m = await played(L.fixtures.s1b, 120, 100);
+    expect((await write(m, { matchID: m, targetRuns: 95, targetOvers: 12, winner: L.teams[1], isComplete: 1, method: 'DLS' })).statusCode).toBe(200);
+    const fix = ball(2, 1, 1, 1, L.players[1][1]!, L.players[0][1]!);
+    expect((await post('saveBallsData.do', { matchId: m, jsonData: JSON.stringify([fix]) })).statusCode).toBe(200);
+    expect((await get('getLiveMatchInfo.do', { v: V, clubId: 491, matchId: m })).json()).toMatchObject({ winner: L.teams[1], method: 'DLS' });
+    // back as it was, for the points of the test after
+    await write(m, { matchID: m, isComplete: 0, winner: 0 });
+  });
+
   it('shares the points of an abandoned match, whatever its totals', async () => {
     const m = await played(L.fixtures.s2, 50, 20);
     expect((await write(m, { matchID: m, winner: 0, isComplete: 1, resultKind: 'abandoned' })).statusCode).toBe(200);

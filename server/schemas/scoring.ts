@@ -7,6 +7,9 @@ const angle = '(?:360|3[0-5][0-9]|[12][0-9][0-9]|[1-9]?[0-9])';
 // (a run out's runs and an edited delivery are picked from the same dialog).
 export const MAX_BALL_RUNS = 150;
 
+// Innings 1 and 2 are the match's; 3 and on its super overs, two innings each.
+export const MAX_INNINGS = 12;
+
 // What is kept of a delivery's comment. The console's comment box has no limit and every later
 // batch carries the record again, so a longer comment is cut, never refused.
 export const MAX_COMMENT_LENGTH = 2000;
@@ -17,7 +20,7 @@ export const ballSchema = {
   required: ['inningsNumber', 'over', 'ball', 'runs', 'ballType', 'batsman', 'runner', 'bowler', 'clientId'],
   properties: {
     ballId: { ...idOrZeroSchema, default: 0 },
-    inningsNumber: intOf(1, 2),
+    inningsNumber: int(1, MAX_INNINGS),
     over: int(0, 999),
     ball: int(0, 50),
     runs: int(0, MAX_BALL_RUNS),
@@ -77,7 +80,7 @@ export const matchInfoSchema = {
     // overs and balls: 8.4 is eight overs and four balls (checked whole by the route)
     targetOvers: { type: 'number', minimum: 0, maximum: 100 },
     method: { type: 'string', enum: ['', 'DLS'] },
-    resultKind: { type: 'string', enum: ['', 'no result', 'abandoned'] },
+    resultKind: { type: 'string', enum: ['', 'no result', 'abandoned', 'super over'] },
     parRuns: int(0, 10000),
   },
 } as const;

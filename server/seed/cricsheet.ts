@@ -192,7 +192,8 @@ export function revisedColumns(match: CricsheetMatch): { target_runs: number; ta
     target_balls: chase && 'targetRuns' in chase ? toBalls(chase.targetOvers) : 0,
     innings_overs2: chase && 'inningsOvers2' in chase ? Math.trunc(chase.inningsOvers2) : 0,
     result_method: byOfficialsMethod(match) ? 'DLS' : '',
-    result_kind: match.info.outcome?.result === 'no result' ? 'no result' : '',
+    // a tie decided in a super over, as the scoring app ends one
+    result_kind: match.info.outcome?.result === 'no result' ? 'no result' : match.info.outcome?.result === 'tie' && match.info.outcome.eliminator ? 'super over' : '',
   };
 }
 

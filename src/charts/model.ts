@@ -100,9 +100,23 @@ export interface ChartInnings {
   penaltyRuns: number;
 }
 
+/** A super-over innings, shown apart from the two innings' charts: its score and its balls. */
+export interface ChartSuperOver {
+  inningsNumber: number;
+  /** "Super Over", "Super Over 2", ... */
+  title: string;
+  teamName: string;
+  total: number;
+  wickets: number;
+  legalBalls: number;
+  balls: ChartBall[];
+}
+
 export interface MatchChartsAnswer {
   matchInfo: { matchID: number; isComplete: 0 | 1; overs: number };
   innings: ChartInnings[];
+  /** only a match that had them */
+  superOvers?: ChartSuperOver[];
   /** the charts as the service drew them, shown at once while the app's own drawing loads */
   svg?: ChartsSvg;
 }

@@ -323,11 +323,46 @@ describe('scorecard screen', () => {
     expect(ctrl.ballbyballTeamTwo).toHaveLength(2);
   });
 
+  it('puts each super over under the tab of the side that batted in it, and counts its balls as news', async () => {
+    handOver(match({ isComplete: 0, scorer: 5 }));
+    const superOvers = [
+      { inningsNumber: 3, title: 'Super Over', teamName: 'Tigers', balls: [{ over: 0, ball: 1 }, { over: 0, ball: 2 }] },
+      { inningsNumber: 4, title: 'Super Over', teamName: 'Lions', balls: [{ over: 0, ball: 1 }] },
+    ];
+    const answer = { ...ballbyball, team2Balls: [{ over: 0, ball: 1 }], superOvers, overMap: { '3-0': { overNumber: 0, runs: 7, teamName: 'Tigers', matchTotal: 7, matchWickets: 0 } } };
+    const { ports } = recordingPorts({ 'getBallByBall.do': answer, 'getScorecard.do': scorecard(0) });
+    const ctrl = menuScorecardController(ports);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.ballCount()).toBe(5);
+    // the newest ball is the Lions' super over: their tab
+    expect(ctrl.liveInnings()).toBe(1);
+    ctrl.selectedInnings = 2;
+    const [tigers] = ctrl.displaySuperOverBalls();
+    expect(ctrl.displaySuperOverBalls()).toHaveLength(1);
+    expect(tigers).toMatchObject({ title: 'Super Over', teamName: 'Tigers' });
+    expect(tigers!.groups).toEqual([{ logData: [{ over: 0, ball: 1 }, { over: 0, ball: 2 }].map((b) => ({ ...b, commentary: undefined })), totalData: answer.overMap['3-0'] }]);
+  });
+
   it('labels an over summary from its zero-based number', () => {
     const ctrl = menuScorecardController(recordingPorts().ports);
     expect(ctrl.displayOverTitle({ overNumber: 4, runs: 9 })).toBe('Over 5 : (9 Runs)');
     expect(ctrl.displayOverTotal({ teamName: 'Lions', matchTotal: 40, matchWickets: 2 })).toBe('Lions 40/2');
     expect(ctrl.displayBallNumber(0, 1)).toBe('0.1');
+  });
+});
+
+describe('full scorecard super overs', () => {
+  it('follow the two innings, each with its title, figures and extras, and nobody listed as not batting', () => {
+    const sc = {
+      ...scorecard(1),
+      superOvers: [{ inningsNumber: 3, title: 'Super Over', teamName: 'Tigers', total: 11, wickets: 1, balls: 6, byes: 1, lbyes: 0, wides: 2, noballs: 0, penalty: 0, batting: [{ playerID: 7 }], bowling: [{ playerID: 3 }] }],
+    };
+    const ctrl = menuScorecardController(recordingPorts().ports);
+    ctrl.applyFullScorecard(sc);
+    const cards = ctrl.displayCards();
+    expect(cards.map((c) => c.title)).toEqual([undefined, undefined, 'Super Over']);
+    expect(cards[2]).toMatchObject({ teamName: 'Tigers', extras: 3, extrasDetail: '(b 1, lb 0, w 2, nb 0)', total: '11', totalDetail: '(1 wickets, 1.0 overs)', batting: [{ playerID: 7 }], bowling: [{ playerID: 3 }], didNotBat: [] });
   });
 });
 

@@ -33,6 +33,45 @@ export interface InningsView {
   didNotBat: Fields[];
 }
 
+/** A super-over innings of the full scorecard: the innings' view, headed by its title under the side's name. */
+export interface SuperOverView extends InningsView {
+  title: string;
+}
+
+/** A super-over innings of the ball-by-ball tab, shown under its batting side's innings. */
+export interface SuperOverBalls {
+  title: string;
+  teamName: string;
+  groups: OverGroup[];
+}
+
+/** The super-over cards of the scorecard answer (none for a match without them). */
+export function superOverViews(sc: Fields): SuperOverView[] {
+  return records(sc.superOvers).map((s) => {
+    const byes = countOf(s.byes);
+    const lbyes = countOf(s.lbyes);
+    const wides = countOf(s.wides);
+    const noballs = countOf(s.noballs);
+    return {
+      title: text(s.title),
+      teamName: text(s.teamName),
+      batting: records(s.batting),
+      extras: byes + lbyes + countOf(s.penalty) + wides + noballs,
+      extrasDetail: `(b ${byes}, lb ${lbyes}, w ${wides}, nb ${noballs})`,
+      total: displayCount(s.total),
+      totalDetail: `(${displayCount(s.wickets)} wickets, ${ballsToOvers(s.balls ?? 0)} overs)`,
+      bowling: records(s.bowling),
+      didNotBat: [],
+    };
+  });
+}
+
+/** The super overs of the ball-by-ball answer, each over with its summary. */
+export function superOverBalls(bbb: Fields | undefined): SuperOverBalls[] {
+  if (!bbb) return [];
+  return records(bbb.superOvers).map((s) => ({ title: text(s.title), teamName: text(s.teamName), groups: groupOvers(s.balls, bbb.overMap, countOf(s.inningsNumber)) }));
+}
+
 function records(value: unknown): Fields[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
@@ -130,6 +169,7 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
     ballbyball: undefined as Fields | undefined,
     ballbyballTeamOne: [] as OverGroup[],
     ballbyballTeamTwo: [] as OverGroup[],
+    ballbyballSuperOvers: [] as SuperOverBalls[],
     fullscorecard: undefined as Fields | undefined,
     selectedTab: 'ballbyball' as ScorecardTab,
     selectedInnings: 1 as 1 | 2,
@@ -201,14 +241,16 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       }
     },
 
-    /** Deliveries shown in both innings. */
+    /** Deliveries shown in both innings and the super overs. */
     ballCount(): number {
       const n = (list: unknown) => (Array.isArray(list) ? list.length : 0);
-      return n(ctrl.ballbyball?.team1Balls) + n(ctrl.ballbyball?.team2Balls);
+      return n(ctrl.ballbyball?.team1Balls) + n(ctrl.ballbyball?.team2Balls) + records(ctrl.ballbyball?.superOvers).reduce((sum, s) => sum + n(s.balls), 0);
     },
 
-    /** The innings the newest delivery belongs to. */
+    /** The innings tab the newest delivery shows under: a super over's is its batting side's. */
     liveInnings(): 1 | 2 {
+      const last = ctrl.ballbyballSuperOvers.at(-1);
+      if (last) return ctrl.displayInningsTabs()[1] === last.teamName ? 2 : 1;
       return Array.isArray(ctrl.ballbyball?.team2Balls) && ctrl.ballbyball.team2Balls.length > 0 ? 2 : 1;
     },
 
@@ -225,6 +267,7 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
         ctrl.ballbyball = undefined;
         ctrl.ballbyballTeamOne = [];
         ctrl.ballbyballTeamTwo = [];
+        ctrl.ballbyballSuperOvers = [];
         ctrl.fullscorecard = undefined;
       }
       ctrl.matchInfodata = envelope.data;
@@ -273,6 +316,7 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       ctrl.ballbyball = answer;
       ctrl.genTeamOneBallbyBallHistory();
       ctrl.genTeamTwoBallbyBallHistory();
+      ctrl.ballbyballSuperOvers = superOverBalls(ctrl.ballbyball);
     },
 
     genTeamOneBallbyBallHistory(): void {
@@ -384,6 +428,12 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       return ctrl.selectedInnings === 1 ? ctrl.ballbyballTeamOne : ctrl.ballbyballTeamTwo;
     },
 
+    /** The super overs batted by the side of the innings tab chosen, after its innings. */
+    displaySuperOverBalls(): SuperOverBalls[] {
+      const side = ctrl.displayInningsTabs()[ctrl.selectedInnings - 1];
+      return ctrl.ballbyballSuperOvers.filter((s) => s.teamName === side);
+    },
+
     displayOverTitle(summary: OverSummary | undefined): string {
       if (!summary) return '';
       return `Over ${countOf(summary.overNumber) + 1} : (${text(summary.runs)} Runs)`;
@@ -431,6 +481,12 @@ export function menuScorecardController(ports: DetailPorts = detailPorts) {
       if (!sc) return [];
       const info = ctrl.info();
       return [inningsView(info, sc, 1, ctrl.displayTeamName(1)), inningsView(info, sc, 2, ctrl.displayTeamName(2))];
+    },
+
+    /** The two innings, then the match's super overs in the order bowled. */
+    displayCards(): (InningsView & { title?: string })[] {
+      const sc = ctrl.fullscorecard;
+      return sc ? [...ctrl.displayInnings(), ...superOverViews(sc)] : [];
     },
 
     toPlayerDetail(row: Fields): void {

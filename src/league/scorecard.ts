@@ -51,7 +51,7 @@ function summaryOf(overMap: unknown, innings: number, over: unknown): OverSummar
  * Splits one innings' deliveries into over groups. Only runs of equal over numbers merge: an over
  * number that comes back after another one opens a second group with the same summary.
  */
-export function groupOvers(deliveries: unknown, overMap: unknown, innings: 1 | 2): OverGroup[] {
+export function groupOvers(deliveries: unknown, overMap: unknown, innings: number): OverGroup[] {
   const groups: OverGroup[] = [];
   if (!Array.isArray(deliveries)) return groups;
   let current: { over: unknown; lines: BallLine[] } | undefined;

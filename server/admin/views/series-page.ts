@@ -15,11 +15,21 @@ ${input('seriesType', 'Kind (e.g. T20)', v('seriesType', s?.series_type ?? 'T20'
 <label for="f-groups">Groups, one a line</label><textarea id="f-groups" name="groups" maxlength="1000" required>${v('groups', groups)}</textarea>`;
 
 /** The league's series and the form for a new one. */
-export function homePage(a: Admin, series: Pick<Series, 'id' | 'name' | 'overs' | 'start_date' | 'end_date'>[], sent?: Sent): Raw {
+/** What the league's rule for a super over's winner is called on its form. */
+export const SUPER_OVER_CHOICES: Option[] = [
+  { value: 'win', label: 'Takes a win (2 points)' },
+  { value: 'tie', label: 'Both share a tie’s points' },
+];
+
+export function homePage(a: Admin, series: Pick<Series, 'id' | 'name' | 'overs' | 'start_date' | 'end_date'>[], superOverPoints: string, sent?: Sent): Raw {
+  const league = filled(sent, 'league');
   return html`<h1>Series</h1><section class="table"><table><thead><tr><th>Series</th><th>Overs</th><th>Dates</th></tr></thead><tbody>
 ${series.map((s) => html`<tr><td><a href="/admin/series/${s.id}">${s.name}</a></td><td>${s.overs}</td><td>${s.start_date} – ${s.end_date}</td></tr>`)}
 </tbody></table>${series.length === 0 ? html`<p class="muted">No series yet.</p>` : ''}</section>
-<h2>New series</h2><section><form class="stack" method="post" action="/admin/series">${csrfField(a)}${seriesFields(filled(sent, 'series'))}<button type="submit">Create series</button></form></section>`;
+<h2>New series</h2><section><form class="stack" method="post" action="/admin/series">${csrfField(a)}${seriesFields(filled(sent, 'series'))}<button type="submit">Create series</button></form></section>
+<h2 id="league">League settings</h2><section><form class="stack" method="post" action="/admin/league">${csrfField(a)}
+${select('superOverPoints', 'Points table: the winner of a super over after a tie', SUPER_OVER_CHOICES, league('superOverPoints', superOverPoints), { required: true })}
+<button type="submit">Save league settings</button></form></section>`;
 }
 
 export interface SeriesTeamRow {

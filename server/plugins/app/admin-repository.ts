@@ -7,6 +7,7 @@ import { newToken, tokenHash } from '../../auth/tokens';
 import { fixtureKey, type SeasonContext, type SeasonPlan } from '../../domain/season-import';
 import { shared } from '../shared';
 import { markChanged, matchesOfTeam, reachOfPlayer, seriesOfTeam } from './writes/change-marks';
+import type { SuperOverPoints } from '../../domain/points-table';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -178,6 +179,19 @@ export class AdminRepository {
   }
 
   // --- series and groups ----------------------------------------------------------------------
+
+  /** The league's rule for the points of a match a super over decided. */
+  async superOverPoints(leagueId: number, tx: Tx = this.db): Promise<SuperOverPoints> {
+    const row = await tx.selectFrom('leagues').select('super_over_points').where('id', '=', leagueId).executeTakeFirst();
+    return row?.super_over_points === 'tie' ? 'tie' : 'win';
+  }
+
+  /** Sets the rule; every series of the league answers its points table again. */
+  async setSuperOverPoints(leagueId: number, rule: SuperOverPoints, tx: Tx = this.db): Promise<void> {
+    await tx.updateTable('leagues').set({ super_over_points: rule }).where('id', '=', leagueId).execute();
+    const series = await tx.selectFrom('series').select('id').where('league_id', '=', leagueId).execute();
+    await markChanged(tx, { series: series.map((s) => Number(s.id)) });
+  }
 
   listSeries(leagueId: number, tx: Tx = this.db) {
     return tx.selectFrom('series').selectAll().where('league_id', '=', leagueId).orderBy('start_date', 'desc').orderBy('id', 'desc').execute();

@@ -303,7 +303,7 @@ export class LeagueRepository {
     const s = await tx
       .selectFrom('series as s')
       .innerJoin('leagues as l', 'l.id', 's.league_id')
-      .select(['s.id', 's.league_id', 's.name', 's.overs', 's.version', 'l.name as league_name'])
+      .select(['s.id', 's.league_id', 's.name', 's.overs', 's.version', 'l.name as league_name', 'l.super_over_points'])
       .where('s.id', '=', seriesId)
       .executeTakeFirst();
     if (!s) return undefined;
@@ -364,7 +364,7 @@ export class LeagueRepository {
     const teams = await this.teamFacts(teamOrder, tx);
     const players = await this.leaguePlayers(Number(s.league_id), tx);
     return {
-      series: { leagueId: Number(s.id), clubId: Number(s.league_id), name: s.name, clubName: s.league_name, overs: Number(s.overs), version: Number(s.version) },
+      series: { leagueId: Number(s.id), clubId: Number(s.league_id), name: s.name, clubName: s.league_name, overs: Number(s.overs), version: Number(s.version), superOverPoints: s.super_over_points === 'tie' ? 'tie' : 'win' },
       groups,
       teams,
       teamOrder: teamOrder.filter((id) => teams.has(id)),

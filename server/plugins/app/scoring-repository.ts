@@ -8,7 +8,7 @@ import { tokenHash } from '../../auth/tokens';
 import { shared } from '../shared';
 import type { LiveChange } from '../../live/bus';
 import { keptRow, recentDeliveriesOf, TUPLE_COLUMNS, withRows, type DeliveryTuple, type KeptRow } from './writes/recent-deliveries';
-import { ForeignBall, GroupedWrites, OverCap, addToTotals, judgedWinner } from './writes/pg-delivery-writes';
+import { ForeignBall, GroupedWrites, OverCap, addToTotals, emptySums, judgedWinner, type InningsSums } from './writes/pg-delivery-writes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -107,7 +107,7 @@ export interface MatchInfoInput {
   targetOvers?: number;
   /** how a match that could not go on ended */
   method?: '' | 'DLS';
-  resultKind?: '' | 'no result' | 'abandoned';
+  resultKind?: '' | 'no result' | 'abandoned' | 'super over';
   parRuns?: number;
 }
 
@@ -148,7 +148,7 @@ export function deliveryCap(overs: number): number {
 type Writer = Pick<User, 'id' | 'is_admin' | 'league_id'>;
 
 /** What a delivery write needs of its match. */
-type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete' | 'result' | 'winner' | 'team_one' | 'team_two' | 'batting_first'> & {
+type WriteTarget = Pick<LiveMatch, 'id' | 'league_id' | 'series_id' | 'fixture_id' | 'current_innings' | 'overs' | 'is_complete' | 'result' | 'result_method' | 'result_kind' | 'winner' | 'team_one' | 'team_two' | 'batting_first'> & {
   scorer_user_id: number | null;
 };
 
@@ -161,6 +161,8 @@ const WRITE_TARGET_COLUMNS = [
   'live_matches.current_innings',
   'live_matches.is_complete',
   'live_matches.result',
+  'live_matches.result_method',
+  'live_matches.result_kind',
   'live_matches.winner',
   'live_matches.team_one',
   'live_matches.team_two',
@@ -398,11 +400,11 @@ export class ScoringRepository {
     });
   }
 
-  /** Each innings' total from its deliveries (penalties taken off count against it). */
-  async inningsTotals(matchId: number, ex: Executor = this.db): Promise<{ totals: [number, number]; balls: [number, number] }> {
+  /** Each innings' total from its deliveries (penalties taken off count against it), by innings number. */
+  async inningsTotals(matchId: number, ex: Executor = this.db): Promise<{ totals: InningsSums; balls: InningsSums }> {
     const rows = await ex.selectFrom('deliveries').select(['innings_number', 'runs', 'ball_type']).where('match_id', '=', matchId).execute();
-    const totals: [number, number] = [0, 0];
-    const balls: [number, number] = [0, 0];
+    const totals = emptySums();
+    const balls = emptySums();
     for (const r of rows) addToTotals(totals, balls, r.innings_number, r.ball_type, r.runs);
     return { totals, balls };
   }
@@ -410,7 +412,9 @@ export class ScoringRepository {
   async updateMatch(match: LiveMatch, input: MatchInfoInput): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       const decidedByOfficials = input.method === 'DLS' || (input.method === undefined && match.result_method === 'DLS');
-      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0 && !decidedByOfficials) {
+      // a super over decides a match the two innings left level
+      const bySuperOver = input.resultKind === 'super over';
+      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0 && !decidedByOfficials && !bySuperOver) {
         // the console names the side batting second when the totals are level; level totals
         // after both innings are a tie, which has no winner
         const { totals, balls } = await this.inningsTotals(match.id, trx);
@@ -452,8 +456,7 @@ export class ScoringRepository {
       let q = trx.selectFrom('live_matches').select(['id', 'series_id', 'is_complete', 'result', 'winner', 'team_one', 'team_two', 'batting_first', 'result_method', 'result_kind']).where('id', '=', matchId);
       if (this.kind === 'postgres') q = q.forUpdate();
       const m = await q.executeTakeFirst();
-      // a result on the officials' figures, or none at all, is not the totals' to overturn
-      if (!m || m.is_complete !== 1 || m.result !== '' || m.result_method !== '' || m.result_kind !== '') return;
+      if (!m) return;
       const { totals, balls } = await this.inningsTotals(m.id, trx);
       const winner = judgedWinner(m, totals, balls);
       if (winner === undefined || winner === m.winner) return;
@@ -553,11 +556,12 @@ export class ScoringRepository {
       rowOf: raw.prepare<[number], unknown[]>(`select ${TUPLE_COLUMNS.join(', ')}, seq from deliveries where id = ?`).raw(true),
       followed: raw.prepare<[number], { one: number }>('select 1 as one from push_settings where fixture_id = ? limit 1'),
       ownerOf: raw.prepare<[number], { match_id: number }>('select match_id from deliveries where id = ?'),
-      // per innings, so that each is one step down the (match, innings, seq) index; deliveries
-      // only ever have innings 1 and 2
-      lastSeq: raw.prepare<[number, number], { seq: number }>(
+      // per innings, so that each is one step down the (match, innings, seq) index; the super
+      // overs' few rows after them
+      lastSeq: raw.prepare<[number, number, number], { seq: number }>(
         `select max(coalesce((select max(seq) from deliveries where match_id = ? and innings_number = 1), 0),
-                    coalesce((select max(seq) from deliveries where match_id = ? and innings_number = 2), 0)) as seq`,
+                    coalesce((select max(seq) from deliveries where match_id = ? and innings_number = 2), 0),
+                    coalesce((select max(seq) from deliveries where match_id = ? and innings_number > 2), 0)) as seq`,
       ),
       updateById: raw.prepare<unknown[]>(`update deliveries set ${assign} where id = ? and match_id = ?`),
       updateByClient: raw.prepare<unknown[], { id: number }>(`update deliveries set ${assign} where match_id = ? and client_id = ? returning id`),
@@ -593,7 +597,7 @@ export class ScoringRepository {
           st.moveInnings.run(b.inningsNumber, known.id, b.inningsNumber);
           return known.id;
         }
-        seq = (seq ?? Number(st.lastSeq.get(match.id, match.id)?.seq ?? 0)) + 1;
+        seq = (seq ?? Number(st.lastSeq.get(match.id, match.id, match.id)?.seq ?? 0)) + 1;
         return st.insert.get(...fields, match.id, b.clientId, seq, now, b.inningsNumber)!.id;
       });
       if (seq !== undefined) {
@@ -614,8 +618,8 @@ export class ScoringRepository {
       } else recent.drop(match.id);
       // a correction of a finished match works its winner out again, in the same transaction
       if (match.is_complete === 1 && match.result === '') {
-        const totals: [number, number] = [0, 0];
-        const counts: [number, number] = [0, 0];
+        const totals = emptySums();
+        const counts = emptySums();
         for (const t of st.totals.all(match.id)) addToTotals(totals, counts, t.innings_number, t.ball_type, t.runs, t.n);
         const winner = judgedWinner(match, totals, counts);
         if (winner !== undefined && winner !== match.winner) st.setWinner.run(winner, match.id);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readSeries } from '../../admin/forms';
 import { askFirst } from '../../admin/confirm';
-import { formBody, idParams, noticeQuery, ownSeries, page, redirect, send, who, type Form, type Sent } from '../../admin/kit';
+import { formBody, idParams, noticeQuery, ownSeries, page, redirect, send, str, who, type Form, type Sent } from '../../admin/kit';
+import { SUPER_OVER_POINTS } from '../../domain/points-table';
 import { homePage, seriesPage } from '../../admin/views/series-page';
 
 /** The series page, with the errors of a form sent from it. */
@@ -19,9 +20,22 @@ const routes: FastifyPluginAsync = async (app) => {
   const repo = app.admin;
 
   async function showHome(req: FastifyRequest, reply: FastifyReply, status = 200, errors: string[] = [], sent?: Sent) {
-    const series = await repo.listSeries(who(req).actor.leagueId);
-    return send(reply, status, page(req, 'Series', homePage(who(req), series, sent), { errors }));
+    const leagueId = who(req).actor.leagueId;
+    const series = await repo.listSeries(leagueId);
+    return send(reply, status, page(req, 'Series', homePage(who(req), series, await repo.superOverPoints(leagueId), sent), { errors }));
   }
+
+  app.post<{ Body: Form }>('/league', { schema: { body: formBody(['superOverPoints']) } }, async (req, reply) => {
+    const value = str(req.body, 'superOverPoints');
+    const rule = SUPER_OVER_POINTS.find((r) => r === value);
+    if (!rule) return showHome(req, reply, 400, ['superOverPoints: choose one of the two rules for a super over’s winner.'], { form: 'league', values: req.body });
+    const a = who(req);
+    await repo.transaction(async (trx) => {
+      await repo.setSuperOverPoints(a.actor.leagueId, rule, trx);
+      await repo.audit(a.actor, 'league.update', `league ${a.actor.leagueId}`, { superOverPoints: rule }, trx);
+    });
+    return redirect(reply, '/admin/', 'saved');
+  });
 
   app.get('/', { schema: { querystring: noticeQuery } }, async (req, reply) => showHome(req, reply));
 

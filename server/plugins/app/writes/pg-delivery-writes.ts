@@ -4,6 +4,7 @@ import { isoNow } from '../../../db/index';
 import type { LiveChange } from '../../../live/bus';
 import type { IncomingBall } from '../scoring-repository';
 import { BALL_TYPES, isBallType } from '../../../../src/scoring/engine/ball-types';
+import { MAX_INNINGS } from '../../../schemas/scoring';
 
 /** A delivery batch as the route hands it over (the session as its token's hash). */
 export interface BatchRequest {
@@ -33,6 +34,8 @@ export interface LockedMatch {
   is_complete: number;
   scorer_user_id: number | null;
   result: string;
+  result_method: string;
+  result_kind: string;
   winner: number;
   team_one: number;
   team_two: number;
@@ -72,21 +75,45 @@ export class OverCap extends Error {
   }
 }
 
-/** The winner by the innings totals (level totals are a tie), or undefined when the match keeps its own. */
-export function judgedWinner(m: Pick<LockedMatch, 'is_complete' | 'result' | 'team_one' | 'team_two' | 'batting_first'>, totals: [number, number], balls: [number, number]): number | undefined {
-  if (m.is_complete !== 1 || m.result !== '') return undefined;
+/** Per innings number (index 0 is innings 1), the match's two and its super overs'. */
+export type InningsSums = number[];
+
+export function emptySums(): InningsSums {
+  return new Array<number>(MAX_INNINGS).fill(0);
+}
+
+/**
+ * The winner by the innings totals (level totals are a tie), or undefined when the match keeps its
+ * own: one with a result stored from outside, one the officials' figures decided or one that had
+ * none. A match level after its two innings and ended by a super over is won in the last super
+ * over both sides batted in (level there: a tie).
+ */
+export function judgedWinner(
+  m: Pick<LockedMatch, 'is_complete' | 'result' | 'result_method' | 'result_kind' | 'team_one' | 'team_two' | 'batting_first'>,
+  totals: InningsSums,
+  balls: InningsSums,
+): number | undefined {
+  if (m.is_complete !== 1 || m.result !== '' || m.result_method !== '' || m.result_kind === 'no result' || m.result_kind === 'abandoned') return undefined;
   if (balls[0] === 0 || balls[1] === 0) return undefined;
   const first = m.batting_first === m.team_two ? m.team_two : m.team_one;
   const second = first === m.team_one ? m.team_two : m.team_one;
-  return totals[0] > totals[1] ? first : totals[1] > totals[0] ? second : 0;
+  if (totals[0]! !== totals[1]! || m.result_kind !== 'super over') return totals[0]! > totals[1]! ? first : totals[1]! > totals[0]! ? second : 0;
+  let last = -1;
+  for (let i = 2; i + 1 < MAX_INNINGS; i += 2) if (balls[i]! > 0 && balls[i + 1]! > 0) last = i;
+  if (last < 0) return undefined;
+  // the side batting second in the match bats first in the first super over, and the order
+  // turns with each super over after it
+  const opens = (last / 2) % 2 === 1 ? second : first;
+  const other = opens === first ? second : first;
+  return totals[last]! > totals[last + 1]! ? opens : totals[last + 1]! > totals[last]! ? other : 0;
 }
 
 /** Adds a delivery's runs to its innings' total (penalties taken off count against it). */
-export function addToTotals(totals: [number, number], balls: [number, number], innings: number, ballType: string, runs: number, count = 1): void {
-  const i = innings === 2 ? 1 : 0;
+export function addToTotals(totals: InningsSums, balls: InningsSums, innings: number, ballType: string, runs: number, count = 1): void {
+  if (innings < 1 || innings > MAX_INNINGS) return;
   const rule = isBallType(ballType) ? BALL_TYPES[ballType] : undefined;
-  totals[i] += (rule?.totalSign ?? 1) * runs;
-  balls[i] += count;
+  totals[innings - 1]! += (rule?.totalSign ?? 1) * runs;
+  balls[innings - 1]! += count;
 }
 
 // The sessions of the batches and their matches, locked in id order so that two commits over
@@ -97,7 +124,7 @@ const LOCK = `with s as (
     where sessions.token_hash = any($1::text[]) and sessions.expires_at > $2 and users.disabled = 0),
   m as (
     select live_matches.id, live_matches.overs, live_matches.league_id, live_matches.series_id, live_matches.fixture_id,
-      live_matches.current_innings, live_matches.is_complete, fixtures.scorer_user_id, live_matches.result, live_matches.winner,
+      live_matches.current_innings, live_matches.is_complete, fixtures.scorer_user_id, live_matches.result, live_matches.result_method, live_matches.result_kind, live_matches.winner,
       live_matches.team_one, live_matches.team_two, live_matches.batting_first,
       exists(select 1 from push_settings where push_settings.fixture_id = live_matches.fixture_id) as followed
     from live_matches join fixtures on fixtures.id = live_matches.fixture_id
@@ -130,9 +157,11 @@ const WRITE = `with v as (
     insert into deliveries (match_id, client_id, seq, created_at, updated_at, ${FIELDS.join(', ')})
     select v.match_id, v.client_id, last.seq + row_number() over (partition by v.match_id order by v.ord), $21, $21, ${FIELDS.map((f) => `v.${f}`).join(', ')}
     from v cross join lateral (
-      -- per innings, so that each is one step down the (match, innings, seq) index
+      -- per innings, so that each is one step down the (match, innings, seq) index; the super
+      -- overs' few rows after them
       select greatest(coalesce((select max(seq) from deliveries d where d.match_id = v.match_id and d.innings_number = 1), 0),
-                      coalesce((select max(seq) from deliveries d where d.match_id = v.match_id and d.innings_number = 2), 0)) as seq) last
+                      coalesce((select max(seq) from deliveries d where d.match_id = v.match_id and d.innings_number = 2), 0),
+                      coalesce((select max(seq) from deliveries d where d.match_id = v.match_id and d.innings_number > 2), 0)) as seq) last
     where v.ball_id = 0 and (select ok from ok)
     order by v.ord
     on conflict (match_id, client_id) do update set ${FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}, updated_at = excluded.updated_at
@@ -281,7 +310,7 @@ export async function writeBatches(pool: PgPool, requests: BatchRequest[], refus
     }
 
     if (judged.length > 0) {
-      const sums = new Map<number, { totals: [number, number]; balls: [number, number] }>(judged.map((id) => [id, { totals: [0, 0], balls: [0, 0] }]));
+      const sums = new Map<number, { totals: InningsSums; balls: InningsSums }>(judged.map((id) => [id, { totals: emptySums(), balls: emptySums() }]));
       for (const t of (await send<{ match_id: number; innings_number: number; ball_type: string; runs: number; n: number }>({ text: TOTALS }, [judged])).rows) {
         const s = sums.get(Number(t.match_id))!;
         addToTotals(s.totals, s.balls, Number(t.innings_number), t.ball_type, Number(t.runs), Number(t.n));
