@@ -17,7 +17,8 @@ export const ballSchema = {
   required: ['inningsNumber', 'over', 'ball', 'runs', 'ballType', 'batsman', 'runner', 'bowler', 'clientId'],
   properties: {
     ballId: { ...idOrZeroSchema, default: 0 },
-    inningsNumber: intOf(1, 2),
+    // 3 and on: super overs
+    inningsNumber: int(1, 12),
     over: int(0, 999),
     ball: int(0, 50),
     runs: int(0, MAX_BALL_RUNS),
@@ -77,7 +78,7 @@ export const matchInfoSchema = {
     // overs and balls: 8.4 is eight overs and four balls (checked whole by the route)
     targetOvers: { type: 'number', minimum: 0, maximum: 100 },
     method: { type: 'string', enum: ['', 'DLS'] },
-    resultKind: { type: 'string', enum: ['', 'no result', 'abandoned'] },
+    resultKind: { type: 'string', enum: ['', 'no result', 'abandoned', 'super over'] },
     parRuns: int(0, 10000),
   },
 } as const;

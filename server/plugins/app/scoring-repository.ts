@@ -107,7 +107,7 @@ export interface MatchInfoInput {
   targetOvers?: number;
   /** how a match that could not go on ended */
   method?: '' | 'DLS';
-  resultKind?: '' | 'no result' | 'abandoned';
+  resultKind?: '' | 'no result' | 'abandoned' | 'super over';
   parRuns?: number;
 }
 
@@ -410,7 +410,8 @@ export class ScoringRepository {
   async updateMatch(match: LiveMatch, input: MatchInfoInput): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       const decidedByOfficials = input.method === 'DLS' || (input.method === undefined && match.result_method === 'DLS');
-      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0 && !decidedByOfficials) {
+      // level main innings with a winner are a super over's result
+      if (input.isComplete === 1 && input.winner !== undefined && input.winner !== 0 && !decidedByOfficials && input.resultKind !== 'super over') {
         // the console names the side batting second when the totals are level; level totals
         // after both innings are a tie, which has no winner
         const { totals, balls } = await this.inningsTotals(match.id, trx);
