@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { ADMIN, CLUB, liveMatchInfo, overlay, serviceBalls, serviceScorecard, shownScreen, signIn } from './console-driver';
+import type { ScoringScreen } from './console-driver';
+import { disableDirections, openMatch, seedMatch, tokenOf } from './console-sync-driver';
+import type { SeededMatch } from './console-sync-driver';
+import { seriesList } from './league-service';
+
+// A one-over match ends level, goes to a super over at End Match, and is won in it.
+const V = 'v=2.1.11';
+
+/** The first innings through the service: the toss to team one, who make 6 off their over. */
+async function firstInnings(request: APIRequestContext, m: SeededMatch, token: string): Promise<void> {
+  const post = (endpoint: string, jsonData: unknown) =>
+    request.post(`/api/${endpoint}?${V}&clubId=${CLUB}&X-Auth-Token=${token}`, { form: { matchId: String(m.matchId), jsonData: JSON.stringify(jsonData) } });
+  const info = await liveMatchInfo(request, m.matchId);
+  expect((await post('saveLiveMatchInfo.do', { matchID: m.matchId, tossWon: info.teamOne, battingFirst: info.teamOne })).ok()).toBe(true);
+  let clientId = Date.now();
+  const balls = [6, 0, 0, 0, 0, 0].map((runs, i) => ({
+    ballId: 0, inningsNumber: 1, over: 0, ball: i + 1, runs, ballType: 'Good Ball', batsman: m.p[0]!.id, runner: m.p[1]!.id, bowler: m.q[0]!.id, comment: '',
+    outMethod: '', outPerson: 0, wicketTaker1: 0, wicketTaker2: 0, direction: '::', isFour: false, isSix: runs === 6, isSaved: false, clientId: clientId++,
+  }));
+  expect((await post('saveBallsData.do', balls)).ok()).toBe(true);
+}
+
+/** Batsmen and bowler of an innings, then its over: the runs given, dots after. */
+async function innings(s: ScoringScreen, batsmen: string[], bowler: string, runs: ('0' | '1' | '4' | '6')[]): Promise<void> {
+  await s.selectBatsman(batsmen[0]!);
+  await s.selectBatsman(batsmen[1]!);
+  await s.selectBowler(bowler);
+  for (const r of runs) await s.deliver(() => s.runs(r));
+}
+
+test('a tie goes to a super over and is won in it', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const m = await seedMatch(request, 1);
+  await firstInnings(request, m, await tokenOf(request, ADMIN));
+  await signIn(page);
+  const s = await openMatch(page, m.fixtureId);
+  await disableDirections(s);
+  const stage = s.screen.getByTestId('band-stage');
+  await expect(stage).toBeHidden();
+
+  // the chase ends level: 6 off the over
+  await s.action('Start Second Innings').click();
+  await innings(s, [m.q[0]!.name, m.q[1]!.name], m.p[0]!.name, ['6', '0', '0', '0', '0', '0']);
+  await s.settled();
+  await s.action('End Match').click();
+  await expect(s.alert.locator('.alert-title')).toHaveText('Match Tied');
+  await page.screenshot({ path: test.info().outputPath('tie-choice.png') });
+  await s.answerAlert('Match Tied', 'Start Super Over', 'The scores are level. Start a super over, or end the match as a tie?');
+
+  // the side that batted second bats first in the super over: 5 off it
+  await expect(stage).toHaveText('Super Over');
+  await expect(s.screen.getByTestId('batting-name')).toHaveText(m.team2);
+  await s.selectBatsman(m.q[0]!.name);
+  await s.selectBatsman(m.q[1]!.name);
+  await s.action('Select Bowler').click();
+  await s.modalShown('Select Bowler');
+  await page.screenshot({ path: test.info().outputPath('super-over-bowler.png') });
+  await s.modal.getByTestId('select-bowler').selectOption({ label: m.p[1]!.name });
+  await s.modalButton('Save');
+  for (const r of ['4', '1', '0', '0', '0', '0'] as const) await s.deliver(() => s.runs(r));
+  expect(await s.battingScore()).toBe('5/0 (1.0/1)');
+  await page.screenshot({ path: test.info().outputPath('super-over-first.png') });
+
+  // the other side passes it with its second ball: the super over ends there
+  await s.action('Start Second Innings').click();
+  await expect(stage).toHaveText('Super Over');
+  await innings(s, [m.p[0]!.name, m.p[1]!.name], m.q[1]!.name, ['4', '4']);
+  await expect(s.action('End Match')).toBeVisible();
+  await expect(s.screen.getByTestId('bowling-score')).toHaveText('5/0 (1.0/1)');
+  await page.screenshot({ path: test.info().outputPath('super-over-won.png') });
+  await s.settled();
+  await s.action('End Match').click();
+  await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+  await expect(overlay(page)).toHaveCount(0);
+
+  // the service keeps the super over's deliveries and its winner
+  const info = (await liveMatchInfo(request, m.matchId)) as unknown as { isComplete: number; winner: number; resultKind: string; teamOne: number };
+  expect([info.isComplete, info.winner, info.resultKind]).toEqual([1, info.teamOne, 'super over']);
+  const held = await serviceBalls(request, await tokenOf(request, ADMIN), m.matchId);
+  expect(held.map((b) => Number(b.inningsNumber))).toEqual([1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 2, 3, 3, 3, 3, 3, 3, 4, 4]);
+
+  // the overview of the match's series lists it by its two main innings, with the result the service gives
+  const result = String((await serviceScorecard(request, m.matchId)).matchInfo.result ?? '');
+  expect(result).toContain(m.team1);
+  const leagueId = String((info as unknown as { leagueId: number }).leagueId);
+  const series = (await seriesList(request)).find((x) => String(x.leagueId) === leagueId);
+  expect(series, 'the match names its series').toBeDefined();
+  await shownScreen(page).getByTestId('series-select').selectOption({ label: series!.name });
+  const block = shownScreen(page).getByTestId('card-results').getByTestId('result-block').filter({ hasText: m.team1 }).filter({ hasText: m.team2 }).first();
+  await expect(block).toBeVisible();
+  await expect(block.getByTestId('result-team1')).toContainText('6/0');
+  await expect(block.getByTestId('result-team2')).toContainText('6/0');
+  await expect(block.getByTestId('result-line')).toContainText(result);
+  await page.screenshot({ path: test.info().outputPath('overview.png') });
+});
