@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { ADMIN, CLUB, liveMatchInfo, overlay, serviceBalls, serviceScorecard, shownScreen, signIn } from './console-driver';
 import type { ScoringScreen } from './console-driver';
 import { disableDirections, openMatch, seedMatch, tokenOf } from './console-sync-driver';
@@ -31,21 +31,26 @@ async function innings(s: ScoringScreen, batsmen: string[], bowler: string, runs
   for (const r of runs) await s.deliver(() => s.runs(r));
 }
 
-test('a tie goes to a super over and is won in it', async ({ page, request }) => {
-  test.setTimeout(180_000);
-  await page.setViewportSize({ width: 360, height: 740 });
+/** A one-over match seeded to its first innings (6), opened, and its chase scored level. */
+async function tiedMatch(page: Page, request: APIRequestContext): Promise<{ m: SeededMatch; s: ScoringScreen }> {
   const m = await seedMatch(request, 1);
   await firstInnings(request, m, await tokenOf(request, ADMIN));
   await signIn(page);
   const s = await openMatch(page, m.fixtureId);
   await disableDirections(s);
-  const stage = s.screen.getByTestId('band-stage');
-  await expect(stage).toBeHidden();
-
-  // the chase ends level: 6 off the over
+  await expect(s.screen.getByTestId('band-stage')).toBeHidden();
   await s.action('Start Second Innings').click();
   await innings(s, [m.q[0]!.name, m.q[1]!.name], m.p[0]!.name, ['6', '0', '0', '0', '0', '0']);
   await s.settled();
+  return { m, s };
+}
+
+test('a tie goes to a super over and is won in it', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  // the chase ends level: 6 off the over
+  const { m, s } = await tiedMatch(page, request);
+  const stage = s.screen.getByTestId('band-stage');
   await s.action('End Match').click();
   await expect(s.alert.locator('.alert-title')).toHaveText('Match Tied');
   await page.screenshot({ path: test.info().outputPath('tie-choice.png') });
@@ -96,4 +101,47 @@ test('a tie goes to a super over and is won in it', async ({ page, request }) =>
   await expect(block.getByTestId('result-team2')).toContainText('6/0');
   await expect(block.getByTestId('result-line')).toContainText(result);
   await page.screenshot({ path: test.info().outputPath('overview.png') });
+});
+
+test('a tied super over goes to another, where the bowlers of the one before may not bowl, and may end the match tied', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const { m, s } = await tiedMatch(page, request);
+  await s.action('End Match').click();
+  await s.answerAlert('Match Tied', 'Start Super Over');
+  await innings(s, [m.q[0]!.name, m.q[1]!.name], m.p[1]!.name, ['4', '1', '0', '0', '0', '0']);
+  await s.action('Start Second Innings').click();
+  await innings(s, [m.p[0]!.name, m.p[1]!.name], m.q[1]!.name, ['4', '1', '0', '0', '0', '0']);
+  await s.settled();
+  await s.action('End Match').click();
+  await s.answerAlert('Super Over Tied', 'Start Super Over', 'The super over ended level. Start another super over, or end the match as a tie?');
+
+  // the side that batted second in the super over bats first in the next; its bowler is barred
+  await expect(s.screen.getByTestId('band-stage')).toHaveText('Super Over 2');
+  await expect(s.screen.getByTestId('batting-name')).toHaveText(m.team1);
+  await s.selectBatsman(m.p[0]!.name);
+  await s.selectBatsman(m.p[1]!.name);
+  await s.action('Select Bowler').click();
+  const picker = await s.modalShown('Select Bowler');
+  await expect(picker.getByTestId('bowler-note')).toHaveText(`Bowled in the previous super over, so may not bowl: ${m.q[1]!.name}`);
+  const offered = (await picker.getByTestId('select-bowler').locator('option').allTextContents()).map((t) => t.trim());
+  expect(offered).not.toContain(m.q[1]!.name);
+  expect(offered).toContain(m.q[2]!.name);
+  await page.screenshot({ path: test.info().outputPath('barred-bowler.png') });
+  await picker.getByTestId('select-bowler').selectOption({ label: m.q[2]!.name });
+  await s.modalButton('Save');
+  for (let i = 0; i < 6; i++) await s.deliver(() => s.runs('0'));
+  await s.action('Start Second Innings').click();
+  await innings(s, [m.q[0]!.name, m.q[1]!.name], m.p[2]!.name, ['0', '0', '0', '0', '0', '0']);
+  await s.settled();
+
+  // level once more: the scorer ends the match as a tie
+  await s.action('End Match').click();
+  await s.answerAlert('Super Over Tied', 'End Match as a Tie');
+  await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
+  const info = (await liveMatchInfo(request, m.matchId)) as unknown as { isComplete: number; winner: number; resultKind: string };
+  expect([info.isComplete, info.winner, info.resultKind]).toEqual([1, 0, 'super over']);
+  const held = await serviceBalls(request, await tokenOf(request, ADMIN), m.matchId);
+  expect(held.filter((b) => Number(b.inningsNumber) > 4).map((b) => Number(b.inningsNumber))).toEqual([5, 5, 5, 5, 5, 5, 6, 6, 6, 6, 6, 6]);
+  expect(String((await serviceScorecard(request, m.matchId)).matchInfo.result ?? '')).toMatch(/^Match tied/);
 });
