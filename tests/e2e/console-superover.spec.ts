@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ADMIN, CLUB, liveMatchInfo, overlay, serviceBalls, serviceScorecard, shownScreen, signIn } from './console-driver';
@@ -29,6 +30,13 @@ async function innings(s: ScoringScreen, batsmen: string[], bowler: string, runs
   await s.selectBatsman(batsmen[1]!);
   await s.selectBowler(bowler);
   for (const r of runs) await s.deliver(() => s.runs(r));
+}
+
+/** axe's serious and critical findings within `within`, judged once nothing animates any more. */
+async function axeFindings(page: Page, within: string): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const { violations } = await new AxeBuilder({ page }).include(within).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
 }
 
 /** A one-over match seeded to its first innings (6), opened, and its chase scored level. */
@@ -114,6 +122,8 @@ test('a tied super over goes to another, where the bowlers of the one before may
   await innings(s, [m.p[0]!.name, m.p[1]!.name], m.q[1]!.name, ['4', '1', '0', '0', '0', '0']);
   await s.settled();
   await s.action('End Match').click();
+  await expect(s.alert.locator('.alert-title')).toHaveText('Super Over Tied');
+  expect(await axeFindings(page, 'ion-alert.console-dialog')).toEqual([]);
   await s.answerAlert('Super Over Tied', 'Start Super Over', 'The super over ended level. Start another super over, or end the match as a tie?');
 
   // the side that batted second in the super over bats first in the next; its bowler is barred
@@ -128,6 +138,8 @@ test('a tied super over goes to another, where the bowlers of the one before may
   expect(offered).not.toContain(m.q[1]!.name);
   expect(offered).toContain(m.q[2]!.name);
   await page.screenshot({ path: test.info().outputPath('barred-bowler.png') });
+  expect(await axeFindings(page, 'ion-modal.console-dialog')).toEqual([]);
+  expect(await axeFindings(page, '[data-testid="band"]')).toEqual([]);
   await picker.getByTestId('select-bowler').selectOption({ label: m.q[2]!.name });
   await s.modalButton('Save');
   for (let i = 0; i < 6; i++) await s.deliver(() => s.runs('0'));
