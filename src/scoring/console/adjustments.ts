@@ -43,7 +43,7 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs & In
       if (has) out.push('Retire Batsman', 'Retire Bowler');
       if (e.inningsNumber === 1) out.push('Start Second Innings');
       if (e.inningsNumber === 2 && RESUMABLE_LEAGUES.includes(num(e.curClubId))) out.push('Resume First Innings');
-      if (e.inningsNumber === 2) out.push('End Match');
+      if (e.inningsNumber >= 2) out.push('End Match');
       // rain, bad light: the officials' overs, target or end of the match
       out.push('Interruption');
       return out;

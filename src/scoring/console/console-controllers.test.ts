@@ -596,4 +596,58 @@ describe('scoring screen', () => {
     const kept = await api.call<{ targetRuns: number; targetOvers: number }>('getLiveMatchInfo.do', { clubId: CLUB, matchId: c.engine.matchId });
     expect([Number(kept.targetRuns), Number(kept.targetOvers)]).toEqual([97, 15]);
   });
+
+  it('a tie goes to a super over at End Match; its deliveries and its winner reach the service, and a reload resumes it', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    await c.engine.settled();
+    c.engine.disableDirections = true;
+    /** batsmen and bowler of a fresh innings, then `overs` overs of the runs given, dots after */
+    const innings = (overs: number, runs: string[]) => {
+      const [s1, s2] = Object.keys(c.engine.battingTeam);
+      c.engine.chooseNewBatsman(s1 as string);
+      c.engine.chooseNewBatsman(s2 as string);
+      const bowlers = c.displayBowlingTeam().map((p) => p.id);
+      for (let o = 0; o < overs; o++) {
+        c.engine.chooseNewBowler(bowlers[o] as string);
+        for (let b = 0; b < 6; b++) c.pad(o === 0 ? (runs[b] ?? '0') : '0');
+      }
+    };
+    innings(2, ['6']);
+    expect(c.showStartSecondInnings).toBe(true);
+    c.popupSecondInnings();
+    innings(2, ['6']);
+    expect(c.showEndMatch).toBe(true);
+    const chasing = c.engine.battingTeamId;
+    await c.engine.settled();
+
+    rec.script['Match Tied'] = [(o) => (expect(o.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Start Super Over', 'End Match as a Tie', 'Back to Scoring']), 'Start Super Over')];
+    await c.endMatch();
+    expect([c.engine.inningsNumber, c.engine.battingTeamId, c.figures.stage, c.showSelectBatsman]).toEqual([3, chasing, 'Super Over', true]);
+    innings(1, ['4']);
+    expect(c.showStartSecondInnings).toBe(true);
+    c.popupSecondInnings();
+    const [s1, s2] = Object.keys(c.engine.battingTeam);
+    c.engine.chooseNewBatsman(s1 as string);
+    c.engine.chooseNewBatsman(s2 as string);
+    c.engine.chooseNewBowler(c.displayBowlingTeam()[0]!.id);
+    c.pad('6');
+    expect(c.showEndMatch).toBe(true);
+    await c.engine.settled();
+
+    // another phone (or a reload) finds the super over where it stands
+    c.leave();
+    await c.enter();
+    await c.engine.settled();
+    expect([c.engine.inningsNumber, c.engine.bowlingTeamScore, c.figures.stage, c.showEndMatch]).toEqual([4, '4/0 (1.0/1)', 'Super Over', true]);
+    const rows = await api.call<{ inningsNumber: number }[]>('getBallsInfo.do', { clubId: CLUB, matchId: c.engine.matchId });
+    expect(rows.filter((r) => Number(r.inningsNumber) > 2).map((r) => Number(r.inningsNumber))).toEqual([3, 3, 3, 3, 3, 3, 4]);
+
+    await c.endMatch();
+    expect(rec.titles).not.toContain('Super Over Tied');
+    expect(rec.went.at(-1)).toBe('sMenu.sOverview');
+    const info = await api.call<{ winner: number; isComplete: number; resultKind: string }>('getLiveMatchInfo.do', { clubId: CLUB, matchId: c.engine.matchId });
+    expect([Number(info.isComplete), String(info.winner), info.resultKind]).toEqual([1, String(c.engine.teamOneId), 'super over']);
+  });
 });

@@ -21,6 +21,8 @@ export function cut14(name: string): string {
 }
 
 export interface Figures {
+  /** "Super Over" (or "Super Over 2") while one is bowled, else '' */
+  stage: string;
   battingName: string;
   battingScore: string;
   bowlingName: string;
@@ -103,6 +105,7 @@ export function consoleView(c: ConsoleCore & BallDialogs & WicketDialog & { onli
     const e = c.engine;
     const panel = e.displayPanel();
     return {
+      stage: e.displayStage(),
       battingName: e.displayBattingTeamName(),
       battingScore: panel.battingScore,
       bowlingName: e.displayBowlingTeamName(),

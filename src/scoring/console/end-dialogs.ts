@@ -1,5 +1,5 @@
-// The innings and match end dialogs: Start Second Innings, End Match, Could Not End Match, and
-// the Session Expired notice that a refused save raises.
+// The innings and match end dialogs: Start Second Innings, End Match (at a tie: Start Super
+// Over), Could Not End Match, and the Session Expired notice that a refused save raises.
 import type { ConsoleContext, ConsoleCore } from './console-context';
 
 export const TEXT_SESSION_EXPIRED =
@@ -8,6 +8,8 @@ export const TEXT_CAN_NOT_END =
   'There are some unsaved balls Exists. Please connect to internet and end match again.';
 
 export const TEXT_BACK_TO_SCORING = 'Back to Scoring';
+export const TEXT_START_SUPER_OVER = 'Start Super Over';
+export const TEXT_END_AS_TIE = 'End Match as a Tie';
 
 export function endDialogs(c: ConsoleCore, x: ConsoleContext) {
   let couldNotEndOpen = false;
@@ -43,8 +45,23 @@ export function endDialogs(c: ConsoleCore, x: ConsoleContext) {
       if (choice === 'Yes') await c.engine.endMatch();
     },
 
-    endMatch(): Promise<void> {
-      return c.engine.endMatch();
+    /** End Match at the match's end: a tie may instead go to a super over, as the scorer chooses. */
+    async endMatch(): Promise<void> {
+      const e = c.engine;
+      if (!e.superOverDue()) return e.endMatch();
+      const again = e.isSuperOver();
+      const choice = await x.dialog({
+        title: again ? 'Super Over Tied' : 'Match Tied',
+        message: again
+          ? 'The super over ended level. Start another super over, or end the match as a tie?'
+          : 'The scores are level. Start a super over, or end the match as a tie?',
+        buttons: [{ text: TEXT_START_SUPER_OVER }, { text: TEXT_END_AS_TIE }, { text: TEXT_BACK_TO_SCORING, role: 'cancel' }],
+      });
+      if (choice === TEXT_START_SUPER_OVER) {
+        const refused = e.startSuperOver();
+        if (refused !== '') await x.dialog({ title: 'Super Over', message: refused, buttons: [{ text: 'Ok' }] });
+        c.redraw();
+      } else if (choice === TEXT_END_AS_TIE) await e.endMatch();
     },
 
     async popupLiveScoringCanNotEndMatch(retry: () => void): Promise<void> {

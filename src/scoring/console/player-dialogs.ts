@@ -77,12 +77,16 @@ export function playerDialogs(c: ConsoleCore & Rosters, x: ConsoleContext) {
 
     async popupSelectNewBowler(mode: BowlerMode): Promise<void> {
       const e = c.engine;
-      const list = c.displayBowlingTeam().filter((p) => !sameId(p.id, e.openingBowlerId));
+      const others = c.displayBowlingTeam().filter((p) => !sameId(p.id, e.openingBowlerId));
+      // a bowler the playing conditions bar (the previous super over's) is named, not offered
+      const barred = others.filter((p) => e.bowlerBarred(p.id) !== '');
+      const list = others.filter((p) => e.bowlerBarred(p.id) === '');
       const d = reactive({
         players: byName(list),
         chosen: part.assignPreviousOverBowler(list),
         correctAll: false,
         showCorrectAll: mode === 'correctBowler',
+        note: barred.length > 0 ? `${e.bowlerBarred(barred[0]!.id)}, so may not bowl: ${byName(barred).map((p) => p.name).join(', ')}` : '',
       });
       const choice = await x.dialog({
         title: 'Select Bowler',

@@ -77,7 +77,8 @@ export function scorecardDialog(c: ConsoleCore, x: ConsoleContext) {
       };
       const battingNow: 1 | 2 = sameId(e.battingTeamId, e.teamTwoId) && num(e.teamTwoId) !== 0 ? 2 : 1;
       const out = [block(battingNow, e.displayBattingTeamName())];
-      if (e.inningsNumber === 2) out.push(block(battingNow === 1 ? 2 : 1, e.displayBowlingTeamName()));
+      // both main innings once the chase has begun (the service's card holds the main innings only)
+      if (e.inningsNumber >= 2) out.push(block(battingNow === 1 ? 2 : 1, e.displayBowlingTeamName()));
       return out;
     },
   };

@@ -6,7 +6,8 @@ export type Id = number | string;
 /** One delivery as the engine records it, sends it and receives it back (key order is the wire order). */
 export interface BallRecord {
   ballId: number;
-  inningsNumber: 1 | 2;
+  /** 1 and 2 the main innings; 3 and 4 the first super over, 5 and 6 a second, and on */
+  inningsNumber: number;
   over: number;
   ball: number;
   /** kept as handed over: the scoring pad hands digit text, dialogs hand numbers */

@@ -116,10 +116,9 @@ export abstract class EngineCrease extends EngineSync {
   }
 
   protected checkInningsEnd(): void {
-    const targetSet = this.bowlingTeamScore !== '';
+    const targetSet = this.chasingNow();
     const special = this.isSpecialLeague();
-    const players = Object.keys(this.battingTeam).length;
-    const allOut = players > 0 && players - this.firstInningsWickets <= 1;
+    const allOut = this.wicketsDone();
     const oversDone = !special && this.oversUsedUp();
     if (targetSet && !special && this.firstInningsRuns >= this.chaseTarget()) {
       this.reachResult();
@@ -208,6 +207,18 @@ export abstract class EngineCrease extends EngineSync {
   }
 
   /**
+   * Why a bowler may not bowl now, or '': under the usual playing conditions no bowler of the
+   * previous super over bowls in the next one.
+   */
+  bowlerBarred(id: Id): string {
+    const k = this.superOverNumber();
+    if (k < 2) return '';
+    // super over k is innings 2k+1 and 2k+2: the one before is 2k-1 and 2k
+    const bowled = [2 * k - 1, 2 * k].some((i) => this.inningsBowlers.get(i)?.has(num(id)) === true);
+    return bowled ? 'Bowled in the previous super over' : '';
+  }
+
+  /**
    * The ends change before the next ball: the over is complete and its bowler not yet replaced.
    * A batsman chosen now stands where the striker stood, but faces only after the change.
    */
@@ -222,6 +233,7 @@ export abstract class EngineCrease extends EngineSync {
 
   /** Select Bowler Save (new bowler): a new over begins unless the bowler retired within the over. */
   chooseNewBowler(id: Id): void {
+    if (this.bowlerBarred(id) !== '') return;
     this.previousBowlerId = sameId(id, this.openingBowlerId) ? 0 : this.openingBowlerId;
     this.openingBowlerId = id;
     this.selectNewBowler = false;
@@ -287,7 +299,7 @@ export abstract class EngineCrease extends EngineSync {
     else this.nonFacingBatsmanId = 0;
   }
 
-  /** Start Second Innings (or the return to it from a resumed first innings). */
+  /** Start Second Innings (or the return to it from a resumed first innings); in a super over, its second innings. */
   startSecondInnings(): void {
     if (this.resumeFirstInnings) {
       this.resumeFirstInnings = false;
@@ -296,14 +308,22 @@ export abstract class EngineCrease extends EngineSync {
       this.setMatchInfo();
       return;
     }
+    if (this.isSuperOver() && this.inningsNumber % 2 === 0) return;
+    this.noteInningsBowlers();
     // the first innings' records stay live, so any still unsaved are sent all the same
-    this.inningsNumber = 2;
-    this.secondInnings = false;
-    this.selectNewBatsman = true;
+    this.inningsNumber = this.isSuperOver() ? this.inningsNumber + 1 : 2;
     this.bowlingTeamScore = this.refreshScore();
     this.bowlingTeamRuns = this.firstInningsRuns;
-    this.outPerson = 0;
     this.exchangeSides();
+    this.newInnings();
+  }
+
+  /** An innings begins: an empty crease waiting for its batsmen, no over bowled. */
+  protected newInnings(): void {
+    this.secondInnings = false;
+    this.isMatchEnd = false;
+    this.selectNewBatsman = true;
+    this.outPerson = 0;
     this.balls = [];
     this.currentOver = [];
     this.outTeam = [];

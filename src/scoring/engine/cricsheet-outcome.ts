@@ -32,7 +32,8 @@ export function publishedOutcome(match: CricsheetMatch): string {
 /** The engine's result in the same text; team ids 1 and 2 are the file's two teams. */
 export function engineOutcome(match: CricsheetMatch, r: MatchResult): string {
   if (r.kind === 'no result' || r.kind === 'abandoned') return 'no result';
-  if (r.kind === 'tie') return 'tie';
+  // the file calls a match that went to a super over a tie
+  if (r.kind === 'tie' || r.kind === 'super over') return 'tie';
   const name = match.info.teams[Number(r.winner) - 1] ?? '';
   const by = r.by && 'runs' in r.by ? ` by ${r.by.runs} runs` : r.by ? ` by ${r.by.wickets} wickets` : '';
   return `${name}${by}${r.method === 'DLS' ? ' (DLS)' : ''}`;

@@ -27,7 +27,7 @@ import {
 import type { PanelBatting, PanelBowling, PanelFigures } from './types';
 import { nameIn } from './records';
 import { matchSituation, type MatchSituation } from './situation';
-import { EngineState } from './state';
+import { EngineState, SUPER_OVER_WICKETS } from './state';
 
 export abstract class EngineDisplays extends EngineState {
   // ---- figures -------------------------------------------------------------------------------
@@ -188,7 +188,8 @@ export abstract class EngineDisplays extends EngineState {
    * is still needed; the followers' scorecard computes the same from the service's copy.
    */
   displaySituation(): MatchSituation {
-    const chasing = this.bowlingTeamScore !== '' && !this.isSpecialLeague();
+    const chasing = this.chasingNow() && !this.isSpecialLeague();
+    const players = Object.keys(this.battingTeam).length;
     return matchSituation({
       records: this.balls,
       over: this.over,
@@ -196,7 +197,8 @@ export abstract class EngineDisplays extends EngineState {
       gameOvers: Math.trunc(this.oversLimit()) + Math.round((this.oversLimit() % 1) * 10) / 6,
       // the side bowling now made bowlingTeamRuns: one more wins, unless the officials revised it
       target: chasing ? this.chaseTarget() : null,
-      players: Object.keys(this.battingTeam).length,
+      // a super over's innings ends at its second wicket, as if the side were all out
+      players: this.isSuperOver() ? Math.min(players, SUPER_OVER_WICKETS + 1) : players,
     });
   }
 

@@ -13,6 +13,7 @@
  *   loading.ts      loading a match and rebuilding the crease from its rows
  *   interruptions.ts the officials' revisions: overs cut, a revised target, an over called short or long
  *   match-end.ts    undo and the end of the match
+ *   super-overs.ts  a tie decided by super overs
  *
  * How a console drives it
  * -----------------------
@@ -29,11 +30,11 @@
  * `settled()` resolves once every request and dialog the engine started has finished.
  */
 import { EngineDisplays } from './displays';
-import { EngineMatchEnd } from './match-end';
+import { EngineSuperOvers } from './super-overs';
 import type { EnginePorts } from './ports';
 import type { ScoringHandOff } from './types';
 
-export class ScoringEngine extends EngineMatchEnd {
+export class ScoringEngine extends EngineSuperOvers {
   constructor(ports: EnginePorts, handOff?: ScoringHandOff) {
     super(ports, handOff);
   }

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScoringEngine } from './index';
-import { dots, offlineApi, recordingPorts, startedEngine } from './testing';
-import type { ApiPort, EngineEndpoint } from './ports';
-
-// The service takes every match-record write (what it was sent is kept to look at); the rest
-// fails as offline, so that no reload replaces the engine's sides.
-function acceptingApi(sent: Record<string, unknown>[]): ApiPort {
-  const offline = offlineApi();
-  return {
-    call: <T,>(endpoint: EngineEndpoint, values?: Record<string, unknown>) => {
-      if (endpoint !== 'saveLiveMatchInfo.do') return offline.call<T>(endpoint, values);
-      sent.push(values?.jsonData as Record<string, unknown>);
-      return Promise.resolve({} as T);
-    },
-  };
-}
+import { acceptingApi, dots, recordingPorts, startedEngine } from './testing';
 
 /** A started engine whose match-record writes reach a service that takes them. */
 function engineWithService(overs = 20): { e: ScoringEngine; sent: Record<string, unknown>[] } {

@@ -17,6 +17,7 @@ import { EngineLoading } from './loading';
 export abstract class EngineInterruptions extends EngineLoading {
   /** Overs of the innings being bowled and, where the officials say so, of the innings to come. */
   async reviseOvers(overs: number, nextOvers?: number): Promise<string> {
+    if (this.isSuperOver()) return 'A super over has one over: its overs cannot be changed.';
     const bowled = this.oversBowled();
     if (!Number.isInteger(overs) || overs < 1) return 'The overs must be a whole number of at least 1.';
     if (overs < bowled) return `This innings has already had ${bowled} overs: it cannot end at ${overs}.`;
@@ -36,6 +37,7 @@ export abstract class EngineInterruptions extends EngineLoading {
 
   /** The side batting second's revised target: runs to win in `overs` overs. */
   async reviseTarget(runs: number, overs: number): Promise<string> {
+    if (this.isSuperOver()) return 'A super over is decided by its runs: it takes no revised target.';
     if (!Number.isInteger(runs) || runs < 1) return 'The target must be a whole number of runs.';
     // overs and balls: 8.4 is eight overs and four balls
     const balls = Math.round((overs - Math.trunc(overs)) * 10);

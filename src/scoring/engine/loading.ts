@@ -16,6 +16,14 @@ import type { LiveMatchInfo, PlayerMap } from './types';
 import { fromRow, isPlainObject, mapIds } from './records';
 import { EngineCorrections } from './corrections';
 
+/**
+ * The side batting second in the match bats in innings 2 and 3; a super over's second side bats
+ * first in the next one: innings 1, 4 and 5 are the first side's, 2, 3, 6 and 7 the other's.
+ */
+function sidesExchangedIn(innings: number): boolean {
+  return innings % 4 === 2 || innings % 4 === 3;
+}
+
 export abstract class EngineLoading extends EngineCorrections {
   // ---- loading and resuming ------------------------------------------------------------------
 
@@ -137,7 +145,7 @@ export abstract class EngineLoading extends EngineCorrections {
       this.battingTeamId = (m.battingFirst ?? 0) as Id;
     }
     if (this.addPlayerFlag) {
-      if (this.inningsNumber === 2) this.exchangeSides();
+      if (sidesExchangedIn(this.inningsNumber)) this.exchangeSides();
       this.addPlayerFlag = false;
       return Promise.resolve();
     }
@@ -163,13 +171,17 @@ export abstract class EngineLoading extends EngineCorrections {
     }
     this.calculateBasedOnCurrentballInfo();
     this.startInnings = false;
-    if (num(this.currentBallObject?.inningsNumber) === 2 && !this.resumeFirstInnings) {
-      this.inningsNumber = 2;
+    const last = num(this.currentBallObject?.inningsNumber);
+    if (last >= 2 && !this.resumeFirstInnings) {
+      this.inningsNumber = last;
       this.secondInnings = false;
-      this.bowlingTeamScore = this.getFirstInningsScore();
-      this.bowlingTeamRuns = this.firstInningsRuns;
+      for (let i = 1; i < last; i++) this.noteInningsBowlers(i, rows);
+      // the score to pass: of the innings before, unless a super over is starting
+      const chasing = last % 2 === 0;
+      this.bowlingTeamScore = last === 2 ? this.getFirstInningsScore() : chasing ? this.inningsScoreOf(last - 1) : '';
+      this.bowlingTeamRuns = chasing ? this.firstInningsRuns : 0;
       this.balls = [];
-      this.exchangeSides();
+      if (sidesExchangedIn(last)) this.exchangeSides();
     }
     let legal = 0;
     for (const row of rows) {
@@ -189,16 +201,14 @@ export abstract class EngineLoading extends EngineCorrections {
     const before = this.over > 0 ? this.book().balls.find((b) => num(b.over) === this.over - 1) : undefined;
     this.previousBowlerId = before ? before.bowler : 0;
     this.refreshScore();
-    const players = Object.keys(this.battingTeam).length;
-
     // a chase loaded past its target is the result, as it was when the winning runs were recorded;
     // otherwise a second phone (or a reload) would offer deliveries after the win
-    if (this.bowlingTeamScore !== '' && !this.isSpecialLeague() && this.firstInningsRuns >= this.chaseTarget()) {
+    if (this.chasingNow() && !this.isSpecialLeague() && this.firstInningsRuns >= this.chaseTarget()) {
       this.reachResult();
       return;
     }
-    if ((players > 0 && players - this.firstInningsWickets === 1) || this.oversUsedUp()) {
-      if (this.bowlingTeamScore !== '') {
+    if (this.wicketsDone() || this.oversUsedUp()) {
+      if (this.chasingNow()) {
         this.isMatchEnd = true;
         this.selectNewBatsman = false;
       } else {
@@ -216,6 +226,7 @@ export abstract class EngineLoading extends EngineCorrections {
     this.bowlingTeamScore = '';
     this.bowlingTeamRuns = 0;
     this.previousBowlerId = 0;
+    this.inningsBowlers.clear();
   }
 
   /** Derives the crease, the bowler, the over and the ball counter from `currentBallObject`. */
@@ -248,6 +259,12 @@ export abstract class EngineLoading extends EngineCorrections {
   /** Appends the first-innings rows to `balls` and returns the score text they then give. */
   getFirstInningsScore(): string {
     for (const row of this.syncBallsInfo) if (num(row.inningsNumber) === 1) this.balls.push(row);
+    return this.refreshScore();
+  }
+
+  /** The score text of an earlier innings of the loaded rows (`balls` holds them afterwards). */
+  protected inningsScoreOf(innings: number): string {
+    for (const row of this.syncBallsInfo) if (num(row.inningsNumber) === innings) this.balls.push(row);
     return this.refreshScore();
   }
 

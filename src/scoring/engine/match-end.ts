@@ -135,6 +135,7 @@ export abstract class EngineMatchEnd extends EngineInterruptions {
     const fields = this.resultFields(call);
     const kind = fields.resultKind;
     if (kind === 'no result' || kind === 'abandoned') return { kind, winner: 0, method: '' };
+    if (kind === 'super over') return { kind, winner: (fields.winner ?? 0) as Id, method: '', superOvers: this.superOverNumber() };
     const winner = (fields.winner ?? 0) as Id;
     const method = fields.method === 'DLS' ? 'DLS' : '';
     if (num(winner) === 0) return { kind: 'tie', winner: 0, method };
@@ -154,6 +155,12 @@ export abstract class EngineMatchEnd extends EngineInterruptions {
   protected resultFields(call: MatchCall | undefined): RequestValues {
     if (call?.kind === 'no result' || call?.kind === 'abandoned') return { winner: 0, resultKind: call.kind };
     const score = teamRuns(this.balls);
+    if (this.isSuperOver()) {
+      // the main innings were level: the last super over decides, unless it too is level or unfinished
+      const done = this.inningsNumber % 2 === 0;
+      const ahead = !done || score === this.bowlingTeamRuns ? 0 : score > this.bowlingTeamRuns ? this.battingTeamId : this.bowlingTeamId;
+      return { winner: ahead, resultKind: 'super over' };
+    }
     const chasing = this.inningsNumber === 2;
     const side = (ahead: boolean | null): Id => (ahead === null ? 0 : ahead ? this.battingTeamId : this.bowlingTeamId);
     if (call?.kind === 'par') {

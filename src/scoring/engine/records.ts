@@ -45,7 +45,9 @@ export function contentOf(r: BallRecord): string {
 export function fromRow(row: Record<string, unknown>, saved: boolean): BallRecord {
   const r = { ...row } as unknown as BallRecord;
   r.ballId = num(row.ballId);
-  r.inningsNumber = num(row.inningsNumber) === 2 ? 2 : 1;
+  // innings 3 and on are super overs
+  const innings = num(row.inningsNumber);
+  r.inningsNumber = Number.isInteger(innings) && innings >= 2 ? innings : 1;
   r.over = num(row.over);
   r.ball = num(row.ball);
   r.outMethod = typeof row.outMethod === 'string' ? row.outMethod : '';

@@ -17,6 +17,10 @@ import { endsOnlyAllOut } from './situation';
 import { legalBalls } from './figures';
 import type { RecordMeta } from './book';
 
+/** A super over: one over a side, ended by the second wicket. */
+export const SUPER_OVER_OVERS = 1;
+export const SUPER_OVER_WICKETS = 2;
+
 export abstract class EngineState {
   // match and loaded copies
   curClubId = 0;
@@ -50,7 +54,8 @@ export abstract class EngineState {
   outTeam: number[] = [];
 
   // innings, over and deliveries
-  inningsNumber: 1 | 2 = 1;
+  /** 1 and 2 the main innings; 3 and 4 the first super over, 5 and 6 a second, and on */
+  inningsNumber = 1;
   over = -1;
   readonly ballsPerOver = 6;
   ballCount = 0;
@@ -87,6 +92,8 @@ export abstract class EngineState {
   targetOvers = 0;
   /** how the scorer called the end of a match that could not go on (kept for Retry) */
   endCall: MatchCall | undefined = undefined;
+  /** who bowled in each innings already left behind (super overs bar the previous one's bowlers) */
+  protected inningsBowlers = new Map<number, Set<number>>();
   /** the umpire lets the over run past its sixth legal ball; ends with the next legal ball */
   overExtended = false;
 
@@ -231,6 +238,7 @@ export abstract class EngineState {
 
   /** The overs of the innings being scored: the revised target's, the revised innings', or the match's. */
   oversLimit(): number {
+    if (this.isSuperOver()) return SUPER_OVER_OVERS;
     if (this.inningsNumber === 2 && this.targetOvers > 0) return this.targetOvers;
     const revised = this.inningsOvers[this.inningsNumber - 1] ?? 0;
     return revised > 0 ? revised : Math.trunc(num(this.gameOvers));
@@ -256,7 +264,36 @@ export abstract class EngineState {
 
   /** Runs the chase needs to win: the revised target, or one more than the first innings. */
   chaseTarget(): number {
-    return this.targetRuns > 0 ? this.targetRuns : this.bowlingTeamRuns + 1;
+    return this.targetRuns > 0 && this.inningsNumber === 2 ? this.targetRuns : this.bowlingTeamRuns + 1;
+  }
+
+  /** The innings being scored is one of a super over. */
+  isSuperOver(): boolean {
+    return this.inningsNumber > 2;
+  }
+
+  /** Which super over is being bowled: 1 for innings 3 and 4, 2 for 5 and 6; 0 in the main innings. */
+  superOverNumber(): number {
+    return this.isSuperOver() ? Math.floor((this.inningsNumber - 1) / 2) : 0;
+  }
+
+  /** The side batting has a score to pass: the chase of the match, or the second innings of a super over. */
+  protected chasingNow(): boolean {
+    return this.isSuperOver() ? this.inningsNumber % 2 === 0 : this.bowlingTeamScore !== '';
+  }
+
+  /** Notes who bowled in the innings being left, for the bowler rule of the next super over. */
+  protected noteInningsBowlers(innings = this.inningsNumber, records: readonly BallRecord[] = this.balls): void {
+    const seen = new Set<number>();
+    for (const r of records) if (num(r.inningsNumber) === innings && num(r.bowler) !== 0) seen.add(num(r.bowler));
+    this.inningsBowlers.set(innings, seen);
+  }
+
+  /** The innings is over by its wickets: all out, or a super over's two wickets down. */
+  protected wicketsDone(): boolean {
+    const players = Object.keys(this.battingTeam).length;
+    if (players > 0 && players - this.firstInningsWickets <= 1) return true;
+    return this.isSuperOver() && this.firstInningsWickets >= SUPER_OVER_WICKETS;
   }
 
   protected isSpecialLeague(): boolean {

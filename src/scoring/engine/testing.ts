@@ -4,12 +4,24 @@ import type { BallRecord, Id } from './ball-record';
 import { ScoringEngine } from './index';
 import type { LiveMatchInfo, PlayerMap } from './index';
 import { memoryStore } from './outbox';
-import type { ApiPort, EnginePorts } from './ports';
+import type { ApiPort, EngineEndpoint, EnginePorts } from './ports';
 
 /** A client with no connection: every request fails as a network failure does. */
 export function offlineApi(): ApiPort {
   return {
     call: () => Promise.reject(Object.assign(new Error('offline'), { status: 0, body: null })),
+  };
+}
+
+/** The service takes every match-record write (what it was sent is kept in `sent`); the rest fails as offline. */
+export function acceptingApi(sent: Record<string, unknown>[]): ApiPort {
+  const offline = offlineApi();
+  return {
+    call: <T,>(endpoint: EngineEndpoint, values?: Record<string, unknown>) => {
+      if (endpoint !== 'saveLiveMatchInfo.do') return offline.call<T>(endpoint, values);
+      sent.push(values?.jsonData as Record<string, unknown>);
+      return Promise.resolve({} as T);
+    },
   };
 }
 

@@ -67,8 +67,11 @@ export type MatchCall =
 
 /** A match's result as the engine reaches it; `method` 'DLS' where the officials' figures decided. */
 export interface MatchResult {
-  kind: 'win' | 'tie' | 'no result' | 'abandoned';
+  /** 'super over': the main innings were level and super overs followed; `winner` won the last (0: tied again) */
+  kind: 'win' | 'tie' | 'no result' | 'abandoned' | 'super over';
   winner: Id;
   method: '' | 'DLS';
   by?: { runs: number } | { wickets: number };
+  /** how many super overs were bowled */
+  superOvers?: number;
 }
