@@ -98,7 +98,7 @@ test('a tie goes to a super over and is won in it', async ({ page, request }) =>
 
   // the overview of the match's series lists it by its two main innings, with the result the service gives
   const result = String((await serviceScorecard(request, m.matchId)).matchInfo.result ?? '');
-  expect(result).toContain(m.team1);
+  expect(result).toBe(`Match tied (${m.team1} won the super over)`);
   const leagueId = String((info as unknown as { leagueId: number }).leagueId);
   const series = (await seriesList(request)).find((x) => String(x.leagueId) === leagueId);
   expect(series, 'the match names its series').toBeDefined();
