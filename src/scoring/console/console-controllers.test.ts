@@ -500,7 +500,8 @@ describe('scoring screen', () => {
     await c.popupLiveScoringSettings();
     await c.popupLiveScoringSettings();
     expect(rec.titles.filter((t) => t === 'Direction')).toEqual([]);
-    expect(c.engine.balls.filter((b) => b.ballType === 'Add Penalties').map((b) => b.runs)).toEqual([5]);
+    // the penalty stands at the over's last ball
+    expect(c.engine.balls.filter((b) => b.ballType === 'Add Penalties').map((b) => [b.runs, b.over, b.ball])).toEqual([[5, 1, 7]]);
     expect(c.showStartSecondInnings).toBe(true);
 
     await c.engine.settled();
