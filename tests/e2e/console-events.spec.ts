@@ -31,6 +31,8 @@ test('the rarer events of a match are entered on the screen and scored by the La
   // a no ball and two runs the umpire signalled as no balls: one delivery, three no-ball runs
   await s.deliver(() => s.extras('No Ball, Runs Counted as No Balls', 'NB+2'));
   await expect(s.strip().locator('.num')).toHaveText(['0.1', '0.2', '0.2']);
+  await expect(s.strip().locator('.ball')).toHaveText(['4', 'nb', 'nb+2']);
+  await s.screen.getByTestId('over-strip').screenshot({ path: test.info().outputPath('strip.png') });
 
   // the striker out hit wicket off a wide
   await s.deliver(async () => {
