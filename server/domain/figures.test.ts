@@ -33,6 +33,15 @@ describe('one delivery of each ball type', () => {
   });
 });
 
+describe('a no ball whose runs were signalled as further no balls', () => {
+  it('is one no ball of the bowler, with every run charged to him', () => {
+    const f = innings([delivery('No Ball', 1), delivery('No Ball Runs', 2)]);
+    expect([f.total, f.balls, f.extras.noBalls]).toEqual([3, 0, 3]);
+    expect([f.bowlers[0].runs, f.bowlers[0].noBalls]).toEqual([3, 1]);
+    expect([f.batters[0].runsScored, f.batters[0].ballsFaced]).toEqual([0, 1]);
+  });
+});
+
 describe('fours and sixes are runs off the bat', () => {
   it.each<[string, ReturnType<typeof dot>, number, number]>([
     ['a hit for four', runs(4), 1, 0],

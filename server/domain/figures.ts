@@ -216,7 +216,8 @@ export function inningsFigures(inningsNumber: number, battingTeam: number, bowli
       bl.runs += charged;
       if (isBowlerWicket(d)) bl.wickets += 1;
       if (kind.charged === 'wides') bl.wides += 1;
-      if (kind.charged === 'noBalls') bl.noBalls += 1;
+      // further no-ball runs ride on the no ball just bowled: no second no ball of the bowler
+      if (kind.charged === 'noBalls' && d.ballType !== 'No Ball Runs') bl.noBalls += 1;
     }
 
     const code = dismissalCode(d);

@@ -8,6 +8,7 @@ import type { AddPlayersDialogs } from './add-players-dialogs';
 import type { ConsoleContext, ConsoleCore } from './console-context';
 import type { EndDialogs } from './end-dialogs';
 import type { InterruptionDialogs } from './interruption-dialogs';
+import type { OverDialogs } from './over-dialogs';
 
 // Leagues whose first innings can be taken up again from the second.
 const RESUMABLE_LEAGUES = [670, 50];
@@ -30,7 +31,7 @@ export async function restoreSettings(e: ConsoleCore['engine'], store: ConsoleCo
   if (e.disableDirections) e.direction = '::';
 }
 
-export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs & InterruptionDialogs, x: ConsoleContext) {
+export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs & InterruptionDialogs & OverDialogs, x: ConsoleContext) {
   const part = {
     settingsEntries(): string[] {
       const e = c.engine;
@@ -46,6 +47,8 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs & In
       if (e.inningsNumber >= 2) out.push('End Match');
       // rain, bad light: the officials' overs, target or end of the match
       out.push('Interruption');
+      // the umpire's count of the over, and penalty runs after the last ball
+      out.push(...c.overEntries());
       return out;
     },
 
@@ -88,6 +91,12 @@ export function adjustments(c: ConsoleCore & EndDialogs & AddPlayersDialogs & In
           return c.popupLiveScoringEndMatch();
         case 'Interruption':
           return c.popupLiveScoringInterruption();
+        case 'End Over Early':
+          return c.popupLiveScoringEndOverEarly();
+        case 'Continue Over':
+          return c.popupLiveScoringContinueOver();
+        case 'Penalty Runs':
+          return c.popupLiveScoringPenaltyRuns();
         default:
           return;
       }

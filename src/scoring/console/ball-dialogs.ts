@@ -6,6 +6,7 @@ import type { BallType } from '../engine/ball-types';
 import type { BallRecord } from '../engine/ball-record';
 import { ballNumberText } from '../engine/figures';
 import type { ConsoleContext, ConsoleCore } from './console-context';
+import { RUNS_CHOSEN_CODES } from './wicket-dialog';
 
 export interface ExtrasButton {
   label: string;
@@ -63,6 +64,41 @@ export const NO_BALL_ROWS: readonly ExtrasButton[][] = [
   range(6, 10, (n) => `NB+${n}`, (n) => n + 1),
 ];
 
+/**
+ * A button of the Extras dialog's rows for the rarer events of a match. `boundary: false` records
+ * runs that were run (an all-run four, or runs run plus overthrows) with no four or six;
+ * `noBallRuns` records a no ball whose runs run the umpire signalled as further no balls: the no
+ * ball itself, then its runs as "No Ball Runs" on the same delivery.
+ */
+export interface EventButton extends ExtrasButton {
+  ballType: BallType;
+  boundary?: false;
+  noBallRuns?: true;
+}
+
+export interface EventRow {
+  title: string;
+  buttons: EventButton[];
+}
+
+/** Below the nine sections: runs run that are no boundary, and runs counted as no balls. */
+export const EVENT_ROWS: readonly EventRow[] = [
+  {
+    title: 'Runs Run, Not a Boundary',
+    buttons: [
+      { label: '4', runs: 4, ballType: 'Good Ball', boundary: false },
+      { label: '6', runs: 6, ballType: 'Good Ball', boundary: false },
+      // the no ball's own run and the runs off the bat
+      { label: 'NB+4', runs: 5, ballType: 'No Ball of Bat', boundary: false },
+      { label: 'NB+6', runs: 7, ballType: 'No Ball of Bat', boundary: false },
+    ],
+  },
+  {
+    title: 'No Ball, Runs Counted as No Balls',
+    buttons: range(1, 5, plus('NB')).map((b) => ({ ...b, ballType: 'No Ball' as const, noBallRuns: true as const })),
+  },
+];
+
 /** Direction text of the two dials: whole degrees of each, each followed by a colon. */
 export function directionOf(outer: number, inner: number): string {
   const deg = (v: number) => Math.trunc((v * 36) / 10);
@@ -117,6 +153,27 @@ export function ballDialogs(c: ConsoleCore & EditedOver & BallDialogState, x: Co
       return EXTRAS_SECTIONS.filter((s) => s.ballType !== 'Good Wide' || c.engine.extrasAsGoodBalls);
     },
 
+    /**
+     * The rows of rarer events, for a new delivery only. A past delivery may become runs run that
+     * are no boundary; a wicket's runs come from the nine sections.
+     */
+    eventRows(): EventRow[] {
+      const e = c.engine;
+      if (RUNS_CHOSEN_CODES.includes(e.wicketType)) return [];
+      if (e.editBallIndex !== -1) return EVENT_ROWS.filter((r) => r.buttons.every((b) => !b.noBallRuns));
+      return [...EVENT_ROWS];
+    },
+
+    addEvent(b: EventButton): void {
+      const e = c.engine;
+      if (b.noBallRuns && e.editBallIndex === -1 && !RUNS_CHOSEN_CODES.includes(e.wicketType)) {
+        e.updateScore(1, 'No Ball');
+        e.updateScore(b.runs, 'No Ball Runs');
+        return;
+      }
+      part.addExtras(b.ballType, b.runs, b.boundary ?? true);
+    },
+
     toggleMore(key: MoreSwitch): void {
       c[key] = !c[key];
     },
@@ -130,19 +187,19 @@ export function ballDialogs(c: ConsoleCore & EditedOver & BallDialogState, x: Co
     },
 
     /** Every button of the three extras dialogs: a rewrite, a wicket's runs, or a new delivery. */
-    addExtras(ballType: BallType, runs: number): void {
+    addExtras(ballType: BallType, runs: number, boundary = true): void {
       const e = c.engine;
       if (e.editBallIndex !== -1) {
         const record = c.editItem?.shown[e.editBallIndex];
-        if (record) e.editBall(record, ballType, runs);
+        if (record) e.editBall(record, ballType, runs, boundary);
         e.editBallIndex = -1;
         c.redraw();
-      } else if (e.wicketType === 'ro' || e.wicketType === 'obf') {
+      } else if (RUNS_CHOSEN_CODES.includes(e.wicketType)) {
         e.wicketRuns = runs;
         e.wicketBallType = ballType;
         c.redraw();
       } else {
-        e.updateScore(runs, ballType);
+        e.updateScore(runs, ballType, boundary);
       }
     },
 

@@ -9,7 +9,7 @@ import { memoryStore } from '../engine/outbox';
 import { detailEntries, firstTab, menuScoringController } from './menu-scoring-controller';
 import type { ScheduleItem } from './menu-scoring-controller';
 import { menuLiveScoringSetupController } from './menu-livescoringsetup-controller';
-import { EXTRAS_SECTIONS, directionOf, menuStartInningsController } from './menu-startinnings-controller';
+import { EVENT_ROWS, EXTRAS_SECTIONS, directionOf, menuStartInningsController } from './menu-startinnings-controller';
 import type { ConsolePorts } from './ports';
 import { app_version } from '../../app/state';
 
@@ -337,7 +337,7 @@ describe('scoring screen', () => {
     expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Toss', 'Change Max Overs', 'Start Second Innings', 'Interruption']);
     c.engine.disableDirections = true;
     c.pad('4');
-    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Max Overs', 'Retire Batsman', 'Retire Bowler', 'Start Second Innings', 'Interruption']);
+    expect(c.settingsEntries()).toEqual(['Add Players', ...club, 'Change Max Overs', 'Retire Batsman', 'Retire Bowler', 'Start Second Innings', 'Interruption', 'End Over Early']);
     await c.engine.settled();
     expect(c.engine.balls[0]).toMatchObject({ runs: '4', ballType: 'Good Ball', isSaved: true });
   });
@@ -418,6 +418,144 @@ describe('scoring screen', () => {
     await c.engine.syncBallsToServer();
     await c.engine.settled();
     expect(c.engine.balls.every((b) => b.isSaved)).toBe(true);
+  });
+
+  it('records the rarer events of a match on the screen, scored as the Laws score them', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    await c.engine.settled();
+    const [a, n, third] = Object.keys(c.engine.battingTeam) as [string, string, string];
+    c.engine.chooseNewBatsman(a);
+    c.engine.chooseNewBatsman(n);
+    const [b1, b2] = c.displayBowlingTeam().map((p) => p.id) as [string, string];
+    c.engine.chooseNewBowler(b1);
+    c.engine.disableDirections = true;
+    const row = (title: string) => EVENT_ROWS.find((r) => r.title === title)?.buttons ?? [];
+    const button = (title: string, label: string) => row(title).find((b) => b.label === label)!;
+    const extras = (step: () => void) => {
+      rec.script.Extras = [() => (step(), 'closed')];
+      return c.popupExtras();
+    };
+    const entries = () => c.settingsEntries().filter((t) => ['End Over Early', 'Continue Over', 'Penalty Runs'].includes(t));
+
+    // an all-run four, and four run off a no ball: runs to the striker, no boundary
+    await extras(() => c.addEvent(button('Runs Run, Not a Boundary', '4')));
+    await extras(() => c.addEvent(button('Runs Run, Not a Boundary', 'NB+4')));
+    // a no ball whose two runs the umpire signalled as no balls: one delivery, three no-ball runs
+    await extras(() => c.addEvent(button('No Ball, Runs Counted as No Balls', 'NB+2')));
+    expect(c.engine.balls.map((b) => [b.ballType, b.runs, b.isFour, b.ball])).toEqual([
+      ['Good Ball', 4, false, 1],
+      ['No Ball of Bat', 5, false, 2],
+      ['No Ball', 1, false, 2],
+      ['No Ball Runs', 2, false, 2],
+    ]);
+    expect(c.engine.facingBatsmanId).toBe(a);
+
+    // the striker out hit wicket off a wide: "Select Runs" gives the wide
+    rec.script['Wicket Type'] = [
+      async () => {
+        c.changeWicketType('ht');
+        // a wicket's runs come from the nine sections alone
+        expect(c.eventRows()).toEqual([]);
+        rec.script.Extras = [() => (c.addExtras('Wide', 1), 'closed')];
+        await c.addWicketRuns();
+        expect(c.wicketRunsText).toBe('Runs: 1, Wide');
+        return 'Save';
+      },
+    ];
+    await c.popupWicketType();
+    expect(c.engine.balls.at(-1)).toMatchObject({ ballType: 'Wide', runs: 1, outMethod: 'ht', outPerson: a });
+    c.engine.chooseNewBatsman(third);
+    c.pad('1');
+    c.pad('0');
+
+    // the umpire calls the over after three legal balls
+    expect(entries()).toEqual(['End Over Early']);
+    rec.script.Settings = [() => 'End Over Early'];
+    rec.script['End Over Early'] = [(o) => (expect(o.message).toBe('The umpire called the over after 3 balls. End this over now?'), 'Yes')];
+    await c.popupLiveScoringSettings();
+    expect(c.showSelectBowler).toBe(true);
+    expect(entries()).toEqual([]);
+    c.engine.chooseNewBowler(b2);
+    expect(c.engine.facingBatsmanId).toBe(third);
+    for (let i = 0; i < 6; i++) c.pad('0');
+    // the last over ended the innings at six; the umpire lets it run to a seventh
+    expect(c.showStartSecondInnings).toBe(true);
+    expect(entries()).toEqual(['Continue Over', 'Penalty Runs']);
+    rec.script.Settings = [() => 'Continue Over'];
+    rec.script['Continue Over'] = [() => 'Yes'];
+    await c.popupLiveScoringSettings();
+    expect(c.showPad).toBe(true);
+    c.pad('2');
+    expect(c.showStartSecondInnings).toBe(true);
+    expect(c.engine.currentOver.length).toBe(7);
+
+    // five penalty runs after the last ball; a count that is no whole number is refused
+    type Revision = { d: { fields: { value: string }[] } };
+    const penalty = (value: string) => (o: TitledOptions) => ((props<Revision>(o).d.fields[0]!.value = value), 'Save');
+    rec.script.Settings = [() => 'Penalty Runs', () => 'Penalty Runs'];
+    rec.script['Penalty Runs'] = [penalty('2.5'), penalty('5')];
+    rec.script['Not Saved'] = [(o) => (expect(o.message).toBe('The penalty runs must be a whole number of at least 1.'), 'Ok')];
+    await c.popupLiveScoringSettings();
+    await c.popupLiveScoringSettings();
+    expect(rec.titles.filter((t) => t === 'Direction')).toEqual([]);
+    // the penalty stands at the over's last ball
+    expect(c.engine.balls.filter((b) => b.ballType === 'Add Penalties').map((b) => [b.runs, b.over, b.ball])).toEqual([[5, 1, 7]]);
+    expect(c.showStartSecondInnings).toBe(true);
+
+    await c.engine.settled();
+    await c.engine.syncBallsToServer();
+    await c.engine.settled();
+    expect(c.engine.hasUnsaved()).toBe(false);
+    // the service's scorecard of what was entered
+    type Line = { playerID: number; runsScored: number; ballsFaced: number; fours: number; balls: number; runs: number; wickets: number; noBalls: number; wides: number };
+    const card = await api.call<{ matchInfo: Record<string, number>; team1Batting: Line[]; team2Bowling: Line[] }>('getScorecard.do', { matchId: c.engine.matchId, clubId: CLUB });
+    const bat = (id: string) => card.team1Batting.find((l) => l.playerID === Number(id));
+    const bowl = (id: string) => card.team2Bowling.find((l) => l.playerID === Number(id));
+    const m = card.matchInfo;
+    expect([m.t1total, m.t1wickets, m.t1balls, m.t2noballs, m.t2Wides, m.t1penalty, m.t1byes]).toEqual([21, 1, 10, 4, 1, 5, 0]);
+    expect([bat(a)?.runsScored, bat(a)?.ballsFaced, bat(a)?.fours]).toEqual([8, 3, 0]);
+    expect([bat(n)?.runsScored, bat(n)?.ballsFaced]).toEqual([0, 1]);
+    expect([bat(third)?.runsScored, bat(third)?.ballsFaced]).toEqual([3, 8]);
+    expect([bowl(b1)?.balls, bowl(b1)?.runs, bowl(b1)?.wickets, bowl(b1)?.noBalls, bowl(b1)?.wides]).toEqual([3, 14, 1, 2, 1]);
+    expect([bowl(b2)?.balls, bowl(b2)?.runs]).toEqual([7, 2]);
+  });
+
+  it('rewrites a past four as runs run, and offers no two-record entry to the Edit', async () => {
+    const rec = recorder();
+    const c = await enteredMatch(rec);
+    await c.engine.saveToss(c.engine.teamOneId, 'bat');
+    await c.engine.settled();
+    const [a, n] = Object.keys(c.engine.battingTeam) as [string, string];
+    c.engine.chooseNewBatsman(a);
+    c.engine.chooseNewBatsman(n);
+    c.engine.chooseNewBowler(c.displayBowlingTeam()[0]!.id);
+    c.engine.disableDirections = true;
+    c.pad('4');
+    expect(c.engine.balls[0]).toMatchObject({ isFour: true });
+    rec.script.Edit = [
+      async () => {
+        rec.script.Extras = [
+          () => {
+            expect(c.eventRows().map((r) => r.title)).toEqual(['Runs Run, Not a Boundary']);
+            c.addEvent(EVENT_ROWS[0]!.buttons[0]!);
+            return 'closed';
+          },
+        ];
+        await c.editBalls(0);
+        return 'Done';
+      },
+    ];
+    await c.popupLiveScoringEdit();
+    expect(c.engine.balls).toHaveLength(1);
+    expect(c.engine.balls[0]).toMatchObject({ ballType: 'Good Ball', runs: 4, isFour: false, isSix: false });
+    expect(c.engine.editBallIndex).toBe(-1);
+    await c.engine.settled();
+    expect(c.engine.hasUnsaved()).toBe(false);
+    type Line = { playerID: number; runsScored: number; fours: number };
+    const card = await api.call<{ team1Batting: Line[] }>('getScorecard.do', { matchId: c.engine.matchId, clubId: CLUB });
+    expect(card.team1Batting.find((l) => l.playerID === Number(a))).toMatchObject({ runsScored: 4, fours: 0 });
   });
 
   it.each([

@@ -8,6 +8,8 @@
 //   wicket-dialog.ts         Wicket Type
 //   edit-dialog.ts           Edit
 //   adjustments.ts           Settings and its entries
+//   interruption-dialogs.ts  Interruption: the officials' overs, target, end of the match
+//   over-dialogs.ts          End Over Early, Continue Over, Penalty Runs
 //   add-players-dialogs.ts   Add Players, Add Players from Club
 //   end-dialogs.ts           Start Second Innings, End Match, Could Not End Match, Session Expired
 //   scorecard-dialog.ts      Scorecard
@@ -20,6 +22,7 @@ import { ScoringEngine } from '../engine/index';
 import type { EnginePorts } from '../engine/index';
 import { addPlayersDialogs } from './add-players-dialogs';
 import { interruptionDialogs } from './interruption-dialogs';
+import { overDialogs } from './over-dialogs';
 import { adjustments, restoreSettings } from './adjustments';
 import { ballDialogs, ballDialogState } from './ball-dialogs';
 import { attach, consoleContext } from './console-context';
@@ -37,9 +40,9 @@ import { wicketDialog } from './wicket-dialog';
 
 export type { PlayerEntry, StartInningsBodies } from './console-context';
 export type { BatsmanMode, BowlerMode } from './player-dialogs';
-export { EXTRAS_SECTIONS, NO_BALL_ROWS, WIDE_ROWS, directionOf } from './ball-dialogs';
-export type { ExtrasButton, ExtrasSection, MoreSwitch } from './ball-dialogs';
-export { WICKET_CHOICES } from './wicket-dialog';
+export { EVENT_ROWS, EXTRAS_SECTIONS, NO_BALL_ROWS, WIDE_ROWS, directionOf } from './ball-dialogs';
+export type { EventButton, EventRow, ExtrasButton, ExtrasSection, MoreSwitch } from './ball-dialogs';
+export { RUNS_CHOSEN_CODES, WICKET_CHOICES } from './wicket-dialog';
 export type { WicketFlags, WicketItem } from './wicket-dialog';
 export type { EditState } from './edit-dialog';
 export { PAD_ROWS, cellAt, cut14 } from './console-view';
@@ -90,7 +93,8 @@ export function menuStartInningsController(ports: ConsolePorts, bodies: StartInn
   const withScorecard = attach(withEnd, scorecardDialog(withEnd, x));
   const withAddPlayers = attach(withScorecard, addPlayersDialogs(withScorecard, x));
   const withInterruptions = attach(withAddPlayers, interruptionDialogs(withAddPlayers, x));
-  const withAdjustments = attach(withInterruptions, adjustments(withInterruptions, x));
+  const withOvers = attach(withInterruptions, overDialogs(withInterruptions, x));
+  const withAdjustments = attach(withOvers, adjustments(withOvers, x));
   const withView = attach(withAdjustments, consoleView(withAdjustments, () => ports.now()));
 
   let visiting = false;

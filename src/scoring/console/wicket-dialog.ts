@@ -1,6 +1,7 @@
 // The Wicket Type dialog (template popupWicketType): the dismissal, the batsman out and the
 // fielders credited.
 import { reactive } from 'vue';
+import type { BallType } from '../engine/ball-types';
 import type { WicketCode } from '../engine/index';
 import { byName } from './menu-livescoringsetup-controller';
 import type { BallDialogs } from './ball-dialogs';
@@ -21,6 +22,13 @@ export const WICKET_CHOICES: readonly { label: string; code: WicketCode }[] = [
   { label: 'Timed Out', code: 'to' },
   { label: 'Obstructing the Field', code: 'obf' },
 ];
+
+/**
+ * Dismissals whose delivery may carry runs or an extra, chosen through "Select Runs": a run out or
+ * an obstruction as runs were taken, and the striker stumped or out hit wicket off a wide (which
+ * may run on for byes) or hit the ball twice off a no ball.
+ */
+export const RUNS_CHOSEN_CODES: readonly string[] = ['ro', 'obf', 'st', 'ht', 'hbt'];
 
 const WICKET_FLAGS = ['b', 'ct', 'ctw', 'lbw', 'st', 'ro', 'ht', 'hdb', 'hbt', 'to', 'obf', 'rt', 'rto'] as const;
 export type WicketFlags = Record<(typeof WICKET_FLAGS)[number], boolean>;
@@ -75,6 +83,8 @@ export function wicketDialog(c: ConsoleCore & Rosters & BallDialogs & { wicketIt
         return;
       }
       const { code } = item;
+      // the striker's dismissal off an extra or with runs: the delivery as "Select Runs" chose it
+      const chosen = code !== 'ro' && code !== 'obf' && RUNS_CHOSEN_CODES.includes(code) && e.wicketBallType !== '';
       e.recordWicket({
         code,
         outPerson: code === 'ro' || code === 'obf' ? item.batsman : undefined,
@@ -82,6 +92,7 @@ export function wicketDialog(c: ConsoleCore & Rosters & BallDialogs & { wicketIt
         // no second fielder chosen: none credited
         fielder2: item.fielder2 === '' ? 0 : item.fielder2,
         wide: code === 'st' && item.wide,
+        ...(chosen ? { runs: e.wicketRuns, ballType: e.wicketBallType as BallType } : {}),
       });
     },
 
@@ -97,7 +108,7 @@ export function wicketDialog(c: ConsoleCore & Rosters & BallDialogs & { wicketIt
       return c.popupExtras();
     },
 
-    /** The runs and ball type that "Select Runs" chose for a run out, as the dialog shows them. */
+    /** The runs and ball type that "Select Runs" chose for the wicket's delivery, as the dialog shows them. */
     get wicketRunsText(): string {
       void c.version;
       return `Runs: ${c.engine.wicketRuns}, ${c.engine.wicketBallType}`;

@@ -120,12 +120,15 @@ export abstract class EngineCorrections extends EngineCrease {
     this.touched(changed);
   }
 
-  /** Edit: a past delivery takes a new type and runs; its four and six follow the new runs. */
-  editBall(record: BallRecord, ballType: BallType, runs: number | string): void {
+  /**
+   * Edit: a past delivery takes a new type and runs; its four and six follow the new runs, unless
+   * the runs were run (`boundary` false).
+   */
+  editBall(record: BallRecord, ballType: BallType, runs: number | string, boundary = true): void {
     if (!this.attached) return;
     record.ballType = ballType;
     record.runs = runs;
-    const flags = boundaryFlags(ballType, num(runs));
+    const flags = boundary ? boundaryFlags(ballType, num(runs)) : { isFour: false, isSix: false };
     record.isFour = flags.isFour;
     record.isSix = flags.isSix;
     this.editBallIndex = -1;

@@ -40,7 +40,11 @@ export abstract class EngineCrease extends EngineSync {
     if (!this.attached) return;
     const runValue = num(runs);
     const last = this.balls[this.balls.length - 1];
-    if (last && isLegal(last)) this.ballCount += 1;
+    // after the over's end and before the next over (penalty runs after the last ball): the
+    // record stands at the over's last ball, not at a first ball of the over again
+    const afterOver = this.ballCount === 0 && this.currentOver.length > 0 && last !== undefined;
+    if (afterOver) this.ballCount = num(last.ball);
+    else if (last && isLegal(last)) this.ballCount += 1;
     if (this.ballCount === 0) this.ballCount = 1;
 
     // an all-run four, or runs run plus overthrows to the boundary, is no four or six
@@ -103,6 +107,7 @@ export abstract class EngineCrease extends EngineSync {
       this.selectNewBowler = true;
       this.overExtended = false;
     }
+    if (afterOver) this.ballCount = 0;
     this.wicketTaker1 = 0;
     this.wicketTaker2 = 0;
     this.refreshScore();
