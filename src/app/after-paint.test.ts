@@ -93,3 +93,49 @@ describe('work after a tap\'s frame', () => {
     }
   });
 });
+
+describe('the parts kept back for the first screen\'s content', () => {
+  it('afterFirstContent waits for the content and then for its painted frame, or for the time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { afterFirstContent, firstContentIn, FIRST_CONTENT_LIMIT_MS } = await import('./after-paint');
+      const menu = vi.fn();
+      afterFirstContent(menu);
+      await vi.advanceTimersByTimeAsync(FIRST_CONTENT_LIMIT_MS - 1);
+      expect(frames).toHaveLength(0);
+      firstContentIn();
+      await Promise.resolve();
+      nextFrame();
+      nextFrame();
+      expect(menu).not.toHaveBeenCalled();
+      idle[0].fn();
+      expect(menu).toHaveBeenCalledTimes(1);
+      // once the content is in, later parts wait only for their frame
+      const later = vi.fn();
+      afterFirstContent(later);
+      await Promise.resolve();
+      nextFrame();
+      nextFrame();
+      idle[1].fn();
+      expect(later).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a screen that never says its content is in holds nothing back past the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { afterFirstContent, FIRST_CONTENT_LIMIT_MS } = await import('./after-paint');
+      const menu = vi.fn();
+      afterFirstContent(menu);
+      await vi.advanceTimersByTimeAsync(FIRST_CONTENT_LIMIT_MS);
+      nextFrame();
+      nextFrame();
+      idle[0].fn();
+      expect(menu).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

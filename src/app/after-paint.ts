@@ -66,3 +66,32 @@ export function afterNextFrame(fn: () => void): void {
   }
   setTimeout(once, FRAME_FALLBACK_MS);
 }
+
+/** The longest the parts kept back for the first screen's content wait for it. */
+export const FIRST_CONTENT_LIMIT_MS = 1500;
+let contentIn: Promise<void> | undefined;
+let markContentIn: (() => void) | undefined;
+
+function firstContent(): Promise<void> {
+  contentIn ??= new Promise<void>((resolve) => {
+    markContentIn = resolve;
+    // a screen that never says so (another entry screen, a read that hangs) holds nothing back for long
+    setTimeout(resolve, FIRST_CONTENT_LIMIT_MS);
+  });
+  return contentIn;
+}
+
+/** The first screen's content (the overview's results) has been put in place. */
+export function firstContentIn(): void {
+  void firstContent();
+  markContentIn?.();
+}
+
+/**
+ * Runs `fn` once the first screen's content has been painted (or `FIRST_CONTENT_LIMIT_MS` after
+ * the first call), when the page has a moment: the parts nobody sees yet (the closed side menu,
+ * the cards below the fold) are built after what the user is waiting for.
+ */
+export function afterFirstContent(fn: () => void): void {
+  void firstContent().then(() => afterPaint(fn));
+}

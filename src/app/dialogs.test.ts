@@ -73,6 +73,23 @@ describe('the one loading overlay', () => {
     expect(f.visible()).toBe(0);
   });
 
+  it('a show in the same turn as a hide keeps the overlay up for it; a later hide takes it down', async () => {
+    const f = fakeLoading();
+    const overlay = createLoadingOverlay(f.create);
+    const shown = overlay.show();
+    await f.finishCreates();
+    await shown;
+    // the next screen asks for the overlay as it is built, beside the navigation's hide
+    const handedOver = overlay.hide();
+    await overlay.show();
+    await handedOver;
+    expect(f.visible()).toBe(1);
+    expect(overlay.isUp()).toBe(true);
+    await overlay.hide();
+    expect(f.visible()).toBe(0);
+    expect(f.log).toEqual(['create 1', 'present 1', 'dismiss 1']);
+  });
+
   it('a hide with nothing shown does nothing', async () => {
     const f = fakeLoading();
     const overlay = createLoadingOverlay(f.create);

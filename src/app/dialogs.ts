@@ -54,12 +54,15 @@ export function useDialogClose(): (result?: string) => void {
 
 /**
  * One loading overlay for the whole app. Any number of shows keep the one overlay; a single hide
- * removes it, even a show whose overlay is still being created.
+ * removes it, even a show whose overlay is still being created. A show that comes before the
+ * hide's own turn is over (the next screen asking for it as it is built) keeps the overlay up
+ * for that screen, rather than taking it down and building another.
  */
 export function createLoadingOverlay(create: () => Promise<OverlayElement>, after: () => void = () => undefined) {
   let wanted = false;
   let overlay: OverlayElement | undefined;
   let creating: Promise<void> | undefined;
+  let hiding: Promise<void> | undefined;
 
   async function bringUp(): Promise<void> {
     const el = await create();
@@ -83,14 +86,20 @@ export function createLoadingOverlay(create: () => Promise<OverlayElement>, afte
       }
       await creating;
     },
-    async hide(): Promise<void> {
+    hide(): Promise<void> {
       wanted = false;
-      const el = overlay;
-      overlay = undefined;
-      if (el) {
-        await el.dismiss();
-        after();
-      }
+      if (!overlay) return Promise.resolve();
+      hiding ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
+        hiding = undefined;
+        if (wanted) return;
+        const el = overlay;
+        overlay = undefined;
+        if (el) {
+          await el.dismiss();
+          after();
+        }
+      });
+      return hiding;
     },
     isUp(): boolean {
       return wanted;

@@ -138,6 +138,8 @@ describe('overview', () => {
       ['League', 'A3', 'B3', '03 Jan', 'A3 won', 11],
     ]);
     expect(c.syncResultsMoreCondition).toBe(1);
+    // what the cards below the results wait for
+    expect(c.resultsSettled).toBe(true);
     expect(c.syncSchedulesCondition).toBe(0);
     // the album without a cover leaves no slide; the others keep their order
     expect(c.syncPhotos.map((p) => p.url)).toEqual([`${URL_PHOTO_REF_PREFIX}491-4-40.JPG`, `${URL_PHOTO_REF_PREFIX}491-6-60.JPG`]);
@@ -212,6 +214,8 @@ describe('overview', () => {
     expect(rec.events[2]).toMatch(/^alert:Overview : get result data failed\n./);
     expect(rec.events).toHaveLength(3);
     expect(c.syncResults.map((r) => r.team1)).toEqual(['A1', 'A2', 'A3']);
+    // a failed read holds back the cards below no more than an answer does
+    expect(c.resultsSettled).toBe(true);
   });
 
   it('a failed statistics request alerts; failed schedules and photos keep their cards silently', async () => {

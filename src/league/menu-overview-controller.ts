@@ -56,6 +56,8 @@ export function menuOverviewController(ports: LeaguePorts) {
     currentSeries: undefined as SeriesEntry | undefined,
     syncResults: [] as ResultRow[],
     syncResultsMoreCondition: 0,
+    /** the results read of the series shown has been answered (or has failed) */
+    resultsSettled: false,
     syncSchedules: undefined as ScheduleFixture[] | undefined,
     syncSchedulesCondition: 0,
     syncPhotos: [] as PhotoEntry[],
@@ -109,6 +111,7 @@ export function menuOverviewController(ports: LeaguePorts) {
       } catch (err) {
         await loading;
         await ports.dialogs.hideLoading();
+        if (current === generation) state.resultsSettled = true;
         if (current === generation) await ViewError(ERROR_OVERVIEW_GET_RESULT_FAILED, err, ports.dialogs);
         return;
       }
@@ -118,6 +121,7 @@ export function menuOverviewController(ports: LeaguePorts) {
         state.syncResults = buildResultRows(entries, series.clubId, series.leagueId);
         state.syncResultsMoreCondition = entries.length >= OVERVIEW_LIMIT_COUNT ? 1 : 0;
       }
+      if (current === generation) state.resultsSettled = true;
       await ports.dialogs.hideLoading();
     },
 
@@ -246,6 +250,7 @@ export function menuOverviewController(ports: LeaguePorts) {
     state.selectedSeriesName = '';
     state.syncResults = [];
     state.syncResultsMoreCondition = 0;
+    state.resultsSettled = false;
     state.syncSchedules = undefined;
     state.syncSchedulesCondition = 0;
     state.syncPhotos = [];
