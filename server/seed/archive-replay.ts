@@ -38,6 +38,20 @@ export async function replayArchive(files: readonly string[], onlyKinds: boolean
       continue;
     }
     if (JSON.stringify(r.engine) !== JSON.stringify(r.file)) report.wrong.push(`${name}: figures differ`);
+    if (JSON.stringify(r.superOvers.engine) !== JSON.stringify(r.superOvers.file)) {
+      // a wide with runs off the bat is no delivery the Laws score: a fault of the file
+      const offWide = match.innings.some((i) => i.super_over && i.overs?.some((o) => o.deliveries.some((d) => (d.extras?.wides ?? 0) > 0 && d.runs.batter > 0)));
+      if (offWide) report.leftOut.push(`${name}: super over figures left out, the file gives runs off the bat on a wide`);
+      else report.wrong.push(`${name}: super over figures differ`);
+    }
+    const [before, last] = r.superOvers.file.slice(-2).map((f) => f.total);
+    if (match.info.outcome?.eliminator && before === last) {
+      // level super overs decided by a count of boundaries, which the app does not make: the
+      // engine's own result is a tie after them
+      report.leftOut.push(`${name}: super over level, decided by a count of boundaries`);
+      if (r.result.kind !== 'super over' || Number(r.result.winner) !== 0) report.wrong.push(`${name}: level super over, result ${engineOutcome(match, r.result)}`);
+      continue;
+    }
     const want = publishedOutcome(match);
     const got = engineOutcome(match, r.result);
     // some files leave out the method of a result the officials' revised target decided

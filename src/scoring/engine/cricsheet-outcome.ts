@@ -22,7 +22,7 @@ export function publishedOutcome(match: CricsheetMatch): string {
   const o = match.info.outcome;
   if (!o) return 'no result';
   if (o.result === 'no result') return 'no result';
-  if (o.result === 'tie') return 'tie';
+  if (o.result === 'tie') return o.eliminator ? `tie (${o.eliminator} won the super over)` : 'tie';
   // the file names the method "D/L" or "DLS"; both are the officials' revised figures
   const method = o.method && /^(D\/L|DLS)$/.test(o.method) ? ' (DLS)' : o.method ? ` (${o.method})` : '';
   const by = o.by?.runs !== undefined ? ` by ${o.by.runs} runs` : o.by?.wickets !== undefined ? ` by ${o.by.wickets} wickets` : '';
@@ -32,7 +32,7 @@ export function publishedOutcome(match: CricsheetMatch): string {
 /** The engine's result in the same text; team ids 1 and 2 are the file's two teams. */
 export function engineOutcome(match: CricsheetMatch, r: MatchResult): string {
   if (r.kind === 'no result' || r.kind === 'abandoned') return 'no result';
-  // the file calls a match that went to a super over a tie
+  if (r.kind === 'super over' && Number(r.winner) !== 0) return `tie (${match.info.teams[Number(r.winner) - 1] ?? ''} won the super over)`;
   if (r.kind === 'tie' || r.kind === 'super over') return 'tie';
   const name = match.info.teams[Number(r.winner) - 1] ?? '';
   const by = r.by && 'runs' in r.by ? ` by ${r.by.runs} runs` : r.by ? ` by ${r.by.wickets} wickets` : '';

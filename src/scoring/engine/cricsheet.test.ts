@@ -11,15 +11,21 @@ const files = fs.existsSync(matchesDir) ? fs.readdirSync(matchesDir).filter((f) 
 
 if (files.length === 0) console.warn(`replay of real matches skipped: no match files in ${matchesDir}`);
 
-// Super overs are not replayed: the console scores two innings. A revised (D/L) target is entered
-// as the scorer enters the officials' figures, and the chase runs as long as the file's deliveries do.
+// A revised (D/L) target is entered as the scorer enters the officials' figures, and the chase runs
+// as long as the file's deliveries do; at a tie the scorer starts the super overs the file has.
 describe.skipIf(files.length === 0)('real matches replayed delivery by delivery', () => {
   it.each(files)('%s', (file) => {
     const match = JSON.parse(fs.readFileSync(path.join(matchesDir, file), 'utf8')) as CsMatch;
-    const { engine, file: expected } = replayMatch(match);
+    const { engine, file: expected, superOvers, result } = replayMatch(match);
     expect(engine).toHaveLength(mainInnings(match).length);
-    engine.forEach((inn, i) => {
-      const want = expected[i];
+    expect(superOvers.engine).toHaveLength(match.innings.length - mainInnings(match).length);
+    const o = match.info.outcome;
+    const [before, last] = superOvers.file.slice(-2).map((f) => f.total);
+    // super overs that ended level were decided by a count of boundaries, which the app does not make
+    if (o?.eliminator && before === last) expect(result).toMatchObject({ kind: 'super over', winner: 0 });
+    else if (o?.eliminator) expect(result).toMatchObject({ kind: 'super over', winner: match.info.teams.indexOf(o.eliminator) + 1 });
+    [...engine, ...superOvers.engine].forEach((inn, i) => {
+      const want = [...expected, ...superOvers.file][i];
       expect({ total: inn.total, wickets: inn.wickets, legalBalls: inn.legalBalls }).toEqual({
         total: want?.total,
         wickets: want?.wickets,

@@ -9,7 +9,7 @@ import type { BattingFigures, BowlingFigures } from './figures';
 import { recordingPorts } from './testing';
 import { cricsheetDismissal, mainInnings, type CricsheetDelivery, type CricsheetInnings, type CricsheetMatch } from './cricsheet-format';
 
-// the two innings that make the match: a super over is a new contest that the console does not score
+// the two innings that make the match; its super overs are replayed after them, apart
 export { mainInnings };
 
 export type CsDelivery = CricsheetDelivery;
@@ -25,8 +25,11 @@ export interface InningsFigures {
 }
 
 export interface ReplayResult {
+  /** the two main innings */
   engine: InningsFigures[];
   file: InningsFigures[];
+  /** the super overs' innings, in the order bowled */
+  superOvers: { engine: InningsFigures[]; file: InningsFigures[] };
   /** on-strike questions answered after a catch or run out on an over's last ball */
   onStrikeQuestions: number;
   /** the result the engine reached, with team 1 and 2 the file's first and second team */
@@ -202,10 +205,17 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
 
   const innings = mainInnings(match);
   const result: ReplayResult = {
-    engine: [], file: [], onStrikeQuestions: 0, result: { kind: 'tie', winner: 0, method: '' }, revised: { targetRuns: engine.targetRuns, targetOvers: engine.targetOvers, inningsOvers2: engine.inningsOvers[1] },
+    engine: [], file: [], superOvers: { engine: [], file: [] }, onStrikeQuestions: 0, result: { kind: 'tie', winner: 0, method: '' }, revised: { targetRuns: engine.targetRuns, targetOvers: engine.targetOvers, inningsOvers2: engine.inningsOvers[1] },
   };
-  innings.forEach((inn, index) => {
-    if (index === 1) {
+  const superOvers = match.innings.filter((i) => i.super_over);
+  [...innings, ...superOvers].forEach((inn, index) => {
+    const superOver = index >= 2;
+    if (superOver && index % 2 === 0) {
+      // at the tie the scorer starts a super over instead of ending the match
+      if (!engine.superOverDue()) throw new ReplayError(`super over ${index / 2}: the match has not ended level`);
+      const refused = engine.startSuperOver();
+      if (refused) throw new ReplayError(`super over ${index / 2}: ${refused}`);
+    } else if (index % 2 === 1) {
       // the scorer confirms the end of the first innings when the engine has not found it over
       engine.secondInnings = true;
       engine.startSecondInnings();
@@ -349,12 +359,13 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
     const file = fileFigures(inn);
     const batterId = (name: string) => ids.get(`${batting}|${name}`) ?? 0;
     const bowlerId = (name: string) => ids.get(`${fielding}|${name}`) ?? 0;
-    result.file.push(file);
-    result.engine.push(engineFigures(engine.balls, batterId, bowlerId, file));
+    const figures = superOver ? result.superOvers : result;
+    figures.file.push(file);
+    figures.engine.push(engineFigures(engine.balls, batterId, bowlerId, file));
   });
   const outcome = match.info.outcome;
   // a chase stopped short of its target and its overs: End Match, on the officials' par score or with no result
-  const stopped = innings.length === 2 && !engine.isMatchEnd;
+  const stopped = innings.length === 2 && superOvers.length === 0 && !engine.isMatchEnd;
   const par = stopped ? parOf(match, teamRuns(engine.balls)) : undefined;
   result.result = engine.matchResult(outcome?.result === 'no result' ? { kind: 'no result' } : par);
   // the screen is left: no resend of the offline deliveries keeps the engine alive
