@@ -274,9 +274,10 @@ export function replayMatch(match: CsMatch, afterDelivery?: (engine: ScoringEngi
         if (engine.over !== over.over) {
           if (engine.over === -1) ensureCrease(d);
           else {
-            if (Number(engine.facingBatsmanId) === 0 || Number(engine.nonFacingBatsmanId) === 0) newBatsmanAtOverEnd(d);
-            // the umpire called the over after fewer than six legal balls
+            // the umpire called the over after fewer than six legal balls: the scorer ends it
+            // first, so that the on-strike question after a wicket is asked across the change of ends
             if (!engine.selectNewBowler) engine.callOver();
+            if (Number(engine.facingBatsmanId) === 0 || Number(engine.nonFacingBatsmanId) === 0) newBatsmanAtOverEnd(d);
           }
           engine.chooseNewBowler(String(bowler));
           if (engine.over !== over.over) throw new ReplayError(`over ${engine.over}, file ${over.over}`);
