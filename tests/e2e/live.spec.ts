@@ -104,7 +104,13 @@ async function openScorecard(page: Page, base: string, live: Live): Promise<Loca
   await expect(view.locator('[data-tab="ballbyball"]')).toBeVisible();
   await expect(view.locator('.live-badge')).toHaveText('Live');
   const innings = await currentInnings(base, live);
-  if (innings === 2) await view.locator('.innings-tabs ion-segment-button').nth(1).click();
+  if (innings === 2) {
+    // tapped once the screen has loaded: a tap the loading overlay intercepts is tried again
+    // with the page scrolled to the tab, and a follower who has scrolled no longer follows
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await view.locator('.innings-tabs ion-segment-button').nth(1).click();
+  }
+  await expect(view.locator('ion-content')).toHaveAttribute('data-following', 'true');
   await expect(view.locator(`.overs[data-innings="${innings}"] .ball-line`).first()).toBeVisible();
   return view;
 }
