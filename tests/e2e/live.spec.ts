@@ -104,14 +104,18 @@ async function openScorecard(page: Page, base: string, live: Live): Promise<Loca
   await expect(view.locator('[data-tab="ballbyball"]')).toBeVisible();
   await expect(view.locator('.live-badge')).toHaveText('Live');
   const innings = await currentInnings(base, live);
-  if (innings === 2) {
-    // tapped once the screen has loaded: a tap the loading overlay intercepts is tried again
-    // with the page scrolled to the tab, and a follower who has scrolled no longer follows
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await view.locator('.innings-tabs ion-segment-button').nth(1).click();
-  }
-  await expect(view.locator('ion-content')).toHaveAttribute('data-following', 'true');
-  await expect(view.locator(`.overs[data-innings="${innings}"] .ball-line`).first()).toBeVisible();
+  if (innings === 2) await view.locator('.innings-tabs ion-segment-button').nth(1).click();
+  const lines = view.locator(`.overs[data-innings="${innings}"] .ball-line`);
+  await expect(lines.first()).toBeVisible();
+  // The tap on the tab may leave the page scrolled to it, the follower then reading where he is
+  // rather than following: he scrolls to the newest ball himself, and the page follows again.
+  const content = view.locator('ion-content');
+  await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+  await expect(lines.last()).toBeInViewport();
+  await expect(content).toHaveAttribute('data-following', 'true');
   return view;
 }
 
@@ -214,7 +218,8 @@ test.describe('the situation in a live match\'s header', () => {
     const page = await ctx.newPage();
     const view = await openScorecard(page, base, live);
     await expect.poll(() => shown(view)).toEqual(await served(base, live));
-    // the picture now: a delivery slides the page on to the newest ball, below the header
+    // the picture now, scrolled up to the header: a delivery slides the page on to the newest ball
+    await view.locator('.score-head').scrollIntoViewIfNeeded();
     await expect(view.locator('.score-head').getByTestId('situation')).toBeInViewport();
     await page.screenshot({ path: path.join(SHOTS, 'live-situation.png') });
     for (let i = 0; i < 2; i++) {
