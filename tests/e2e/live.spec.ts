@@ -107,8 +107,8 @@ async function openScorecard(page: Page, base: string, live: Live): Promise<Loca
   if (innings === 2) await view.locator('.innings-tabs ion-segment-button').nth(1).click();
   const lines = view.locator(`.overs[data-innings="${innings}"] .ball-line`);
   await expect(lines.first()).toBeVisible();
-  // The tap on the tab may leave the page scrolled to it, the follower then reading where he is
-  // rather than following: he scrolls to the newest ball himself, and the page follows again.
+  // the tap on the tab may leave the page scrolled to it: the follower starts at the newest ball,
+  // and the page still follows him
   const content = view.locator('ion-content');
   await content.evaluate(async (el) => {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
@@ -179,8 +179,10 @@ test.describe('following a live match', () => {
     // the catch-up's own slide to the newest ball has ended: a scroll during it is the page's, not the follower's
     await expect(lines.last()).toBeInViewport();
     await expect(content).toHaveAttribute('data-following', 'true');
-    // the follower's own scroll upwards (a touch drag moves the same scroller)
-    await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, -100_000));
+    // the follower's own scroll upwards, with the wheel over the list (a touch drag counts alike)
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -100_000);
     await expect(content).toHaveAttribute('data-following', 'false');
     await expect(lines.last()).not.toBeInViewport();
     await recordBall(base, live);
