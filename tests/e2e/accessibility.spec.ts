@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { ScoringScreen, openMenuEntry, openSchedule, overlay, shownScreen, signIn } from './console-driver';
-import { openMatch, seedMatch } from './console-sync-driver';
+import { openMatch, scorersFixture, seedMatch } from './console-sync-driver';
 import { SHOTS } from './league-service';
 
 // axe-core's WCAG 2 A and AA rules over every screen and every dialog of the scoring screen, as a
@@ -182,6 +182,7 @@ test('the scoring schedule, the setup, the scoring screen and every dialog it op
   const axe = recorder(page);
   // a match of its own, so the other suites' fixtures stay as they are
   const m = await seedMatch(request, 2);
+  const ready = await scorersFixture(request);
   await signIn(page);
   await openSchedule(page);
   await axe.screen('scoring schedule');
@@ -200,7 +201,7 @@ test('the scoring schedule, the setup, the scoring screen and every dialog it op
   await s.modalButton('Cancel');
 
   await schedule.getByRole('tab', { name: 'Ready To Start' }).click();
-  await schedule.locator('[data-testid="tab-readyToStart"] .schedule-row').first().click();
+  await schedule.locator(`[data-testid="tab-readyToStart"] .schedule-row[data-fixture-id="${ready}"]`).click();
   await s.modalShown('Scoring Details');
   await s.bodyButton('Start Live Scoring');
   await expect(page).toHaveURL(/#\/uMenu\/uLiveScoringSetup$/);

@@ -20,11 +20,16 @@ export interface SeededMatch {
   q: Player[];
 }
 
-export async function tokenOf(request: APIRequestContext, user: string): Promise<string> {
+async function signedIn(request: APIRequestContext, user: string): Promise<{ token: string; userId: number }> {
   const res = await request.get(`/api/getUser.do?username=${user}&password=${PASSWORD}`);
   expect(res.ok()).toBe(true);
   const body = (await res.json()) as { token: string; userId: number }[];
-  return body[0]?.token ?? '';
+  expect(body[0]?.token, `${user} signs in`).toBeTruthy();
+  return body[0]!;
+}
+
+export async function tokenOf(request: APIRequestContext, user: string): Promise<string> {
+  return (await signedIn(request, user)).token;
 }
 
 async function json<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
@@ -37,6 +42,7 @@ interface ScheduleEntry {
   leagueId: number;
   teamOne: number;
   teamTwo: number;
+  date: string;
 }
 interface Schedule {
   myMatches: ScheduleEntry[];
@@ -45,20 +51,52 @@ interface Schedule {
 }
 
 /**
- * A new fixture between the sides of one already scheduled, made on the administration pages: the
- * demo's unassigned fixtures would run out over a whole suite repeated.
+ * A new fixture between the sides of one already scheduled and on its day, made on the
+ * administration pages and handed to the scorer named (none: left to the league administrator):
+ * the demo's unassigned fixtures would run out over a whole suite repeated. Its day is the league's
+ * own, whatever the demo's day is, so that its result is among the newest. Answers its id.
  */
-export async function newFixture(request: APIRequestContext, like: ScheduleEntry): Promise<void> {
+export async function newFixture(request: APIRequestContext, like: ScheduleEntry, scorer?: string): Promise<number> {
+  const viewer = await signedIn(request, scorer ?? ADMIN);
+  const ready = async () =>
+    (await json<Schedule>(await request.get(`/api/getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${viewer.token}`))).matchesReadyToStart.map((f) => f.fixtureId);
+  const known = new Set(await ready());
   const adminSignIn = await request.post('/admin/sign-in', { form: { username: ADMIN, password: PASSWORD }, maxRedirects: 0 });
   expect(adminSignIn.status(), 'the administrator signs in to the administration pages').toBe(303);
   const page = await request.get(`/admin/series/${like.leagueId}`);
   const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1];
   expect(csrf, 'the series page carries its form token').toBeDefined();
   const made = await request.post(`/admin/series/${like.leagueId}/fixtures`, {
-    form: { csrf: csrf!, team1: String(like.teamOne), team2: String(like.teamTwo), date: new Date().toISOString().slice(0, 10), time: '10:00', ground: 'Practice Nets', umpire1: '', umpire2: '', scorer: '' },
+    form: {
+      csrf: csrf!,
+      team1: String(like.teamOne),
+      team2: String(like.teamTwo),
+      date: like.date,
+      time: '10:00',
+      ground: 'Practice Nets',
+      umpire1: '',
+      umpire2: '',
+      scorer: scorer ? String(viewer.userId) : '',
+    },
     maxRedirects: 0,
   });
   expect(made.status(), `the fixture is created: ${await made.text()}`).toBe(303);
+  const fresh = (await ready()).filter((id) => !known.has(id));
+  expect(fresh, 'the new fixture is ready to start').toHaveLength(1);
+  return fresh[0]!;
+}
+
+/** A fixture of its own for the scorer's schedule, between the sides of one the league has. */
+export async function scorersFixture(request: APIRequestContext, scorer = SCORER): Promise<number> {
+  return newFixture(request, await anyFixture(request), scorer);
+}
+
+async function anyFixture(request: APIRequestContext): Promise<ScheduleEntry> {
+  const admin = await tokenOf(request, ADMIN);
+  const s = await json<Schedule>(await request.get(`/api/getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`));
+  const like = [...s.matchesReadyToStart, ...s.otherInprogressMatches, ...s.myMatches][0];
+  expect(like, 'the demo league has a scheduled fixture').toBeDefined();
+  return like!;
 }
 
 /**
@@ -68,15 +106,7 @@ export async function newFixture(request: APIRequestContext, like: ScheduleEntry
  */
 export async function seedMatch(request: APIRequestContext, overs: number, size = 5): Promise<SeededMatch> {
   const admin = await tokenOf(request, ADMIN);
-  const schedule = async () => json<Schedule>(await request.get(`/api/getScoringSchedule.do?${V}&clubId=${CLUB}&X-Auth-Token=${admin}`));
-  const before = await schedule();
-  const like = [...before.matchesReadyToStart, ...before.otherInprogressMatches, ...before.myMatches][0];
-  expect(like, 'the demo league has a scheduled fixture').toBeDefined();
-  await newFixture(request, like!);
-  const known = new Set(before.matchesReadyToStart.map((f) => f.fixtureId));
-  const fixture = (await schedule()).matchesReadyToStart.find((f) => !known.has(f.fixtureId));
-  expect(fixture, 'the new fixture is ready to start').toBeDefined();
-  const fixtureId = fixture!.fixtureId;
+  const fixtureId = await newFixture(request, await anyFixture(request));
   const setup = await json<{ team1: number; team2: number; team1Name: string; team2Name: string; team1Players: Record<string, string>; team2Players: Record<string, string> }>(
     await request.get(`/api/getSetupLiveScoringData.do?${V}&clubId=${CLUB}&fixtureId=${fixtureId}`),
   );

@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ScoringScreen, adminToken, openSchedule, overlay, serviceBalls, shownScreen, signIn } from './console-driver';
+import { scorersFixture } from './console-sync-driver';
 
 interface Setup {
   matchId: number;
+  series: string;
   fixtureId: string;
   team1: string;
   team2: string;
@@ -11,14 +13,16 @@ interface Setup {
   q: string[];
 }
 
-/** From the schedule's "Ready To Start" tab through setup (five a side, 2 overs) back to the schedule. */
-async function setUpMatch(page: Page, index = 0): Promise<Setup> {
+/**
+ * A fixture of the test's own, handed to the scorer, from the schedule's "Ready To Start" tab
+ * through setup (five a side, 2 overs) back to the schedule.
+ */
+async function setUpMatch(page: Page, request: APIRequestContext): Promise<Setup> {
+  const fixtureId = String(await scorersFixture(request));
   await openSchedule(page);
   const screen = page.getByTestId('screen-scoring');
   await screen.getByRole('tab', { name: 'Ready To Start' }).click();
-  const row = screen.locator('[data-testid="tab-readyToStart"] .schedule-row').nth(index);
-  const fixtureId = await row.getAttribute('data-fixture-id');
-  await row.click();
+  await screen.locator(`[data-testid="tab-readyToStart"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();
   const details = page.locator('ion-modal.console-dialog');
   await expect(details.locator('ion-title')).toHaveText('Scoring Details');
   // a match not yet created offers only its start
@@ -47,6 +51,7 @@ async function setUpMatch(page: Page, index = 0): Promise<Setup> {
   const q = await pick(squad2);
   await expect(setup.getByText('Please select at least 4 players')).toHaveCount(0);
   await setup.getByTestId('setup-overs').selectOption('2');
+  const series = ((await setup.getByTestId('setup-series').textContent()) ?? '').replace(/^Series : /, '').trim();
   const team1 = ((await setup.getByTestId('squad-1').locator('ion-card-title').textContent()) ?? '').trim();
   const team2 = ((await setup.getByTestId('squad-2').locator('ion-card-title').textContent()) ?? '').trim();
 
@@ -59,7 +64,7 @@ async function setUpMatch(page: Page, index = 0): Promise<Setup> {
   // the schedule reloaded: the fixture now waits under "My Games" with its match
   await screen.getByRole('tab', { name: 'My Games' }).click();
   await expect(screen.locator(`[data-testid="tab-myGames"] .schedule-row[data-fixture-id="${fixtureId}"]`)).toBeVisible();
-  return { matchId, fixtureId: fixtureId ?? '', team1, team2, p, q };
+  return { matchId, series, fixtureId, team1, team2, p, q };
 }
 
 async function continueScoring(page: Page, m: Setup): Promise<ScoringScreen> {
@@ -102,7 +107,7 @@ test.describe('scorer console', () => {
   test('a short match from the schedule to the result, shown on the scorecard as scored', async ({ page, request }) => {
     test.setTimeout(120_000);
     await signIn(page);
-    const m = await setUpMatch(page);
+    const m = await setUpMatch(page, request);
     const { p, q } = m;
     const s = await continueScoring(page, m);
 
@@ -289,7 +294,8 @@ test.describe('scorer console', () => {
     await expect(page).toHaveURL(/#\/uMenu\/uOverview$/);
     await expect(overlay(page)).toHaveCount(0);
 
-    // the overview lists the result; its scorecard shows both innings as scored
+    // the overview lists the result under the fixture's series; its scorecard shows both innings as scored
+    await shownScreen(page).getByTestId('series-select').selectOption({ label: m.series });
     const result = shownScreen(page).getByTestId('card-results').getByTestId('result-block').filter({ hasText: m.team1 }).filter({ hasText: m.team2 });
     await expect(result.first()).toBeVisible();
     await expect(result.first().getByTestId('result-team1')).toContainText('28/3');
@@ -327,7 +333,7 @@ test.describe('scorer console', () => {
   test('a cut network for an over and a reload with deliveries pending lose and double nothing', async ({ page, request }) => {
     test.setTimeout(120_000);
     await signIn(page);
-    const m = await setUpMatch(page);
+    const m = await setUpMatch(page, request);
     const s = await continueScoring(page, m);
     await startMatch(s, m);
     const entered: string[] = [];
@@ -377,7 +383,7 @@ test.describe('scorer console', () => {
   test('a match half scored on one phone goes on on another from the service\'s copy', async ({ page, request, browser, baseURL }) => {
     test.setTimeout(120_000);
     await signIn(page);
-    const m = await setUpMatch(page);
+    const m = await setUpMatch(page, request);
     const s = await continueScoring(page, m);
     await startMatch(s, m);
     for (const r of ['1', '0', '2', '1', '0', '0'] as const) await s.runs(r);

@@ -142,7 +142,7 @@ test('set-up names the fixture\'s series and starts at the series\' overs', asyn
   const admin = await tokenOf(request, ADMIN);
   const series = ((await (await request.get(`/api/getSeries.do?v=2.1.11&clubId=${CLUB}`)).json()) as { data: { name: string; leagueId: number }[] }).data;
   const schedule = async () => {
-    const s = (await (await request.get(`/api/getScoringSchedule.do?v=2.1.11&clubId=${CLUB}&X-Auth-Token=${admin}`)).json()) as Record<string, { fixtureId: number; leagueId: number; teamOne: number; teamTwo: number }[]>;
+    const s = (await (await request.get(`/api/getScoringSchedule.do?v=2.1.11&clubId=${CLUB}&X-Auth-Token=${admin}`)).json()) as Record<string, { fixtureId: number; leagueId: number; teamOne: number; teamTwo: number; date: string }[]>;
     return [...s.matchesReadyToStart!, ...s.otherInprogressMatches!, ...s.myMatches!];
   };
   // the league administrator may start any fixture not yet handed to a scorer
@@ -152,13 +152,11 @@ test('set-up names the fixture\'s series and starts at the series\' overs', asyn
     expect(one, `the demo league has a series matching ${pattern}`).toBeDefined();
     const like = (await schedule()).find((f) => f.leagueId === one!.leagueId);
     expect(like, `${one!.name} has a fixture`).toBeDefined();
-    const known = new Set((await schedule()).map((f) => f.fixtureId));
-    await newFixture(request, like!);
-    const fixture = (await schedule()).find((f) => !known.has(f.fixtureId));
+    const fixtureId = await newFixture(request, like!);
     await openSchedule(page);
     const screen = page.getByTestId('screen-scoring');
     await screen.getByRole('tab', { name: 'Ready To Start' }).click();
-    await screen.locator(`[data-testid="tab-readyToStart"] .schedule-row[data-fixture-id="${fixture!.fixtureId}"]`).click();
+    await screen.locator(`[data-testid="tab-readyToStart"] .schedule-row[data-fixture-id="${fixtureId}"]`).click();
     await page.locator('ion-modal.console-dialog').getByRole('button', { name: 'Start Live Scoring' }).click();
     await expect(page).toHaveURL(/#\/uMenu\/uLiveScoringSetup$/);
     const setup = page.getByTestId('screen-livescoringsetup');

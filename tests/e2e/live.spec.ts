@@ -105,7 +105,17 @@ async function openScorecard(page: Page, base: string, live: Live): Promise<Loca
   await expect(view.locator('.live-badge')).toHaveText('Live');
   const innings = await currentInnings(base, live);
   if (innings === 2) await view.locator('.innings-tabs ion-segment-button').nth(1).click();
-  await expect(view.locator(`.overs[data-innings="${innings}"] .ball-line`).first()).toBeVisible();
+  const lines = view.locator(`.overs[data-innings="${innings}"] .ball-line`);
+  await expect(lines.first()).toBeVisible();
+  // the tap on the tab may leave the page scrolled to it: the follower starts at the newest ball,
+  // and the page still follows him
+  const content = view.locator('ion-content');
+  await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+  await expect(lines.last()).toBeInViewport();
+  await expect(content).toHaveAttribute('data-following', 'true');
   return view;
 }
 
@@ -169,8 +179,10 @@ test.describe('following a live match', () => {
     // the catch-up's own slide to the newest ball has ended: a scroll during it is the page's, not the follower's
     await expect(lines.last()).toBeInViewport();
     await expect(content).toHaveAttribute('data-following', 'true');
-    // the follower's own scroll upwards (a touch drag moves the same scroller)
-    await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, -100_000));
+    // the follower's own scroll upwards, with the wheel over the list (a touch drag counts alike)
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -100_000);
     await expect(content).toHaveAttribute('data-following', 'false');
     await expect(lines.last()).not.toBeInViewport();
     await recordBall(base, live);
@@ -208,7 +220,8 @@ test.describe('the situation in a live match\'s header', () => {
     const page = await ctx.newPage();
     const view = await openScorecard(page, base, live);
     await expect.poll(() => shown(view)).toEqual(await served(base, live));
-    // the picture now: a delivery slides the page on to the newest ball, below the header
+    // the picture now, scrolled up to the header: a delivery slides the page on to the newest ball
+    await view.locator('.score-head').scrollIntoViewIfNeeded();
     await expect(view.locator('.score-head').getByTestId('situation')).toBeInViewport();
     await page.screenshot({ path: path.join(SHOTS, 'live-situation.png') });
     for (let i = 0; i < 2; i++) {
