@@ -296,7 +296,8 @@ export abstract class EngineCrease extends EngineSync {
       ballType = 'Add Penalties';
       runs = 0;
     }
-    this.updateScore(runs, ballType);
+    // runs that come with a dismissal were run (or are extras): never a four or six off the bat
+    this.updateScore(runs, ballType, false);
     this.wicketType = '';
     this.wicketRuns = 0;
     this.wicketBallType = '';

@@ -192,6 +192,12 @@ describe('wickets and retirements', () => {
     expect(crease(e)).toEqual([102, 0]);
   });
 
+  it.each([4, 6])('a run out with %i runs is runs run, no boundary', (runs) => {
+    const e = startedEngine();
+    e.recordWicket({ code: 'ro', outPerson: '102', fielder1: '204', runs, ballType: 'Good Ball' });
+    expect(last(e)).toMatchObject({ runs, isFour: false, isSix: false });
+  });
+
   it('a delivery after a wicket, before the new batsman, carries no dismissal', () => {
     const e = startedEngine();
     e.recordWicket({ code: 'b' });
