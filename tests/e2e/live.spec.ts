@@ -32,17 +32,23 @@ interface Live {
   token: string;
 }
 
-/** A live match among the latest results of a series, and a token that may write to it. */
+/**
+ * A live match among the latest results of a series, with deliveries to follow on (a match other
+ * tests set up and left before its first ball has none), and a token that may write to it.
+ */
 async function findLive(base: string): Promise<Live> {
   const answer = await getJson<Rec>(base, 'getSeries.do', { v: V, clubId: 491 });
   for (const series of answer.data as Series[]) {
     const rows = await getJson<Rec[]>(base, 'getAllResults.do', { v: V, clubId: series.clubId, limit: 3, league: series.leagueId });
-    const index = rows.findIndex(isLive);
-    if (index < 0) continue;
-    const users = await getJson<{ token: string }[]>(base, 'getUser.do', { username: 'admin', password: PASSWORD });
-    return { series, index, entry: rows[index]!, token: users[0]!.token };
+    for (const [index, entry] of rows.entries()) {
+      if (!isLive(entry)) continue;
+      const bbb = await getJson<Rec>(base, 'getBallByBall.do', { matchId: str(entry.matchID), clubId: 491 });
+      if (!Array.isArray(bbb.team1Balls) || bbb.team1Balls.length === 0) continue;
+      const users = await getJson<{ token: string }[]>(base, 'getUser.do', { username: 'admin', password: PASSWORD });
+      return { series, index, entry, token: users[0]!.token };
+    }
   }
-  throw new Error('the demo league has no live match among the latest results');
+  throw new Error('the league has no live match with deliveries among the latest results');
 }
 
 let clientId = Date.now() * 10;

@@ -36,21 +36,30 @@ async function reloadOffline(context: BrowserContext, page: Page): Promise<void>
 }
 
 /**
- * The first series shown (the overview opens on it) and its newest result, whose scorecard is what
- * we open; the demo's first series always has results, and a league without any fails plainly.
+ * The first series shown (the overview opens on it), its newest result, and the place in the list
+ * of the newest result with deliveries, whose scorecard is what we open (a match other tests set up
+ * and left before its first ball has no batting to show); a league without one fails plainly.
  */
-async function seriesWithResult(request: APIRequestContext): Promise<{ name: string; first: Rec }> {
+async function seriesWithResult(request: APIRequestContext): Promise<{ name: string; first: Rec; played: number }> {
   const [first] = await seriesList(request);
   expect(first, 'the league has a series').toBeDefined();
   const answer = await apiGet<Rec[]>(request, 'getAllResults.do', { v: V, clubId: first!.clubId, limit: 3, league: first!.leagueId });
-  expect(answer.length, `the series "${first!.name}" the overview opens on has a result to open`).toBeGreaterThan(0);
-  return { name: first!.name, first: answer[0]! };
+  let played = -1;
+  for (const [i, row] of answer.entries()) {
+    const bbb = await apiGet<Rec>(request, 'getBallByBall.do', { matchId: str(row.matchID), clubId: 491 });
+    if (Array.isArray(bbb.team1Balls) && bbb.team1Balls.length > 0) {
+      played = i;
+      break;
+    }
+  }
+  expect(played, `the series "${first!.name}" the overview opens on has a played match among its newest results`).toBeGreaterThanOrEqual(0);
+  return { name: first!.name, first: answer[0]!, played };
 }
 
 test.describe('the league with no network', () => {
   test('screens seen before show their last answers with their age, a screen never seen says it needs a connection, and the network back brings fresh answers', async ({ page, context, request }) => {
     test.setTimeout(120_000);
-    const { first } = await seriesWithResult(request);
+    const { first, played } = await seriesWithResult(request);
     await installed(page);
     await enter(page);
     const overview = view(page, 'screen-overview');
@@ -60,7 +69,7 @@ test.describe('the league with no network', () => {
     // seen before going offline: the results list and the first match's scorecard
     await openMenuEntry(page, '3');
     await expect(view(page, 'screen-results').getByTestId('result-block').first()).toBeVisible();
-    await view(page, 'screen-results').getByTestId('result-block').first().click();
+    await view(page, 'screen-results').getByTestId('result-block').nth(played).click();
     const scorecard = page.locator('.ion-page[data-screen="scorecard"]:not(.ion-page-hidden)');
     await expect(scorecard).toHaveCount(1);
     const battingRows = scorecard.locator('[data-tab="fullscorecard"] .batting-row');
@@ -75,7 +84,7 @@ test.describe('the league with no network', () => {
     await expect(page).toHaveURL(/#\/uMenu\/uResults$/);
     await expect(view(page, 'screen-results').getByTestId('result-block').first()).toBeVisible();
     await expect(offlineLine(page)).toHaveText(AS_OF);
-    await view(page, 'screen-results').getByTestId('result-block').first().click();
+    await view(page, 'screen-results').getByTestId('result-block').nth(played).click();
     await scorecard.locator('ion-segment-button', { hasText: 'Full Scorecard' }).click();
     await expect(battingRows.first()).toBeVisible();
     await expect(offlineLine(page)).toHaveText(AS_OF);
