@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { listenPort } from './ports';
 
 const run = promisify(execFile);
 
@@ -68,22 +69,6 @@ export class PgCluster {
     await this.pg('pg_ctl', ['-D', `${this.dir}/data`, '-m', 'immediate', 'stop']).catch(() => undefined);
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
-}
-
-/**
- * A port for a test server to listen on, below the range the kernel hands out to outgoing
- * connections. In that range a port can be held by a client of the suite, and a service that
- * keeps trying a port nobody listens on yet may even connect to itself there and keep it.
- */
-export function listenPort(): number {
-  let low = 32768;
-  try {
-    low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || low;
-  } catch {
-    // not Linux: keep the usual start of the range
-  }
-  if (low < 21000) low = 32768;
-  return 20000 + Math.floor(Math.random() * (low - 20000));
 }
 
 function uidOf(user: string): number {

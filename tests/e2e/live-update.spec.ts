@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { freePort } from '../../server/testing/service-process';
+import { freePort } from '../../server/testing/ports';
 
 // Two builds that differ only in their build id, served by the real service from a folder whose
 // contents the test swaps, as publishing a new build on the server would.

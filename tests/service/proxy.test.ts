@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { databases, underSchemaLock } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
-import { freePort, startServiceProcess } from '../../server/testing/service-process';
+import { freePort } from '../../server/testing/ports';
+import { startServiceProcess } from '../../server/testing/service-process';
 import { readStream, type StreamReader } from '../../server/live/sse-reader';
 
 // Two instances of the service over one PostgreSQL behind Debian's nginx, set up as the README's

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../../server/test-helpers';
 import { signIn, smallLeague, type SmallLeague } from '../../server/testing/league-fixture';
-import { freePort, startServiceProcess } from '../../server/testing/service-process';
+import { freePort } from '../../server/testing/ports';
+import { startServiceProcess } from '../../server/testing/service-process';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { databases, underSchemaLock } from '../../server/test-helpers';
 import { signIn } from '../../server/testing/league-fixture';
-import { freePort, startServiceProcess } from '../../server/testing/service-process';
+import { freePort } from '../../server/testing/ports';
+import { startServiceProcess } from '../../server/testing/service-process';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
